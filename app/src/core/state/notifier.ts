@@ -1,0 +1,99 @@
+import { atom, type Atom, type PrimitiveAtom, type Store } from 'jotai/vanilla';
+import { useStore } from 'jotai/react';
+import { useMemo } from 'react';
+
+/** What a notifier's methods and its loader get: the current state and a setter, bound to one store. */
+export interface NotifierContext<S> {
+  readonly store: Store;
+  get(): S;
+  set(next: S): void;
+}
+
+/**
+ * A settings-style state holder: `build` gives the state at once; `load`, started on the first
+ * watch or the first use of the notifier, may replace it later. Watch it with `useAtomValue`,
+ * read it with `store.get`, reach its setters with `getNotifier` / `useNotifier`.
+ */
+export interface NotifierProvider<S, N> extends Atom<S> {
+  readonly _state: PrimitiveAtom<S>;
+  readonly _make: (ctx: NotifierContext<S>) => N;
+  readonly _load?: (ctx: NotifierContext<S>) => Promise<void> | void;
+  readonly _started: PrimitiveAtom<boolean>;
+}
+
+export function notifierProvider<S, N>(options: {
+  build: () => S;
+  load?: (ctx: NotifierContext<S>) => Promise<void> | void;
+  notifier: (ctx: NotifierContext<S>) => N;
+}): NotifierProvider<S, N> {
+  const state = atom<S>(options.build());
+  const started = atom(false);
+  const started0 = started;
+  const provider = atom(
+    (get) => get(state),
+    (get, set) => {
+      if (get(started0)) return;
+      set(started0, true);
+      if (!options.load) return;
+      // The loader may set the state after awaiting; jotai allows a setter to be called later.
+      const ctx = { get: () => get(state), set: (v: S) => set(state, v) } as NotifierContext<S>;
+      Promise.resolve()
+        .then(() => options.load!(ctx))
+        .catch(() => undefined);
+    },
+  ) as unknown as NotifierProvider<S, N> & { onMount?: (setSelf: () => void) => void };
+  provider.onMount = (setSelf: () => void) => setSelf();
+  Object.assign(provider, { _state: state, _make: options.notifier, _load: options.load, _started: started });
+  return provider;
+}
+
+const notifiers = new WeakMap<Store, Map<object, unknown>>();
+
+/** The notifier of a holder in a store, made once per store; starts the holder's load. */
+export function getNotifier<S, N>(store: Store, provider: NotifierProvider<S, N>): N {
+  let perStore = notifiers.get(store);
+  if (!perStore) {
+    perStore = new Map();
+    notifiers.set(store, perStore);
+  }
+  let n = perStore.get(provider) as N | undefined;
+  if (!n) {
+    n = provider._make({ store, get: () => store.get(provider._state), set: (v) => store.set(provider._state, v) });
+    perStore.set(provider, n);
+  }
+  ensureStarted(store, provider);
+  return n;
+}
+
+/** Starts a holder's load in a store if it has not started yet. */
+export function ensureStarted<S, N>(store: Store, provider: NotifierProvider<S, N>): void {
+  if (!store.get(provider._started)) {
+    (store.set as (a: unknown) => void)(provider);
+  }
+}
+
+export function useNotifier<S, N>(provider: NotifierProvider<S, N>): N {
+  const store = useStore();
+  return useMemo(() => getNotifier(store, provider), [store, provider]);
+}
+
+/**
+ * Per-argument holders: one atom per distinct argument, keyed by `key(arg)`.
+ * (Jotai 3 has no atomFamily of its own.)
+ */
+export function family<A, T extends Atom<unknown>>(make: (arg: A) => T, key: (arg: A) => string = (a) => JSON.stringify(a)) {
+  const atoms = new Map<string, T>();
+  const get = (arg: A): T => {
+    const k = key(arg);
+    let a = atoms.get(k);
+    if (!a) {
+      a = make(arg);
+      atoms.set(k, a);
+    }
+    return a;
+  };
+  return Object.assign(get, {
+    remove: (arg: A) => atoms.delete(key(arg)),
+    all: () => [...atoms.values()],
+  });
+}

@@ -1,0 +1,47 @@
+/**
+ * The one source of "now" and of sleeping. Stores and services take time from here so
+ * tests can replace it (`setClock`) or drive it with jest's fake timers.
+ */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  nowMs(): number;
+  /** Microseconds since the epoch (millisecond precision on platforms without more). */
+  nowMicros(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+export const systemClock: Clock = {
+  nowMs: () => Date.now(),
+  nowMicros: () => Date.now() * 1000,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+let current: Clock = systemClock;
+
+export const clock: Clock = {
+  nowMs: () => current.nowMs(),
+  nowMicros: () => current.nowMicros(),
+  sleep: (ms) => current.sleep(ms),
+};
+
+export function setClock(next: Clock | null): void {
+  current = next ?? systemClock;
+}
+
+/** A clock whose time moves only when told; sleeping advances it at once. */
+export function fixedClock(startMs: number): Clock & { advance(ms: number): void; set(ms: number): void } {
+  let micros = startMs * 1000;
+  return {
+    nowMs: () => Math.floor(micros / 1000),
+    nowMicros: () => micros,
+    sleep: async (ms) => {
+      micros += ms * 1000;
+    },
+    advance: (ms) => {
+      micros += ms * 1000;
+    },
+    set: (ms) => {
+      micros = ms * 1000;
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import { Instant } from './instant';
+import { SerialQueue } from './serial_queue';
+import { toPersianDigits } from './persian_digits';
+import { colorFromText } from './color';
+import { errorText } from './error_text';
+
+describe('Instant', () => {
+  it.each([
+    ['2024-03-01T08:30:00.000', false],
+    ['2024-03-01T08:30:00.000123', false],
+    ['2024-03-01T08:30:00.000Z', true],
+    ['2024-12-31T23:59:59.999999Z', true],
+  ])('round-trips %s keeping its form', (text, utc) => {
+    const i = Instant.parse(text);
+    expect(i.isUtc).toBe(utc);
+    expect(i.toIso()).toBe(text);
+  });
+
+  it('reads offsets as UTC and short forms as local midnight', () => {
+    expect(Instant.parse('2024-03-01T12:00:00+03:30').toIso()).toBe('2024-03-01T08:30:00.000Z');
+    expect(Instant.parse('2024-03-01').toIso()).toBe('2024-03-01T00:00:00.000');
+    expect(Instant.parse('2024-03-01 10:00:00.5').toIso()).toBe('2024-03-01T10:00:00.500');
+  });
+
+  it('keeps the moment across forms', () => {
+    const local = Instant.parse('2024-03-01T12:00:00.000'); // Tehran, +03:30
+    expect(local.toUtcIso()).toBe('2024-03-01T08:30:00.000Z');
+    expect(local.toUtc().toLocal().equals(local)).toBe(true);
+  });
+
+  it.each(['', 'yesterday', '2024-13-01', '2024-02-01T25:00'])('refuses %p', (t) => {
+    expect(Instant.tryParse(t)).toBeNull();
+  });
+});
+
+describe('small helpers', () => {
+  it('runs queued tasks one at a time, a failure failing only its caller', async () => {
+    const q = new SerialQueue();
+    const seen: number[] = [];
+    const slow = q.run(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+      seen.push(1);
+    });
+    const bad = q.run(async () => {
+      throw new Error('x');
+    });
+    const fast = q.run(async () => seen.push(2));
+    await slow;
+    await expect(bad).rejects.toThrow('x');
+    await fast;
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('maps digits to Persian and reads colours', () => {
+    expect(toPersianDigits('B1: 120 واژه')).toBe('B۱: ۱۲۰ واژه');
+    expect(colorFromText('#00B4A6')).toBe(0xff00b4a6);
+    expect(colorFromText('00b4a6')).toBe(0xff00b4a6);
+    expect(colorFromText('#00B4A')).toBeNull();
+    expect(colorFromText('#FF00B4A6')).toBeNull();
+  });
+
+  it('strips the first "Exception: " of an error text', () => {
+    expect(errorText(new Error('Exception: خطا'))).toBe('خطا');
+    expect(errorText('Exception: a Exception: b')).toBe('a Exception: b');
+  });
+});

@@ -1,0 +1,166 @@
+import { clock } from './clock';
+
+const ISO_RE =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+
+function pad(n: number, width: number): string {
+  return String(Math.abs(n)).padStart(width, '0');
+}
+
+function yearText(y: number): string {
+  if (y >= 0 && y <= 9999) return pad(y, 4);
+  return (y < 0 ? '-' : '+') + pad(y, 6);
+}
+
+/**
+ * A point in time that remembers whether it was written as local wall time or as UTC, and
+ * keeps microseconds: the stored documents hold both, and a JS Date keeps neither.
+ * Text form: "2024-03-01T08:30:00.000" (local) or "2024-03-01T08:30:00.000123Z" (UTC);
+ * the microsecond digits appear only when they are not zero.
+ */
+export class Instant {
+  private constructor(
+    /** Microseconds since the epoch. */
+    readonly micros: number,
+    readonly isUtc: boolean,
+  ) {}
+
+  static fromMicros(micros: number, isUtc = false): Instant {
+    return new Instant(Math.trunc(micros), isUtc);
+  }
+
+  static fromMs(ms: number, isUtc = false): Instant {
+    return new Instant(Math.trunc(ms) * 1000, isUtc);
+  }
+
+  /** Now, as local time. */
+  static now(): Instant {
+    return new Instant(clock.nowMicros(), false);
+  }
+
+  static nowUtc(): Instant {
+    return new Instant(clock.nowMicros(), true);
+  }
+
+  /** Reads an ISO-8601 text; a zone ("Z" or an offset) gives UTC, none gives local. */
+  static parse(text: string): Instant {
+    const parsed = Instant.tryParse(text);
+    if (!parsed) throw new RangeError(`Invalid date format: ${text}`);
+    return parsed;
+  }
+
+  static tryParse(text: string | null | undefined): Instant | null {
+    if (typeof text !== 'string') return null;
+    const m = ISO_RE.exec(text.trim());
+    if (!m) return null;
+    const year = parseInt(m[1], 10);
+    const month = parseInt(m[2], 10);
+    const day = parseInt(m[3], 10);
+    const hour = m[4] ? parseInt(m[4], 10) : 0;
+    const minute = m[5] ? parseInt(m[5], 10) : 0;
+    const second = m[6] ? parseInt(m[6], 10) : 0;
+    const frac = m[7] ? (m[7] + '000000').slice(0, 6) : '0';
+    const fracMicros = parseInt(frac, 10);
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+    const zone = m[8];
+    let baseMs: number;
+    if (zone) {
+      baseMs = Date.UTC(year, month - 1, day, hour, minute, second, 0);
+      if (year >= 0 && year < 100) baseMs = new Date(baseMs).setUTCFullYear(year);
+      if (zone.toUpperCase() !== 'Z') {
+        const sign = zone[0] === '-' ? -1 : 1;
+        const digits = zone.slice(1).replace(':', '');
+        const oh = parseInt(digits.slice(0, 2), 10);
+        const om = digits.length > 2 ? parseInt(digits.slice(2, 4), 10) : 0;
+        baseMs -= sign * (oh * 60 + om) * 60000;
+      }
+    } else {
+      const d = new Date(year, month - 1, day, hour, minute, second, 0);
+      if (year >= 0 && year < 100) d.setFullYear(year);
+      baseMs = d.getTime();
+    }
+    if (!Number.isFinite(baseMs)) return null;
+    return new Instant(baseMs * 1000 + fracMicros, Boolean(zone));
+  }
+
+  get ms(): number {
+    return Math.floor(this.micros / 1000);
+  }
+
+  toDate(): Date {
+    return new Date(this.ms);
+  }
+
+  toUtc(): Instant {
+    return this.isUtc ? this : new Instant(this.micros, true);
+  }
+
+  toLocal(): Instant {
+    return this.isUtc ? new Instant(this.micros, false) : this;
+  }
+
+  addMs(ms: number): Instant {
+    return new Instant(this.micros + Math.trunc(ms * 1000), this.isUtc);
+  }
+
+  addDays(days: number): Instant {
+    return this.addMs(days * 86400000);
+  }
+
+  isBefore(other: Instant): boolean {
+    return this.micros < other.micros;
+  }
+
+  isAfter(other: Instant): boolean {
+    return this.micros > other.micros;
+  }
+
+  compareTo(other: Instant): number {
+    return this.micros < other.micros ? -1 : this.micros > other.micros ? 1 : 0;
+  }
+
+  /** Same moment and same form. */
+  equals(other: Instant | null | undefined): boolean {
+    return !!other && other.micros === this.micros && other.isUtc === this.isUtc;
+  }
+
+  /** Calendar fields in the instant's own form (local wall time or UTC). */
+  fields(): { year: number; month: number; day: number; hour: number; minute: number; second: number; ms: number; us: number } {
+    const d = this.toDate();
+    const us = ((this.micros % 1000) + 1000) % 1000;
+    return this.isUtc
+      ? { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(), ms: d.getUTCMilliseconds(), us }
+      : { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds(), ms: d.getMilliseconds(), us };
+  }
+
+  toIso(): string {
+    const f = this.fields();
+    const text =
+      `${yearText(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)}T${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}` +
+      `.${pad(f.ms, 3)}${f.us ? pad(f.us, 3) : ''}`;
+    return this.isUtc ? `${text}Z` : text;
+  }
+
+  /** The UTC form's text, for anything sent to the backend. */
+  toUtcIso(): string {
+    return this.toUtc().toIso();
+  }
+
+  /** "YYYY-MM-DD" of the UTC calendar date. */
+  utcDateKey(): string {
+    return this.toUtc().toIso().slice(0, 10);
+  }
+
+  /** "YYYY-MM-DD" of the local calendar date. */
+  localDateKey(): string {
+    return this.toLocal().toIso().slice(0, 10);
+  }
+
+  toString(): string {
+    return this.toIso();
+  }
+
+  toJSON(): string {
+    return this.toIso();
+  }
+}

@@ -1,0 +1,125 @@
+import type { Session } from '@supabase/supabase-js';
+
+const envMap: { current: Record<string, string> | null } = { current: null };
+jest.mock('@/platform/env_asset', () => ({
+  loadEnvAsset: async () => {
+    if (!envMap.current) throw new Error('Unable to load asset: .env');
+    return { ...envMap.current };
+  },
+  buildSetting: () => '',
+}));
+jest.mock('@/platform/firebase', () => ({
+  startFirebaseAnalytics: jest.fn(async () => {
+    throw new Error('no firebase here');
+  }),
+}));
+jest.mock('@/platform/notifications', () => ({ initializeLocalNotifications: jest.fn(async () => undefined) }));
+jest.mock('@/theme/fonts', () => ({ loadFonts: async () => undefined, vazirmatn: () => 'V', roboto: () => 'R' }));
+jest.mock('./boot', () => ({ mountApp: jest.fn() }));
+
+import { main, onAuthStateChange } from './main';
+import { SyncService } from '@/core/sync/sync_service';
+import { NotificationService } from '@/core/notification_service/notification_service';
+import { Analytics } from '@/core/analytics/analytics';
+import { captureLogs } from '@/core/util/logger';
+import { useSupabaseClient } from '@/core/supabase/client';
+
+const URL = 'http://127.0.0.1:54321';
+const KEY = 'publishable-key-value-xyz';
+
+describe('start-up', () => {
+  let logs: ReturnType<typeof captureLogs>;
+  let consoleOut: string[];
+
+  beforeEach(() => {
+    NotificationService._resetForTests();
+    Analytics.instance = null;
+    useSupabaseClient(null);
+    logs = captureLogs();
+    consoleOut = [];
+    for (const m of ['log', 'warn', 'error', 'info'] as const) {
+      jest.spyOn(console, m).mockImplementation((...a: unknown[]) => void consoleOut.push(a.map(String).join(' ')));
+    }
+  });
+
+  afterEach(() => {
+    logs.stop();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    [{ SUPABASE_URL: '', SUPABASE_PUBLISHABLE_KEY: KEY }, 'SUPABASE_URL'],
+    [{}, 'SUPABASE_URL'],
+    [{ SUPABASE_URL: URL }, 'SUPABASE_PUBLISHABLE_KEY'],
+  ])('stops on a missing required key and mounts nothing (%j)', async (map, key) => {
+    envMap.current = map;
+    const mount = jest.fn();
+    await expect(main({ mount })).rejects.toThrow(`Missing required env var: ${key}. Check app/.env`);
+    expect(mount).not.toHaveBeenCalled();
+  });
+
+  it('stops when the .env asset is missing', async () => {
+    envMap.current = null;
+    const mount = jest.fn();
+    await expect(main({ mount })).rejects.toThrow();
+    expect(mount).not.toHaveBeenCalled();
+  });
+
+  it('starts without GOOGLE_WEB_CLIENT_ID and without Firebase, saying nothing of analytics or the values', async () => {
+    envMap.current = { SUPABASE_URL: URL, SUPABASE_PUBLISHABLE_KEY: KEY };
+    const mount = jest.fn();
+    await main({ mount });
+    expect(mount).toHaveBeenCalledTimes(1);
+    expect(Analytics.instance).toBeNull();
+    expect(logs.records.some((r) => r.name === 'Analytics')).toBe(false);
+    expect(logs.records.map((r) => r.message)).toContain('NotificationService: initialized');
+    const everything = JSON.stringify(logs.records) + consoleOut.join('\n');
+    expect(everything).not.toContain(KEY);
+    expect(everything).not.toContain(URL);
+  });
+
+  it('initialises notifications once per process', async () => {
+    const { initializeLocalNotifications } = jest.requireMock('@/platform/notifications');
+    initializeLocalNotifications.mockClear();
+    await NotificationService.initialize();
+    await NotificationService.initialize();
+    expect(initializeLocalNotifications).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('auth-state listener', () => {
+  const session = { access_token: 'a', user: { id: 'u1' } } as unknown as Session;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['INITIAL_SESSION', session, 1],
+    ['SIGNED_IN', session, 1],
+    ['SIGNED_IN', null, 0],
+    ['INITIAL_SESSION', null, 0],
+    ['SIGNED_OUT', null, 0],
+    ['TOKEN_REFRESHED', session, 0],
+    ['USER_UPDATED', session, 0],
+    ['PASSWORD_RECOVERY', session, 0],
+  ] as const)('%s with session=%p starts %i sync', (event, s, n) => {
+    const sync = jest.spyOn(SyncService, 'syncOnLogin').mockResolvedValue();
+    onAuthStateChange(event, s);
+    jest.runAllTimers();
+    expect(sync).toHaveBeenCalledTimes(n);
+  });
+
+  it('keeps a failing sync away from the listener', async () => {
+    const logs = captureLogs();
+    jest.spyOn(SyncService, 'syncOnLogin').mockRejectedValue(new Error('offline'));
+    expect(() => onAuthStateChange('SIGNED_IN', session)).not.toThrow();
+    jest.runAllTimers();
+    await Promise.resolve();
+    await Promise.resolve();
+    logs.stop();
+    expect(logs.records.some((r) => r.name === 'SyncService')).toBe(true);
+  });
+});

@@ -1,0 +1,54 @@
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { Store } from 'jotai/vanilla';
+import { Env } from '@/core/env/env';
+import { initSupabase } from '@/core/supabase/client';
+import { Analytics } from '@/core/analytics/analytics';
+import { startFirebaseAnalytics } from '@/platform/firebase';
+import { NotificationService } from '@/core/notification_service/notification_service';
+import { SyncService } from '@/core/sync/sync_service';
+import { getAppStore } from '@/core/state/store';
+import { prefs } from '@/platform/prefs';
+import { loadFonts } from '@/theme/fonts';
+import { logError } from '@/core/util/logger';
+import { mountApp } from './boot';
+
+export interface StartupHooks {
+  /** Mounts the root component inside the state-holder scope. */
+  mount: (store: Store) => void;
+}
+
+/** The start-up sequence; any failure before the last step leaves nothing mounted. */
+export async function main(hooks: StartupHooks = { mount: mountApp }): Promise<void> {
+  // 1. The toolkit's own preparation: the phone's settings in memory and the fonts.
+  await Promise.all([prefs().load(), loadFonts()]);
+  // 2.
+  await Env.load();
+  // 3. In this order, so a phone missing both names SUPABASE_URL.
+  const url = Env.supabaseUrl;
+  const key = Env.supabasePublishableKey;
+  // 4.
+  const client = initSupabase(url, key);
+  // 5. Analytics must never stop start-up, and says nothing when Firebase is absent.
+  try {
+    Analytics.instance = await startFirebaseAnalytics();
+    void Analytics.log();
+  } catch {
+    // swallowed on purpose
+  }
+  // 6.
+  await NotificationService.initialize();
+  // 7. Lives for the whole process.
+  client.auth.onAuthStateChange(onAuthStateChange);
+  // 8.
+  hooks.mount(getAppStore());
+}
+
+/** Starts a synchronisation on sign-in and on a start with a stored session. */
+export function onAuthStateChange(event: AuthChangeEvent, session: Session | null): void {
+  if (event !== 'SIGNED_IN' && event !== 'INITIAL_SESSION') return;
+  if (!session) return;
+  // Deferred: the backend client must not be called from inside its own auth callback.
+  setTimeout(() => {
+    SyncService.syncOnLogin().catch((e) => logError('SyncService', 'syncOnLogin failed', e));
+  }, 0);
+}

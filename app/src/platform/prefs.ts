@@ -1,0 +1,162 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/**
+ * The phone's key-value store. Every "kovalo_" key is loaded once before the first screen;
+ * reads answer from memory at once and writes go through to AsyncStorage, so a read right
+ * after a write sees it (the stores' read-modify-writes rely on that).
+ *
+ * Each value is kept in AsyncStorage as its JSON text, so its type (text, integer, boolean,
+ * list of texts) comes back with it. A typed read of a value of another type reads as absent.
+ */
+export type PrefValue = string | number | boolean | string[];
+
+export interface PrefsBackend {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+const PREFIX = 'kovalo_';
+
+export class PrefsStore {
+  private readonly _mem = new Map<string, PrefValue>();
+  private _loaded: Promise<void> | null = null;
+
+  constructor(private readonly _backend: PrefsBackend) {}
+
+  /** Loads every key of the app; later calls return the same load. */
+  load(): Promise<void> {
+    if (!this._loaded) {
+      this._loaded = (async () => {
+        const keys = (await this._backend.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+        if (keys.length === 0) return;
+        for (const [key, raw] of await this._backend.multiGet(keys)) {
+          if (raw == null) continue;
+          const value = decode(raw);
+          if (value !== undefined) this._mem.set(key, value);
+        }
+      })();
+      this._loaded.catch(() => {
+        this._loaded = null;
+      });
+    }
+    return this._loaded;
+  }
+
+  containsKey(key: string): boolean {
+    return this._mem.has(key);
+  }
+
+  keys(): string[] {
+    return [...this._mem.keys()];
+  }
+
+  get(key: string): PrefValue | null {
+    return this._mem.get(key) ?? null;
+  }
+
+  getString(key: string): string | null {
+    const v = this._mem.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  getInt(key: string): number | null {
+    const v = this._mem.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const v = this._mem.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+
+  getStringList(key: string): string[] | null {
+    const v = this._mem.get(key);
+    return Array.isArray(v) ? [...v] : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this._write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new TypeError(`not an integer: ${value}`);
+    return this._write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this._write(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this._write(key, [...value]);
+  }
+
+  async remove(key: string): Promise<void> {
+    this._mem.delete(key);
+    await this._backend.removeItem(key);
+  }
+
+  private async _write(key: string, value: PrefValue): Promise<void> {
+    this._mem.set(key, value);
+    await this._backend.setItem(key, JSON.stringify(value));
+  }
+}
+
+function decode(raw: string): PrefValue | undefined {
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) return v;
+    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v as string[];
+    return undefined;
+  } catch {
+    // A value written by something other than this layer: keep it as plain text.
+    return raw;
+  }
+}
+
+/** A backend in memory: for tests and for a second simulated phone. */
+export function memoryPrefsBackend(initial: Record<string, string> = {}): PrefsBackend & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    getAllKeys: async () => [...data.keys()],
+    multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null] as const),
+    setItem: async (k, v) => {
+      data.set(k, v);
+    },
+    removeItem: async (k) => {
+      data.delete(k);
+    },
+  };
+}
+
+const asyncStorageBackend: PrefsBackend = {
+  getAllKeys: () => AsyncStorage.getAllKeys(),
+  multiGet: async (keys) => (await AsyncStorage.multiGet(keys as string[])) as [string, string | null][],
+  setItem: (k, v) => AsyncStorage.setItem(k, v),
+  removeItem: (k) => AsyncStorage.removeItem(k),
+};
+
+let current = new PrefsStore(asyncStorageBackend);
+
+/** The process-wide store. */
+export function prefs(): PrefsStore {
+  return current;
+}
+
+/** Swaps the process-wide store (tests; a simulated second phone). Returns the new one. */
+export function usePrefsStore(store: PrefsStore): PrefsStore {
+  current = store;
+  return store;
+}
+
+/** A fresh, already loaded store in memory holding the given typed values. */
+export async function memoryPrefs(values: Record<string, PrefValue> = {}): Promise<PrefsStore> {
+  const raw: Record<string, string> = {};
+  for (const [k, v] of Object.entries(values)) raw[k] = JSON.stringify(v);
+  const store = new PrefsStore(memoryPrefsBackend(raw));
+  await store.load();
+  return store;
+}

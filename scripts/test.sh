@@ -1,0 +1,57 @@
+#!/usr/bin/env bash
+# Every test of the project: type check, app unit and integration tests (jest), backend tests
+# (node's runner), and browser journeys against a fresh web export. Exits non-zero on any failure.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh || exit 1
+source scripts/lib.sh
+trap stop_stack EXIT
+
+status=0
+summary=()
+out=.local/test-out
+mkdir -p "$out"
+
+start_stack || exit 1
+write_app_env
+[ -f "$STACK_JSON" ] && export KOVALO_STACK_JSON="$STACK_JSON"
+
+echo "== type check"
+if (cd app && npx tsc --noEmit); then summary+=("tsc: 1 passed, 0 failed"); else summary+=("tsc: 0 passed, 1 failed"); status=1; fi
+
+echo "== app (jest)"
+(cd app && npx jest --ci --json --outputFile="../$out/jest.json" 2>&1) | tail -n 80
+[ "${PIPESTATUS[0]}" = "0" ] || status=1
+summary+=("jest: $(node -e 'try{const r=require(process.argv[1]);console.log(`${r.numPassedTests} passed, ${r.numFailedTests} failed`)}catch{console.log("0 passed, 1 failed")}' "$PWD/$out/jest.json")")
+
+node_summary() { # name, log
+  local p f
+  p=$(grep -E '^(# |ℹ )pass [0-9]+' "$2" | tail -1 | grep -oE '[0-9]+$' || echo 0)
+  f=$(grep -E '^(# |ℹ )fail [0-9]+' "$2" | tail -1 | grep -oE '[0-9]+$' || echo 1)
+  summary+=("$1: ${p:-0} passed, ${f:-1} failed")
+}
+
+if ls backend/test/*.test.mjs >/dev/null 2>&1; then
+  echo "== backend (node --test)"
+  (cd backend && node --test --test-reporter=spec --test-concurrency=1 test/ 2>&1) | tee "$out/backend.log" | tail -n 60
+  [ "${PIPESTATUS[0]}" = "0" ] || status=1
+  node_summary backend "$out/backend.log"
+fi
+
+echo "== web export"
+rm -rf app/dist
+if (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist > "../$out/export.log" 2>&1); then
+  echo "== browser (node --test, chromium)"
+  node --test --test-reporter=spec --test-concurrency=1 e2e/ 2>&1 | tee "$out/e2e.log" | tail -n 60
+  [ "${PIPESTATUS[0]}" = "0" ] || status=1
+  node_summary e2e "$out/e2e.log"
+else
+  tail -n 40 "$out/export.log"
+  summary+=("e2e: 0 passed, 1 failed")
+  status=1
+fi
+
+stop_stack
+echo
+printf '%s\n' "${summary[@]}"
+exit $status
