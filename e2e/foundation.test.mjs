@@ -19,9 +19,10 @@ after(async () => {
 test('the app opens right to left with Persian text in Vazirmatn, all on this machine', async () => {
   const { page, context, errors, external } = await openPage(browser);
   await page.goto(server.url + '/');
-  const title = page.getByTestId('home-title');
+  const title = page.getByTestId('home-tagline');
   await title.waitFor({ timeout: 20000 });
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+  assert.equal(await title.textContent(), 'معلم شخصیات به سؤالهای انگلیسیات جواب میده.');
   const family = await title.evaluate((el) => getComputedStyle(el).fontFamily);
   assert.match(family, /Vazirmatn/);
   const loaded = await page.evaluate(async (f) => {

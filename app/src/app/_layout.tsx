@@ -1,14 +1,22 @@
+import { useEffect } from 'react';
 import { Slot } from 'expo-router';
-import { I18nManager } from 'react-native';
+import { I18nManager, View } from 'react-native';
+import { useAtomValue } from 'jotai/react';
+import { canonicalLanguageCode, effectiveLocale, isRtlLanguage, localeProvider } from '@/core/locale_provider/locale_provider';
 import { setDocumentDirection } from '@/platform/document';
 
-// The root application component; for now a fixed Persian, right-to-left frame.
-const RTL = true;
-setDocumentDirection(RTL, 'fa');
-if (!I18nManager.isRTL) {
-  I18nManager.allowRTL(true);
-}
+I18nManager.allowRTL(true);
 
+/** The root application component. */
 export default function KovaloApp() {
-  return <Slot />;
+  const locale = effectiveLocale(useAtomValue(localeProvider));
+  const rtl = isRtlLanguage(locale);
+  useEffect(() => {
+    setDocumentDirection(rtl, canonicalLanguageCode(locale));
+  }, [rtl, locale]);
+  return (
+    <View style={{ flex: 1, direction: rtl ? 'rtl' : 'ltr' }}>
+      <Slot />
+    </View>
+  );
 }
