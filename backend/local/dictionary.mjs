@@ -1,0 +1,242 @@
+// Local stand-in for the dictionary service (/v1/...), answering from backend/seed/dictionary.json.
+import fs from 'node:fs';
+
+const SEED_URL = new URL('../seed/dictionary.json', import.meta.url);
+const LEVELS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
+const DEFAULT_LIMIT = 50;
+const MAX_LIMIT = 100;
+const MAX_SEARCH_HITS = 30;
+const MAX_TEST_DELAY_MS = 30_000;
+
+let seed;
+
+function load() {
+  if (seed) return seed;
+  const raw = JSON.parse(fs.readFileSync(SEED_URL, 'utf8'));
+  const words = raw.words.map((rec) => ({
+    rec,
+    id: String(rec.id ?? rec.word_id),
+    english: String(rec.english ?? rec.word),
+    level: rec.level ?? null,
+  }));
+  for (const w of words) {
+    w.lower = w.english.toLowerCase();
+    w.parts = w.lower.split(/\s+/);
+    w.senses = (w.rec.senses ?? []).map((s) => {
+      const meaning = s.translations?.[0]?.meaning ?? '';
+      return { pos: s.part_of_speech ?? null, meaning, norm: normalizeFa(meaning), parts: splitParts(meaning) };
+    });
+  }
+  const byId = new Map(words.map((w) => [w.id, w]));
+  seed = {
+    words,
+    byId,
+    byEnglish: new Map(words.map((w) => [w.lower, w])),
+    books: raw.books.map((b) => ({ ...b, refs: b.word_ids.map((id) => byId.get(String(id))).filter(Boolean) })),
+  };
+  return seed;
+}
+
+// Persian text compared the way learners type it: Arabic yeh/kaf folded to Persian,
+// zero-width non-joiners and short-vowel marks dropped, spaces collapsed.
+function normalizeFa(text) {
+  return String(text)
+    .toLowerCase()
+    .trim()
+    .replace(/[\u064A\u0649]/g, '\u06CC')
+    .replace(/\u0643/g, '\u06A9')
+    .replace(/[\u200C\u064B-\u0652]/g, '')
+    .replace(/\s+/g, ' ');
+}
+
+function splitParts(meaning) {
+  return meaning.split(/[،,؛;/]/).map(normalizeFa).filter(Boolean);
+}
+
+// A word page row; records stored with the older keys keep them here too.
+function ref(w) {
+  return 'word' in w.rec
+    ? { word_id: w.rec.word_id, word: w.english, level: w.level }
+    : { id: w.rec.id, english: w.english, level: w.level };
+}
+
+function searchEnglish(q) {
+  const lower = q.toLowerCase();
+  const hits = [];
+  for (const w of load().words) {
+    let tier;
+    if (w.lower === lower) tier = 0;
+    else if (w.lower.startsWith(lower)) tier = 1;
+    else if (w.parts.some((p) => p.startsWith(lower))) tier = 2;
+    else if (w.lower.includes(lower)) tier = 3;
+    else continue;
+    const first = w.senses[0];
+    hits.push({ w, tier, meaning: first?.meaning ?? null, pos: first?.pos ?? null });
+  }
+  return hits;
+}
+
+function searchPersian(q) {
+  const nq = normalizeFa(q);
+  const hits = [];
+  for (const w of load().words) {
+    let best;
+    for (const s of w.senses) {
+      let tier;
+      if (s.norm === nq || s.parts.includes(nq)) tier = 0;
+      else if (s.parts.some((p) => p.startsWith(nq))) tier = 1;
+      else if (s.norm.includes(nq)) tier = 2;
+      else continue;
+      if (!best || tier < best.tier) best = { w, tier, meaning: s.meaning, pos: s.pos };
+    }
+    if (best) hits.push(best);
+  }
+  return hits;
+}
+
+function search(url) {
+  const q = (url.searchParams.get('q') ?? '').trim().slice(0, 100);
+  let from = url.searchParams.get('from');
+  if (from !== 'fa' && from !== 'en') from = /[\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF]/.test(q) ? 'fa' : 'en';
+  const found = !q ? [] : from === 'fa' ? searchPersian(q) : searchEnglish(q);
+  const levelRank = (l) => (LEVELS.includes(l) ? LEVELS.indexOf(l) : LEVELS.length);
+  found.sort((a, b) => a.tier - b.tier || levelRank(a.w.level) - levelRank(b.w.level) || a.w.lower.localeCompare(b.w.lower));
+  const results = found.slice(0, MAX_SEARCH_HITS)
+    .map(({ w, meaning, pos }) => ({ ...ref(w), part_of_speech: pos, matched_meaning: meaning }));
+  return { results, meta: { q, from, total: found.length } };
+}
+
+// Offsets and limits that are missing or not plain non-negative numbers fall back to the defaults.
+function pageParams(url) {
+  const num = (name) => {
+    const v = url.searchParams.get(name);
+    return v !== null && /^\d{1,9}$/.test(v.trim()) ? Number(v.trim()) : null;
+  };
+  const offset = num('offset') ?? 0;
+  const limit = num('limit');
+  return { offset, limit: limit === null || limit < 1 ? DEFAULT_LIMIT : Math.min(limit, MAX_LIMIT) };
+}
+
+function levelPage(url) {
+  const { offset, limit } = pageParams(url);
+  const level = (url.searchParams.get('level') ?? '').trim().toUpperCase();
+  const all = load().words;
+  const pool = level ? all.filter((w) => w.level === level) : all;
+  // The real service's level lists are far longer than this seed, and the home tab's word of the
+  // day walks offsets up to 967 in B1: a level offset past the end wraps so every day has a word.
+  const start = pool.length && offset >= pool.length ? offset % pool.length : offset;
+  return {
+    data: pool.slice(start, start + limit).map(ref),
+    meta: { total: pool.length, offset, limit, level: level || null },
+  };
+}
+
+function bookList() {
+  return {
+    data: load().books.map(({ refs, word_ids, ...b }) => b),
+  };
+}
+
+function bookPage(url, slug) {
+  const book = load().books.find((b) => b.slug === slug);
+  if (!book) return null;
+  const { offset, limit } = pageParams(url);
+  return {
+    data: book.refs.slice(offset, offset + limit).map(ref),
+    meta: { total: book.refs.length, offset, limit, slug },
+  };
+}
+
+function wordDetail(word) {
+  const { byEnglish, byId } = load();
+  const w = byEnglish.get(word.toLowerCase()) ?? byId.get(word);
+  return w ? w.rec : null;
+}
+
+function send(req, res, status, body, type = 'application/json; charset=utf-8') {
+  const payload = Buffer.isBuffer(body) ? body : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+  res.writeHead(status, { 'content-type': type, 'content-length': payload.length, 'cache-control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : payload);
+}
+
+function notFound(req, res, message = 'not found') {
+  send(req, res, 404, { error: 'not_found', message });
+}
+
+/**
+ * Lets tests make a request slow or fail: header x-test-delay-ms / x-test-status, or the query
+ * parameters __delay / __status. Honoured only when the stack runs in test mode.
+ * Returns true when it already answered the request.
+ */
+export async function applyTestHooks(req, res, url, ctx) {
+  if (!ctx?.testMode) return false;
+  const pick = (header, param) => {
+    const v = String(req.headers[header] ?? url.searchParams.get(param) ?? '').trim();
+    return /^\d{1,6}$/.test(v) ? Number(v) : null;
+  };
+  const delay = pick('x-test-delay-ms', '__delay');
+  if (delay) await new Promise((r) => setTimeout(r, Math.min(delay, MAX_TEST_DELAY_MS)));
+  const status = pick('x-test-status', '__status');
+  if (status !== null && status >= 400 && status <= 599) {
+    send(req, res, status, { error: 'test_status', status });
+    return true;
+  }
+  return false;
+}
+
+export async function handle(req, res, ctx) {
+  const path = String(req.url ?? '/').split('?')[0];
+  if (path !== '/v1' && !path.startsWith('/v1/')) return false;
+  let url;
+  try {
+    url = new URL(req.url, 'http://localhost');
+  } catch {
+    url = new URL('http://localhost/');
+  }
+  try {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return true;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(req, res, 405, { error: 'method_not_allowed' });
+      return true;
+    }
+    if (await applyTestHooks(req, res, url, ctx)) return true;
+
+    if (path === '/v1/search') {
+      send(req, res, 200, search(url));
+    } else if (path === '/v1/words') {
+      send(req, res, 200, levelPage(url));
+    } else if (path === '/v1/books') {
+      send(req, res, 200, bookList());
+    } else if (path.startsWith('/v1/words/')) {
+      let word;
+      try {
+        word = decodeURIComponent(path.slice('/v1/words/'.length));
+      } catch {
+        send(req, res, 400, { error: 'bad_request', message: 'malformed word' });
+        return true;
+      }
+      const rec = word ? wordDetail(word) : null;
+      if (rec) send(req, res, 200, rec);
+      else notFound(req, res, 'unknown word');
+    } else {
+      const m = /^\/v1\/books\/([^/]+)\/words$/.exec(path);
+      let slug = null;
+      try {
+        slug = m ? decodeURIComponent(m[1]) : null;
+      } catch {
+        slug = null;
+      }
+      const page = slug === null ? null : bookPage(url, slug);
+      if (page) send(req, res, 200, page);
+      else notFound(req, res);
+    }
+  } catch (err) {
+    if (!res.headersSent) send(req, res, 500, { error: 'internal', message: String(err?.message ?? err) });
+    else res.destroy();
+  }
+  return true;
+}
