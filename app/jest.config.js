@@ -11,6 +11,8 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|expo-router|expo-modules-core|jotai|@supabase/.*|react-native-svg|lottie-react-native|@lottiefiles/.*|country-flag-icons))',
   ],
+  globalSetup: '<rootDir>/test/global_setup.js',
+  globalTeardown: '<rootDir>/test/global_teardown.js',
   testEnvironment: '<rootDir>/test/env.js',
   testTimeout: 30000,
 };

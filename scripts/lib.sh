@@ -1,12 +1,12 @@
 # Shared by dev.sh and test.sh: the local stack's lifetime.
-STACK_JSON="$PWD/.local/stack.json"
+STACK_JSON="${STACK_JSON:-$PWD/.local/stack.json}"
 STACK_PID=""
 
 start_stack() {
   [ -f backend/local/stack.mjs ] || return 0
   mkdir -p .local
   rm -f "$STACK_JSON"
-  node backend/local/stack.mjs > .local/stack.log 2>&1 &
+  KOVALO_STACK_STATE_FILE="$STACK_JSON" KOVALO_TEST_MODE="${KOVALO_TEST_MODE:-0}" node backend/local/stack.mjs > .local/stack.log 2>&1 &
   STACK_PID=$!
   for _ in $(seq 1 300); do
     [ -f "$STACK_JSON" ] && return 0

@@ -4,6 +4,7 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh || exit 1
+STACK_JSON="$PWD/.local/test-stack.json"
 source scripts/lib.sh
 trap stop_stack EXIT
 
@@ -12,7 +13,7 @@ summary=()
 out=.local/test-out
 mkdir -p "$out"
 
-start_stack || exit 1
+KOVALO_TEST_MODE=1 start_stack || exit 1
 write_app_env
 [ -f "$STACK_JSON" ] && export KOVALO_STACK_JSON="$STACK_JSON"
 
@@ -33,7 +34,7 @@ node_summary() { # name, log
 
 if ls backend/test/*.test.mjs >/dev/null 2>&1; then
   echo "== backend (node --test)"
-  (cd backend && node --test --test-reporter=spec --test-concurrency=1 test/ 2>&1) | tee "$out/backend.log" | tail -n 60
+  (cd backend && node --test --test-reporter=spec --test-concurrency=1 test/*.test.mjs 2>&1) | tee "$out/backend.log" | tail -n 60
   [ "${PIPESTATUS[0]}" = "0" ] || status=1
   node_summary backend "$out/backend.log"
 fi
