@@ -1,0 +1,143 @@
+import { prefs } from '@/platform/prefs';
+import { Instant } from '@/core/util/instant';
+import { SerialQueue } from '@/core/util/serial_queue';
+import { applyReview, LeitnerCard, type Mastery, todaysQueue } from './leitner';
+import { isJsonObject, storedText } from './json_read';
+
+export const LEITNER_CARDS_KEY = 'kovalo_leitner_cards';
+
+/** Every change is a read-modify-write of the whole deck; they run one at a time. */
+const _lock = new SerialQueue();
+
+function _guard<T>(action: () => Promise<T>): Promise<T> {
+  return _lock.run(action);
+}
+
+async function _saveAll(cards: readonly LeitnerCard[]): Promise<void> {
+  await prefs().setString(LEITNER_CARDS_KEY, JSON.stringify(cards.map((c) => c.toJson())));
+}
+
+function englishFor(map: ReadonlyMap<string, string> | Readonly<Record<string, string>>, id: string): string | undefined {
+  if (map instanceof Map) return map.get(id);
+  const rec = map as Readonly<Record<string, string>>;
+  return Object.prototype.hasOwnProperty.call(rec, id) ? rec[id] : undefined;
+}
+
+/** The learner's deck of Leitner cards, kept on the phone as one JSON array in deck order. */
+export class LeitnerStore {
+  /** Fails on a document that is not a JSON array or a card with a non-numeric box or count. */
+  static async all(): Promise<LeitnerCard[]> {
+    const text = storedText(prefs().get(LEITNER_CARDS_KEY), LEITNER_CARDS_KEY);
+    if (text === null) return [];
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) throw new TypeError(`${LEITNER_CARDS_KEY} is not a JSON array`);
+    const cards: LeitnerCard[] = [];
+    for (const item of decoded) if (isJsonObject(item)) cards.push(LeitnerCard.fromJson(item));
+    return cards;
+  }
+
+  /** Adds a box-1 card, due at once, for each id not yet in the deck. Returns how many were added. */
+  static addWords(
+    wordIds: readonly string[],
+    englishById: ReadonlyMap<string, string> | Readonly<Record<string, string>> = {},
+  ): Promise<number> {
+    return _guard(async () => {
+      const cards = await LeitnerStore.all();
+      const ids = new Set(cards.map((c) => c.wordId));
+      const now = Instant.now();
+      let added = 0;
+      for (const id of wordIds) {
+        if (ids.has(id)) continue;
+        cards.push(
+          new LeitnerCard({
+            wordId: id,
+            english: englishFor(englishById, id) ?? null,
+            box: 1,
+            dueAt: now,
+            addedAt: now,
+            lastReviewedAt: null,
+            reviewCount: 0,
+            graduated: false,
+            sourceLesson: null,
+          }),
+        );
+        ids.add(id);
+        added++;
+      }
+      if (added > 0) await _saveAll(cards);
+      return added;
+    });
+  }
+
+  /** Records one answer; null (and no write) when the deck has no such card. */
+  static review(wordId: string, mastery: Mastery): Promise<LeitnerCard | null> {
+    return _guard(async () => {
+      const cards = await LeitnerStore.all();
+      const now = Instant.now();
+      const i = cards.findIndex((c) => c.wordId === wordId);
+      if (i < 0) return null;
+      const next = applyReview(cards[i], mastery, now);
+      cards[i] = next;
+      await _saveAll(cards);
+      return next;
+    });
+  }
+
+  static setEnglish(wordId: string, english: string | null): Promise<LeitnerCard | null> {
+    return _guard(async () => {
+      const cards = await LeitnerStore.all();
+      const i = cards.findIndex((c) => c.wordId === wordId);
+      if (i < 0) return null;
+      if (cards[i].english === english) return cards[i];
+      const next = cards[i].copyWithEnglish(english);
+      cards[i] = next;
+      await _saveAll(cards);
+      return next;
+    });
+  }
+
+  static removeCard(wordId: string): Promise<void> {
+    return _guard(async () => {
+      const cards = await LeitnerStore.all();
+      await _saveAll(cards.filter((c) => c.wordId !== wordId));
+    });
+  }
+
+  static clearAll(): Promise<void> {
+    return _guard(() => prefs().remove(LEITNER_CARDS_KEY));
+  }
+
+  static async dueCount(): Promise<number> {
+    return todaysQueue(await LeitnerStore.all(), Instant.now()).length;
+  }
+
+  /**
+   * Merges cards pulled from the backend. An incoming card wins when the local one is missing,
+   * when it is graduated and the local one is not, or when it has more reviews. A win never
+   * takes away a graduation the local card already has, and keeps the local English when the
+   * incoming card has none.
+   */
+  static importCards(incoming: readonly LeitnerCard[]): Promise<void> {
+    return _guard(async () => {
+      const byId = new Map<string, LeitnerCard>();
+      for (const c of await LeitnerStore.all()) byId.set(c.wordId, c);
+      for (const card of incoming) {
+        const existing = byId.get(card.wordId);
+        const wins =
+          !existing ||
+          (card.graduated && !existing.graduated) ||
+          card.reviewCount > existing.reviewCount;
+        if (!wins) continue;
+        const english = card.english ?? existing?.english ?? null;
+        const graduated = card.graduated || (existing?.graduated ?? false);
+        byId.set(
+          card.wordId,
+          english === card.english && graduated === card.graduated
+            ? card
+            : new LeitnerCard({ ...card, english, graduated }),
+        );
+      }
+      await _saveAll([...byId.values()]);
+    });
+  }
+}

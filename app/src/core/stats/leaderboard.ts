@@ -1,0 +1,92 @@
+import { atom } from 'jotai/vanilla';
+import { atomWithRefresh } from 'jotai/vanilla/utils';
+import { supabase } from '@/core/supabase/client';
+import { Instant } from '@/core/util/instant';
+import { logError } from '@/core/util/logger';
+import { intOf, isJsonObject, textOf } from '@/core/leitner/json_read';
+import { latestValue } from '@/core/leitner/latest_value';
+import { currentUserId, signedInUserIdProvider } from './current_user';
+
+export const LEADERBOARD_LIMIT = 100;
+/** Shown for a learner without a display name. */
+export const DEFAULT_LEADER_NAME = 'یادگیرنده';
+const WEEK_MS = 7 * 86_400_000;
+
+/** One row of the world league. */
+export class LeaderEntry {
+  constructor(
+    readonly rank: number,
+    readonly userId: string,
+    readonly displayName: string,
+    readonly xp: number,
+    readonly level: number,
+  ) {}
+
+  static fromRow(row: Record<string, unknown>): LeaderEntry {
+    const present = (v: unknown) => v !== null && v !== undefined;
+    return new LeaderEntry(
+      intOf(row.rank, 0, 'rank'),
+      present(row.user_id) ? textOf(row.user_id) : '',
+      present(row.display_name) ? textOf(row.display_name) : DEFAULT_LEADER_NAME,
+      intOf(row.xp, 0, 'xp'),
+      intOf(row.level, 0, 'level'),
+    );
+  }
+}
+
+/** The top learners in league order; empty when the league cannot be read. */
+export const leaderboardProvider = atomWithRefresh(async (): Promise<LeaderEntry[]> => {
+  try {
+    const { data, error } = await supabase().rpc('leaderboard', { p_limit: LEADERBOARD_LIMIT });
+    if (error) throw error;
+    if (!Array.isArray(data)) throw new TypeError('leaderboard did not answer a list');
+    return data.filter(isJsonObject).map((r) => LeaderEntry.fromRow(r));
+  } catch (e) {
+    logError('Stats', 'leaderboard fetch failed', e);
+    return [];
+  }
+});
+
+const EMPTY: LeaderEntry[] = [];
+const leagueValue = latestValue(leaderboardProvider, EMPTY);
+const userIdValue = latestValue<string | null>(signedInUserIdProvider, null);
+
+/** The signed-in learner's own league row, or null. */
+export const myLeaderRowProvider = atom((get): LeaderEntry | null => {
+  const uid = get(userIdValue);
+  if (!uid) return null;
+  return get(leagueValue).find((e) => e.userId === uid) ?? null;
+});
+
+/** How many learners the league has. */
+export const leaderboardTotalProvider = atomWithRefresh(async (get): Promise<number> => {
+  try {
+    const { count, error } = await supabase().from('user_stats').select('*', { count: 'exact', head: true });
+    if (error) throw error;
+    if (count && count > 0) return count;
+  } catch (e) {
+    logError('Stats', 'leaderboardTotal count failed', e);
+  }
+  return (await get(leaderboardProvider)).length;
+});
+
+/** The signed-in learner's study minutes of the last seven days; read once per process. */
+export const weeklyStudyMinutesProvider = atom(async (): Promise<number> => {
+  try {
+    const uid = await currentUserId();
+    if (!uid) return 0;
+    const since = Instant.nowUtc().addMs(-WEEK_MS).toIso();
+    const { data, error } = await supabase()
+      .from('study_sessions')
+      .select('minutes')
+      .eq('user_id', uid)
+      .gte('started_at', since);
+    if (error) throw error;
+    let sum = 0;
+    for (const row of (data ?? []) as Record<string, unknown>[]) sum += intOf(row.minutes, 0, 'minutes');
+    return sum;
+  } catch (e) {
+    logError('Stats', 'weeklyStudyMinutes fetch failed', e);
+    return 0;
+  }
+});

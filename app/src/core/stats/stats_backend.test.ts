@@ -1,0 +1,238 @@
+/**
+ * Learner statistics against the local stack: real PostgreSQL with row-level security,
+ * supabase-js over HTTP.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createStore } from 'jotai/vanilla';
+import { localStack, newTestClient, testEmail, type LocalStack } from '../../../test/local_stack';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { fixedClock, setClock } from '@/core/util/clock';
+import { Instant } from '@/core/util/instant';
+import { captureLogs } from '@/core/util/logger';
+import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
+import { signedInUserIdProvider } from './current_user';
+import { mutateUserStats, resetUserStats, userStatsProvider } from './user_stats';
+import {
+  DEFAULT_LEADER_NAME,
+  leaderboardProvider,
+  leaderboardTotalProvider,
+  myLeaderRowProvider,
+  weeklyStudyMinutesProvider,
+} from './leaderboard';
+
+const PASSWORD = 'secret-pass-123';
+let stack: LocalStack;
+let admin: SupabaseClient;
+
+interface Learner {
+  id: string;
+  email: string;
+  client: SupabaseClient;
+}
+
+async function newLearner(tag: string): Promise<Learner> {
+  const client = newTestClient(stack);
+  const email = testEmail(tag);
+  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+  if (error) throw error;
+  if (!data.session) throw new Error('sign-up gave no session');
+  return { id: data.session.user.id, email, client };
+}
+
+async function statsRow(id: string): Promise<Record<string, unknown>> {
+  const { data, error } = await admin.from('user_stats').select('*').eq('user_id', id).single();
+  if (error) throw error;
+  return data as Record<string, unknown>;
+}
+
+async function giveRow(l: Learner, row: Record<string, unknown>): Promise<void> {
+  const { error } = await l.client.from('user_stats').insert({ user_id: l.id, ...row });
+  if (error) throw error;
+}
+
+let clk: ReturnType<typeof fixedClock>;
+
+beforeAll(async () => {
+  stack = await localStack();
+  admin = newTestClient(stack, stack.serviceRoleKey);
+});
+beforeEach(() => {
+  clk = fixedClock(Date.now());
+  setClock(clk);
+});
+afterEach(() => {
+  setClock(null);
+  useSupabaseClient(null);
+});
+
+describe('mutateUserStats', () => {
+  it('moves XP, level and words learned, and keeps the streak by UTC dates', async () => {
+    const me = await newLearner('stats');
+    useSupabaseClient(me.client);
+    clk.set(Date.parse('2026-03-07T23:50:00Z')); // already the 8th in Tehran: the UTC date counts
+    await giveRow(me, { xp: 90, level: 0, words_learned: 2, current_streak: 4, best_streak: 4, last_active_date: '2026-03-06' });
+
+    await mutateUserStats(15, { wordsLearnedDelta: 1, touchStreak: true });
+    expect(await statsRow(me.id)).toMatchObject({
+      xp: 105,
+      level: 1,
+      words_learned: 3,
+      current_streak: 5,
+      best_streak: 5,
+      last_active_date: '2026-03-07',
+    });
+
+    // the same UTC day: the streak stays
+    clk.set(Date.parse('2026-03-07T23:59:00Z'));
+    await mutateUserStats(195, { touchStreak: true });
+    expect(await statsRow(me.id)).toMatchObject({ xp: 300, level: 2, current_streak: 5, last_active_date: '2026-03-07' });
+
+    // days later, without touching the streak: streak and date untouched
+    clk.set(Date.parse('2026-03-11T10:00:00Z'));
+    await mutateUserStats(-1);
+    expect(await statsRow(me.id)).toMatchObject({ xp: 299, level: 1, current_streak: 5, best_streak: 5, last_active_date: '2026-03-07' });
+
+    // a gap: the streak starts again at 1, the best stays
+    await mutateUserStats(1, { touchStreak: true });
+    expect(await statsRow(me.id)).toMatchObject({ xp: 300, current_streak: 1, best_streak: 5, last_active_date: '2026-03-11' });
+
+    // the level written is capped at 999
+    await mutateUserStats(60_000_000);
+    expect(await statsRow(me.id)).toMatchObject({ xp: 60_000_300, level: 999 });
+
+    // and the holder reads what was written
+    const snap = await createStore().get(userStatsProvider);
+    expect(snap).toMatchObject({ xp: 60_000_300, level: 999, currentStreak: 1, bestStreak: 5, wordsLearned: 3 });
+    expect(snap.lastActiveDate?.toIso().slice(0, 10)).toBe('2026-03-11');
+  });
+
+  it('starts a streak at 1 for a learner never active, and the reset clears everything', async () => {
+    const me = await newLearner('fresh');
+    useSupabaseClient(me.client);
+    await giveRow(me, { xp: 0, level: 0, words_learned: 0 });
+    await mutateUserStats(5, { touchStreak: true });
+    expect(await statsRow(me.id)).toMatchObject({ xp: 5, current_streak: 1, best_streak: 1, last_active_date: Instant.nowUtc().utcDateKey() });
+    await resetUserStats();
+    expect(await statsRow(me.id)).toMatchObject({
+      xp: 0,
+      level: 0,
+      words_learned: 0,
+      total_study_minutes: 0,
+      current_streak: 0,
+      best_streak: 0,
+      last_active_date: null,
+    });
+  });
+
+  it('loses no increment when calls overlap', async () => {
+    const me = await newLearner('overlap');
+    useSupabaseClient(me.client);
+    await giveRow(me, { xp: 0, level: 0, words_learned: 0 });
+    await Promise.all([
+      ...Array.from({ length: 10 }, () => mutateUserStats(3, { touchStreak: true })),
+      mutateUserStats(25, { wordsLearnedDelta: 1, touchStreak: true }),
+    ]);
+    expect(await statsRow(me.id)).toMatchObject({ xp: 55, level: 0, words_learned: 1, current_streak: 1 });
+  });
+
+  it('changes nothing for a learner without a row, and creates none', async () => {
+    const me = await newLearner('norow');
+    useSupabaseClient(me.client);
+    const logs = captureLogs();
+    await mutateUserStats(10, { touchStreak: true });
+    logs.stop();
+    expect(logs.records).toEqual([]);
+    const { data } = await admin.from('user_stats').select('*').eq('user_id', me.id);
+    expect(data).toEqual([]);
+    expect(await createStore().get(userStatsProvider)).toMatchObject({ xp: 0, level: 0, lastActiveDate: null });
+  });
+});
+
+describe('the league', () => {
+  it('reads the top list in order, with the learner name for a missing display name, and my row', async () => {
+    const top = await newLearner('top');
+    const second = await newLearner('second');
+    await giveRow(top, { xp: 2_100_000_000, level: 999 });
+    await giveRow(second, { xp: 2_099_999_999, level: 999 });
+    await admin.from('users').update({ display_name: 'Top Learner' }).eq('id', top.id);
+
+    useSupabaseClient(second.client);
+    const store = createStore();
+    store.sub(myLeaderRowProvider, () => undefined);
+    const league = await store.get(leaderboardProvider);
+    expect(league.length).toBeGreaterThanOrEqual(2);
+    expect(league.length).toBeLessThanOrEqual(100);
+    expect(league.slice(0, 2)).toEqual([
+      expect.objectContaining({ rank: 1, userId: top.id, displayName: 'Top Learner', xp: 2_100_000_000, level: 999 }),
+      expect.objectContaining({ rank: 2, userId: second.id, displayName: DEFAULT_LEADER_NAME, xp: 2_099_999_999 }),
+    ]);
+    await store.get(signedInUserIdProvider);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.get(myLeaderRowProvider)?.userId).toBe(second.id);
+    expect(await store.get(leaderboardTotalProvider)).toBeGreaterThanOrEqual(1);
+
+    // clean up so later runs and other suites see an ordinary league
+    await admin.from('user_stats').delete().in('user_id', [top.id, second.id]);
+  });
+});
+
+describe('study sessions', () => {
+  it('inserts a row at the start and closes it with its minutes for the learner who started it', async () => {
+    const me = await newLearner('study');
+    useSupabaseClient(me.client);
+    await giveRow(me, { xp: 0, level: 0, total_study_minutes: 4 });
+
+    const t = new StudySessionTracker('review');
+    await t.start();
+    expect(t.id).toEqual(expect.any(String));
+    const rowId = t.id!;
+    const { data: open } = await admin.from('study_sessions').select('*').eq('id', rowId).single();
+    expect(open).toMatchObject({ user_id: me.id, kind: 'review', ended_at: null, minutes: null });
+
+    clk.advance(7 * 60_000 + 30_000);
+    // an XP award lands at the same moment as the minutes: both are kept
+    const award = mutateUserStats(5);
+    t.end();
+    await award;
+    await StudySessionTracker.settled();
+
+    const { data: closed } = await admin.from('study_sessions').select('*').eq('id', rowId).single();
+    expect(closed).toMatchObject({ minutes: 7 });
+    expect(Date.parse(closed!.ended_at as string)).toBe(clk.nowMs());
+    expect(await statsRow(me.id)).toMatchObject({ total_study_minutes: 11, xp: 5 });
+    expect(await createStore().get(weeklyStudyMinutesProvider)).toBe(7);
+  });
+
+  it('credits nobody else: a visit ended after another learner signed in leaves both rows alone', async () => {
+    const first = await newLearner('first');
+    await giveRow(first, { xp: 0, level: 0, total_study_minutes: 0 });
+    const other = await newLearner('other');
+    await giveRow(other, { xp: 0, level: 0, total_study_minutes: 0 });
+
+    // one phone: the first learner starts studying, then the other signs in on the same client
+    useSupabaseClient(first.client);
+    const t = new StudySessionTracker('quiz');
+    await t.start();
+    const { error } = await first.client.auth.signInWithPassword({ email: other.email, password: PASSWORD });
+    if (error) throw error;
+    clk.advance(20 * 60_000);
+    t.end();
+    await StudySessionTracker.settled();
+
+    expect((await statsRow(first.id)).total_study_minutes).toBe(0);
+    expect((await statsRow(other.id)).total_study_minutes).toBe(0);
+    const { data: rows } = await admin.from('study_sessions').select('*').eq('user_id', first.id);
+    expect(rows).toEqual([expect.objectContaining({ kind: 'quiz', minutes: null, ended_at: null })]);
+  });
+
+  it('writes nothing for a visit started signed out', async () => {
+    const client = newTestClient(stack);
+    useSupabaseClient(client);
+    const t = new StudySessionTracker('reading');
+    await t.start();
+    clk.advance(5 * 60_000);
+    t.end();
+    await StudySessionTracker.settled();
+    expect(t.id).toBeNull();
+  });
+});
