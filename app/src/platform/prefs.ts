@@ -5,8 +5,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
  * reads answer from memory at once and writes go through to AsyncStorage, so a read right
  * after a write sees it (the stores' read-modify-writes rely on that).
  *
- * Each value is kept in AsyncStorage as its JSON text, so its type (text, integer, boolean,
- * list of texts) comes back with it. A typed read of a value of another type reads as absent.
+ * Each value is kept in AsyncStorage behind a one-letter type tag ("s:", "i:", "b:", "l:"), so its
+ * type comes back with it and a large text (a whole deck) is stored without re-escaping.
+ * A typed read of a value of another type reads as absent.
  */
 export type PrefValue = string | number | boolean | string[];
 
@@ -94,25 +95,63 @@ export class PrefsStore {
   }
 
   async remove(key: string): Promise<void> {
+    const had = this._mem.has(key);
+    const prev = this._mem.get(key);
     this._mem.delete(key);
-    await this._backend.removeItem(key);
+    try {
+      await this._backend.removeItem(key);
+    } catch (e) {
+      if (had && !this._mem.has(key)) this._mem.set(key, prev as PrefValue);
+      throw e;
+    }
   }
 
+  // A failed write leaves the value as it was, in memory as on disk.
   private async _write(key: string, value: PrefValue): Promise<void> {
+    const had = this._mem.has(key);
+    const prev = this._mem.get(key);
     this._mem.set(key, value);
-    await this._backend.setItem(key, JSON.stringify(value));
+    try {
+      await this._backend.setItem(key, encode(value));
+    } catch (e) {
+      if (this._mem.get(key) === value) {
+        if (had) this._mem.set(key, prev as PrefValue);
+        else this._mem.delete(key);
+      }
+      throw e;
+    }
   }
 }
 
+function encode(v: PrefValue): string {
+  if (typeof v === 'string') return `s:${v}`;
+  if (typeof v === 'number') return `i:${v}`;
+  if (typeof v === 'boolean') return `b:${v}`;
+  return `l:${JSON.stringify(v)}`;
+}
+
 function decode(raw: string): PrefValue | undefined {
-  try {
-    const v: unknown = JSON.parse(raw);
-    if (typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) return v;
-    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v as string[];
-    return undefined;
-  } catch {
-    // A value written by something other than this layer: keep it as plain text.
-    return raw;
+  const tag = raw.slice(0, 2);
+  const body = raw.slice(2);
+  switch (tag) {
+    case 's:':
+      return body;
+    case 'i:': {
+      const n = Number(body);
+      return Number.isInteger(n) ? n : undefined;
+    }
+    case 'b:':
+      return body === 'true' ? true : body === 'false' ? false : undefined;
+    case 'l:':
+      try {
+        const v: unknown = JSON.parse(body);
+        return Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : undefined;
+      } catch {
+        return undefined;
+      }
+    default:
+      // A value written by something other than this layer: keep it as plain text.
+      return raw;
   }
 }
 
@@ -155,7 +194,7 @@ export function usePrefsStore(store: PrefsStore): PrefsStore {
 /** A fresh, already loaded store in memory holding the given typed values. */
 export async function memoryPrefs(values: Record<string, PrefValue> = {}): Promise<PrefsStore> {
   const raw: Record<string, string> = {};
-  for (const [k, v] of Object.entries(values)) raw[k] = JSON.stringify(v);
+  for (const [k, v] of Object.entries(values)) raw[k] = encode(v);
   const store = new PrefsStore(memoryPrefsBackend(raw));
   await store.load();
   return store;

@@ -63,7 +63,9 @@ describe('themeModeProvider', () => {
     expect(store.get(themeModeProvider)).toBe('dark');
     await write;
     await getNotifier(store, themeModeProvider).setMode('system');
-    expect(backend.data.get('kovalo_theme_mode')).toBe(JSON.stringify('system'));
+    const disk = new PrefsStore(backend);
+    await disk.load();
+    expect(disk.getString('kovalo_theme_mode')).toBe('system');
 
     await getNotifier(store, themeModeProvider).setMode('light');
     usePrefsStore(new PrefsStore(backend));

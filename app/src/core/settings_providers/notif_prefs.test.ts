@@ -64,15 +64,11 @@ describe('notifPrefsProvider', () => {
     await write;
     await n.setEnabled(true);
     await n.setDays([6, 7, 1]);
-    expect(Object.fromEntries(backend.data)).toEqual({
-      kovalo_notif_enabled: 'true',
-      kovalo_notif_hour: '7',
-      kovalo_notif_minute: '5',
-      kovalo_notif_days: '"6,7,1"',
-    });
+    const disk = usePrefsStore(new PrefsStore(backend));
+    await disk.load();
+    expect([...backend.data.keys()].sort()).toEqual(['kovalo_notif_days', 'kovalo_notif_enabled', 'kovalo_notif_hour', 'kovalo_notif_minute']);
+    expect([disk.getBool('kovalo_notif_enabled'), disk.getInt('kovalo_notif_hour'), disk.getInt('kovalo_notif_minute'), disk.getString('kovalo_notif_days')]).toEqual([true, 7, 5, '6,7,1']);
 
-    usePrefsStore(new PrefsStore(backend));
-    await prefs().load();
     expect(plain((await loaded()).get(notifPrefsProvider))).toEqual({
       enabled: true,
       time: { hour: 7, minute: 5 },

@@ -64,3 +64,29 @@ describe('small helpers', () => {
     expect(errorText('Exception: a Exception: b')).toBe('a Exception: b');
   });
 });
+
+describe('Instant against Date', () => {
+  it('agrees with the platform on fields and on local wall time across many moments', () => {
+    const start = Date.UTC(1999, 11, 31, 20, 0, 0);
+    for (let i = 0; i < 2000; i++) {
+      const ms = start + i * 1_579_993_117; // strides over years, months and zone changes, up to 2095
+      const d = new Date(ms);
+      const local = Instant.fromMs(ms);
+      const f = local.fields();
+      expect([f.year, f.month, f.day, f.hour, f.minute, f.second, f.ms]).toEqual([
+        d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds(),
+      ]);
+      expect(Instant.parse(local.toIso()).micros).toBe(local.micros);
+      const utc = Instant.fromMicros(ms * 1000 + 123, true);
+      expect(utc.toIso()).toBe(d.toISOString().replace('Z', '123Z'));
+      expect(Instant.parse(utc.toIso()).equals(utc)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['2023-02-29T00:00:00.000', '2023-03-01T00:00:00.000'],
+    ['2024-04-31T10:00:00.000Z', '2024-05-01T10:00:00.000Z'],
+  ])('rolls a day past the month end over, as the stored documents were written (%s)', (t, want) => {
+    expect(Instant.parse(t).toIso()).toBe(want);
+  });
+});

@@ -12,6 +12,78 @@ function yearText(y: number): string {
   return (y < 0 ? '-' : '+') + pad(y, 6);
 }
 
+
+const DAY_MS = 86400000;
+
+// Days since 1970-01-01 of a proleptic Gregorian date, and back (H. Hinnant's algorithms):
+// plain arithmetic, several times faster than going through Date.
+function daysFromCivil(y: number, m: number, d: number): number {
+  y -= m <= 2 ? 1 : 0;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+function civilFromDays(z: number): [number, number, number] {
+  z += 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp + (mp < 10 ? 3 : -9);
+  return [yoe + era * 400 + (m <= 2 ? 1 : 0), m, d];
+}
+
+// The zone's offset changes on quarter hours at most; remember the last quarter asked.
+let offsetBucket = NaN;
+let offsetMs = 0;
+function localOffsetMs(utcMs: number): number {
+  const bucket = Math.floor(utcMs / 900000);
+  if (bucket !== offsetBucket) {
+    offsetBucket = bucket;
+    offsetMs = -new Date(utcMs).getTimezoneOffset() * 60000;
+  }
+  return offsetMs;
+}
+
+/** Reads exactly "YYYY-MM-DDTHH:MM:SS.fff[fff][Z]", the form this app writes; null for anything else. */
+function parseCanonical(t: string): Instant | null {
+  const n = t.length;
+  const utc = t.charCodeAt(n - 1) === 90; // Z
+  const end = utc ? n - 1 : n;
+  if ((end !== 23 && end !== 26) || t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':' || t[16] !== ':' || t[19] !== '.') return null;
+  const num = (a: number, b: number): number => {
+    let v = 0;
+    for (let i = a; i < b; i++) {
+      const c = t.charCodeAt(i) - 48;
+      if (c < 0 || c > 9) return -1;
+      v = v * 10 + c;
+    }
+    return v;
+  };
+  const year = num(0, 4), month = num(5, 7), day = num(8, 10), hour = num(11, 13), minute = num(14, 16), second = num(17, 19);
+  const frac = num(20, end);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > 31 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || frac < 0) return null;
+  if (day > 28) {
+    const [, m2] = civilFromDays(daysFromCivil(year, month, day));
+    if (m2 !== month) return null;
+  }
+  const fracMicros = end === 23 ? frac * 1000 : frac;
+  const wall = daysFromCivil(year, month, day) * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000;
+  let ms = wall;
+  if (!utc) {
+    const off1 = localOffsetMs(wall);
+    ms = wall - off1;
+    const off2 = localOffsetMs(ms);
+    if (off2 !== off1) ms = wall - off2;
+  }
+  return Instant.fromMicros(ms * 1000 + fracMicros, utc);
+}
+
 /**
  * A point in time that remembers whether it was written as local wall time or as UTC, and
  * keeps microseconds: the stored documents hold both, and a JS Date keeps neither.
@@ -51,6 +123,8 @@ export class Instant {
 
   static tryParse(text: string | null | undefined): Instant | null {
     if (typeof text !== 'string') return null;
+    const fast = parseCanonical(text);
+    if (fast) return fast;
     const m = ISO_RE.exec(text.trim());
     if (!m) return null;
     const year = parseInt(m[1], 10);
@@ -126,11 +200,18 @@ export class Instant {
 
   /** Calendar fields in the instant's own form (local wall time or UTC). */
   fields(): { year: number; month: number; day: number; hour: number; minute: number; second: number; ms: number; us: number } {
-    const d = this.toDate();
-    const us = ((this.micros % 1000) + 1000) % 1000;
-    return this.isUtc
-      ? { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(), ms: d.getUTCMilliseconds(), us }
-      : { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds(), ms: d.getMilliseconds(), us };
+    const utcMs = Math.floor(this.micros / 1000);
+    const us = this.micros - utcMs * 1000;
+    const wall = this.isUtc ? utcMs : utcMs + localOffsetMs(utcMs);
+    const days = Math.floor(wall / DAY_MS);
+    let rest = wall - days * DAY_MS;
+    const [year, month, day] = civilFromDays(days);
+    const hour = Math.floor(rest / 3600000);
+    rest -= hour * 3600000;
+    const minute = Math.floor(rest / 60000);
+    rest -= minute * 60000;
+    const second = Math.floor(rest / 1000);
+    return { year, month, day, hour, minute, second, ms: rest - second * 1000, us };
   }
 
   toIso(): string {

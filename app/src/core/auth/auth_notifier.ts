@@ -1,0 +1,244 @@
+import { atom, type Getter, type Setter } from 'jotai/vanilla';
+import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
+import { notifierProvider, type NotifierContext, type NotifierProvider } from '@/core/state/notifier';
+import { supabase } from '@/core/supabase/client';
+import { Env } from '@/core/env/env';
+import { logError } from '@/core/util/logger';
+import { createGoogleSignIn, GooglePlatformError } from '@/platform/google_signin';
+
+/** The backend's auth user: id, email, new_email (pending change), phone, user_metadata. */
+export type AuthUser = User;
+
+export type AuthState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly user: AuthUser | null }
+  | { readonly status: 'error'; readonly error: unknown; readonly stack?: string };
+
+export const authLoading: AuthState = { status: 'loading' };
+export const authData = (user: AuthUser | null): AuthState => ({ status: 'data', user });
+export const authError = (error: unknown): AuthState => ({
+  status: 'error',
+  error,
+  stack: error instanceof Error ? error.stack : undefined,
+});
+
+export const GOOGLE_INCOMPLETE = 'ورود با گوگل کامل نشد. لطفاً دوباره تلاش کن.';
+export const GOOGLE_NO_NETWORK = 'اتصال اینترنت برقرار نیست. بعداً دوباره تلاش کن.';
+
+// ---------------------------------------------------------------------------------------------
+// The two signals the root component listens to.
+
+export interface PasswordRecoveryNotifier {
+  trigger(): void;
+  acknowledge(): void;
+}
+
+/** A password-recovery link was opened (its session is already the current one). */
+export const passwordRecoveryProvider = notifierProvider<boolean, PasswordRecoveryNotifier>({
+  build: () => false,
+  notifier: (ctx) => ({
+    trigger: () => ctx.set(true),
+    acknowledge: () => ctx.set(false),
+  }),
+});
+
+export interface EmailConfirmedNotifier {
+  clear(): void;
+}
+
+/** The address that has just been confirmed, until the root component clears it. */
+export const emailConfirmedProvider = notifierProvider<string | null, EmailConfirmedNotifier>({
+  build: () => null,
+  notifier: (ctx) => ({
+    clear: () => ctx.set(null),
+  }),
+});
+
+// ---------------------------------------------------------------------------------------------
+// The auth state holder.
+
+const filled = (text: string | null | undefined): text is string => text != null && text !== '';
+
+/**
+ * One auth-state event: the event's user becomes the state, and a comparison with the user
+ * held before tells whether an e-mail address has just been confirmed.
+ */
+function applyAuthEvent(get: Getter, set: Setter, event: AuthChangeEvent, session: Session | null): void {
+  const before = get(authStateAtom);
+  const p = before.status === 'data' ? before.user : null;
+  const u = session?.user ?? null;
+  set(authStateAtom, authData(u));
+  if (p && u && !filled(u.new_email)) {
+    if (filled(p.new_email) && p.new_email === u.email) {
+      set(emailConfirmedProvider._state, u.email);
+    } else if (!filled(p.email) && filled(u.email)) {
+      set(emailConfirmedProvider._state, u.email);
+    }
+  }
+  if (event === 'PASSWORD_RECOVERY') set(passwordRecoveryProvider._state, true);
+}
+
+const authStateAtom = atom<AuthState>(authData(null));
+const authStartedAtom = atom(false);
+
+/**
+ * The signed-in user and the sign-in operations.
+ *
+ * The operations that sign somebody in never throw: they go through loading to data or
+ * error, and callers read the holder afterwards. Sign-out and the phone change throw.
+ */
+export class AuthNotifier {
+  constructor(private readonly ctx: NotifierContext<AuthState>) {}
+
+  private async capture(steps: () => Promise<AuthUser | null>): Promise<void> {
+    this.ctx.set(authLoading);
+    try {
+      const user = await steps();
+      this.ctx.set(authData(user));
+    } catch (e) {
+      this.ctx.set(authError(e));
+    }
+  }
+
+  signIn(email: string, password: string): Promise<void> {
+    return this.capture(async () => {
+      const { data, error } = await supabase().auth.signInWithPassword({ email: email.trim(), password });
+      if (error) throw error;
+      return data.user;
+    });
+  }
+
+  signUp(displayName: string, email: string, password: string, phone: string | null): Promise<void> {
+    return this.capture(async () => {
+      const name = displayName.trim();
+      const metadata: Record<string, string> = { display_name: name };
+      const p = phone?.trim();
+      if (p) metadata.phone = p;
+      const { data, error } = await supabase().auth.signUp({ email: email.trim(), password, options: { data: metadata } });
+      if (error) throw error;
+      // Without a session the backend waits for the address to be confirmed.
+      if (!data.session || !data.user) return null;
+      const user = data.user;
+      try {
+        const { error: rowError } = await supabase()
+          .from('users')
+          .update({ display_name: name, username: `learner_${user.id.slice(0, 6)}` })
+          .eq('id', user.id);
+        if (rowError) throw rowError;
+      } catch (e) {
+        // The account exists either way; the profile can be edited later.
+        logError('Auth', 'signup profile mirror failed', e);
+      }
+      return user;
+    });
+  }
+
+  sendPhoneOtp(phone: string): Promise<void> {
+    return this.capture(() => this.requestSmsCode(phone, true));
+  }
+
+  /** For password recovery: never creates an account for an unknown number. */
+  sendPhoneResetOtp(phone: string): Promise<void> {
+    return this.capture(() => this.requestSmsCode(phone, false));
+  }
+
+  private async requestSmsCode(phone: string, createUser: boolean): Promise<AuthUser | null> {
+    const { error } = await supabase().auth.signInWithOtp({ phone: phone.trim(), options: { shouldCreateUser: createUser } });
+    if (error) throw error;
+    const { data } = await supabase().auth.getSession();
+    return data.session?.user ?? null;
+  }
+
+  verifyPhoneOtp(phone: string, code: string): Promise<void> {
+    return this.capture(async () => {
+      const { data, error } = await supabase().auth.verifyOtp({ phone: phone.trim(), token: code.trim(), type: 'sms' });
+      if (error) throw error;
+      return data.user;
+    });
+  }
+
+  /** Asks the backend to send a phone-change code to the new number; the state is left alone. */
+  async sendPhoneChangeOtp(phone: string): Promise<void> {
+    const { error } = await supabase().auth.updateUser({ phone: phone.trim() });
+    if (error) throw error;
+  }
+
+  async verifyPhoneChangeOtp(phone: string, code: string): Promise<void> {
+    const { error } = await supabase().auth.verifyOtp({ phone: phone.trim(), token: code.trim(), type: 'phone_change' });
+    if (error) throw error;
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    this.ctx.set(authLoading);
+    try {
+      const google = createGoogleSignIn(Env.optional('GOOGLE_WEB_CLIENT_ID'));
+      // A fresh chooser every time, so the learner can pick another account.
+      await google.signOut();
+      if (!(await google.signIn())) {
+        this.ctx.set(authData(null));
+        return;
+      }
+      const tokens = await google.getTokens();
+      if (!tokens.idToken) {
+        this.ctx.set(authError(new Error(GOOGLE_INCOMPLETE)));
+        return;
+      }
+      const { data, error } = await supabase().auth.signInWithIdToken({
+        provider: 'google',
+        token: tokens.idToken,
+        access_token: tokens.accessToken ?? undefined,
+      });
+      if (error) throw error;
+      this.ctx.set(authData(data.user));
+    } catch (e) {
+      if (e instanceof GooglePlatformError) {
+        if (e.code === 'sign_in_canceled' || e.code === 'canceled') this.ctx.set(authData(null));
+        else if (e.code === 'network_error') this.ctx.set(authError(new Error(GOOGLE_NO_NETWORK)));
+        else this.ctx.set(authError(new Error(GOOGLE_INCOMPLETE)));
+      } else {
+        this.ctx.set(authError(e));
+      }
+    }
+  }
+
+  /** A failure reaches the caller and leaves the state as it was. */
+  async signOut(): Promise<void> {
+    const { error } = await supabase().auth.signOut();
+    if (error) throw error;
+    this.ctx.set(authData(null));
+  }
+}
+
+function startAuthHolder(get: Getter, set: Setter): void {
+  if (get(authStartedAtom)) return;
+  // Lives as long as the scope. The client replays the current session as INITIAL_SESSION.
+  // The callback must stay synchronous: the client waits for it inside its own lock.
+  supabase().auth.onAuthStateChange((event, session) => applyAuthEvent(get, set, event, session));
+  set(authStartedAtom, true);
+}
+
+type AuthProvider = NotifierProvider<AuthState, AuthNotifier> & { onMount?: (setSelf: () => void) => void };
+
+/**
+ * Starts in data(none); the client's INITIAL_SESSION event brings the stored user a moment
+ * later (the client has no synchronous session getter). Never disposed.
+ */
+export const authNotifierProvider: AuthProvider = (() => {
+  const provider = atom(
+    (get) => get(authStateAtom),
+    (get, set) => startAuthHolder(get, set),
+  ) as unknown as AuthProvider;
+  provider.onMount = (setSelf) => setSelf();
+  Object.assign(provider, {
+    _state: authStateAtom,
+    _started: authStartedAtom,
+    _make: (ctx: NotifierContext<AuthState>) => new AuthNotifier(ctx),
+  });
+  return provider;
+})();
+
+/** The signed-in user; none while an operation runs or after it failed. */
+export const currentUserProvider = atom<AuthUser | null>((get) => {
+  const s = get(authNotifierProvider);
+  return s.status === 'data' ? s.user : null;
+});

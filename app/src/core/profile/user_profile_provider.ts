@@ -1,0 +1,126 @@
+import { atomWithRefresh, selectAtom } from 'jotai/vanilla/utils';
+import type { User } from '@supabase/supabase-js';
+import { supabase } from '@/core/supabase/client';
+import { clock } from '@/core/util/clock';
+import { currentUserProvider } from '@/core/auth/auth_notifier';
+
+export interface UserProfile {
+  displayName: string | null;
+  username: string | null;
+  avatarUrl: string | null;
+}
+
+export const NOT_SIGNED_IN = 'وارد حساب نیستی';
+export const USERNAME_TAKEN = 'این آیدی گرفته شده';
+
+const AVATARS = 'avatars';
+
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+// Only a change of account re-reads the row; token refreshes hand out new user objects.
+const currentUserIdAtom = selectAtom(currentUserProvider, (u) => u?.id ?? null);
+
+/** The signed-in learner's `users` row; none when signed out or without a row. Invalidate after writes. */
+export const userProfileProvider = atomWithRefresh(async (get): Promise<UserProfile | null> => {
+  const id = get(currentUserIdAtom);
+  if (!id) return null;
+  const { data, error } = await supabase().from('users').select('display_name, username, avatar_url').eq('id', id).maybeSingle();
+  if (error) throw error;
+  if (!data) return null;
+  const row = data as Record<string, unknown>;
+  return {
+    displayName: textOrNull(row.display_name),
+    username: textOrNull(row.username),
+    avatarUrl: textOrNull(row.avatar_url),
+  };
+});
+
+async function sessionUser(): Promise<User | null> {
+  const { data } = await supabase().auth.getSession();
+  return data.session?.user ?? null;
+}
+
+async function requireUser(): Promise<User> {
+  const user = await sessionUser();
+  if (!user) throw new Error(NOT_SIGNED_IN);
+  return user;
+}
+
+/** Writes the row first, then the auth metadata the home tab shows. */
+export async function updateDisplayName(name: string): Promise<void> {
+  const user = await requireUser();
+  const { error } = await supabase().from('users').update({ display_name: name }).eq('id', user.id);
+  if (error) throw error;
+  const { error: metaError } = await supabase().auth.updateUser({ data: { display_name: name } });
+  if (metaError) throw metaError;
+}
+
+export async function updateUsername(name: string): Promise<void> {
+  const user = await requireUser();
+  const { error } = await supabase().from('users').update({ username: name }).eq('id', user.id);
+  if (error) {
+    if (error.code === '23505') throw new Error(USERNAME_TAKEN);
+    throw error;
+  }
+}
+
+/** The name as a pattern that matches only itself: the wildcards and the escape character escaped. */
+export function literalPattern(name: string): string {
+  // "*" too: the REST layer reads it as "%".
+  return name.replace(/[\\%_*]/g, (c) => `\\${c}`);
+}
+
+/** Free, or held by the signed-in user (in any letter case). More than one match fails. */
+export async function isUsernameAvailable(name: string): Promise<boolean> {
+  const { data, error } = await supabase().from('users').select('id').ilike('username', literalPattern(name)).maybeSingle();
+  if (error) throw error;
+  if (!data) return true;
+  const me = await sessionUser();
+  return me != null && (data as { id: unknown }).id === me.id;
+}
+
+/**
+ * The extension of a picked file: what follows the last "." of its name (the last part of
+ * the path), or "jpg" without one. A dot in a folder name never counts.
+ */
+export function avatarExtension(pathOrName: string): string {
+  const name = pathOrName.slice(pathOrName.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? 'jpg' : name.slice(dot + 1);
+}
+
+export function avatarContentType(ext: string): string {
+  switch (ext) {
+    case 'png':
+      return 'image/png';
+    case 'webp':
+      return 'image/webp';
+    case 'heic':
+    case 'heif':
+      return 'image/heic';
+    default:
+      return 'image/jpeg';
+  }
+}
+
+/** Stores the picture at <user id>/avatar.<ext> and returns the stamped public URL now in the row. */
+export async function uploadAvatar(bytes: ArrayBuffer | Uint8Array, extension: string): Promise<string> {
+  const user = await requireUser();
+  const lower = (extension || 'jpg').toLowerCase();
+  // The extension becomes part of the object path: only letters and digits may shape it.
+  const ext = /^[a-z0-9]+$/.test(lower) ? lower : 'jpg';
+  const path = `${user.id}/avatar.${ext}`;
+  const bucket = supabase().storage.from(AVATARS);
+  const { error } = await bucket.upload(path, bytes, { cacheControl: '3600', upsert: true, contentType: avatarContentType(ext) });
+  if (error) throw error;
+  const url = `${bucket.getPublicUrl(path).data.publicUrl}?t=${clock.nowMs()}`;
+  const { error: rowError } = await supabase().from('users').update({ avatar_url: url }).eq('id', user.id);
+  if (rowError) throw rowError;
+  return url;
+}
+
+/** Removes the signed-in account on the backend; signing out is the caller's step. */
+export async function deleteAccount(): Promise<void> {
+  const { error } = await supabase().rpc('delete_account');
+  if (error) throw error;
+}

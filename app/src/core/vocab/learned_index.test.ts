@@ -1,0 +1,95 @@
+import { DvWord } from '@/core/dorvane/dv_records';
+import { _resolveDetails, buildLearnedIndex, computeLearnedIndex, LearnedIndex, VocabStat, type LearnedCard } from './learned_index';
+
+const card = (wordId: string, english: string | null = null, graduated = true): LearnedCard => ({ wordId, english, graduated });
+const word = (id: string, english: string, level: string | null = null) => new DvWord(id, english, null, null, level, [], []);
+
+/** Answers from a table and records how many lookups were outstanding together. */
+function lookup(table: Record<string, DvWord>) {
+  const asked: string[] = [];
+  const groups: number[] = [];
+  let open = 0;
+  return {
+    asked,
+    groups,
+    async wordDetail(w: string) {
+      asked.push(w);
+      if (open++ === 0) groups.push(0);
+      groups[groups.length - 1]++;
+      await new Promise((r) => setTimeout(r, 1));
+      open--;
+      return table[w.toLowerCase()] ?? null;
+    },
+  };
+}
+
+describe('computeLearnedIndex', () => {
+  it('gives the empty index without a request when nothing has graduated', async () => {
+    const api = lookup({});
+    expect(await computeLearnedIndex(api, [card('a', 'a', false)])).toBe(LearnedIndex.empty);
+    expect(await computeLearnedIndex(api, [])).toBe(LearnedIndex.empty);
+    expect(api.asked).toEqual([]);
+  });
+
+  it('uses the dictionary id, both English texts and the level of a known word', async () => {
+    const api = lookup({ apple: word('w1', 'Apple', 'A1') });
+    const index = await computeLearnedIndex(api, [card('apple', 'apple'), card('zz-1', null), card('x', 'x', false)]);
+    expect([...index.learnedIds]).toEqual(['w1', 'zz-1']);
+    expect([...index.levelById]).toEqual([['w1', 'A1']]);
+    expect([...index.learnedEnglish]).toEqual(['apple', 'zz-1']);
+    expect(api.asked).toEqual(['apple', 'zz-1']);
+  });
+
+  it('counts an unknown word, or one answered with an empty id, under its own id', async () => {
+    const api = lookup({ blank: word('', 'blank', 'B1') });
+    const index = await computeLearnedIndex(api, [card('Quince', 'Quince'), card('blank', 'blank')]);
+    expect([...index.learnedIds]).toEqual(['Quince', 'blank']);
+    expect(index.learnedEnglish.has('quince')).toBe(true);
+    expect([...index.levelById]).toEqual([['blank', 'B1']]);
+  });
+
+  it('resolves twenty cards in groups of eight, eight and four', async () => {
+    const api = lookup({});
+    const cards = Array.from({ length: 20 }, (_, i) => card(`w${i}`));
+    const details = await _resolveDetails(api, cards);
+    expect(api.groups).toEqual([8, 8, 4]);
+    expect(api.asked).toEqual(cards.map((c) => c.wordId));
+    expect(details).toHaveLength(20);
+  });
+});
+
+describe('LearnedIndex', () => {
+  const index = buildLearnedIndex(
+    [card('Apple', 'Apple'), card('w2', 'run'), card('w3', 'go')],
+    [word('w1', 'apple', 'A1'), word('w2', 'run', 'A1'), word('w3', 'go', 'a1')],
+  );
+
+  it('answers English words case-insensitively and counts repeats', () => {
+    expect(['apple', 'APPLE', 'Run', 'walk'].map((w) => index.isLearnedEnglish(w))).toEqual([true, true, true, false]);
+    expect(index.learnedAmong(['run', 'RUN', 'walk', 'apple'])).toBe(3);
+  });
+
+  it('counts learned ids at a level exactly', () => {
+    expect([index.learnedAtLevel('A1'), index.learnedAtLevel('a1'), index.learnedAtLevel('B2')]).toEqual([2, 1, 0]);
+  });
+
+  it('lets a later card with the same id set the level', () => {
+    const i = buildLearnedIndex([card('a'), card('b')], [word('w', 'a', 'A1'), word('w', 'b', 'B1')]);
+    expect([...i.learnedIds]).toEqual(['w']);
+    expect(i.levelById.get('w')).toBe('B1');
+  });
+});
+
+describe('VocabStat', () => {
+  it.each([
+    [3, 0, 0, 0],
+    [1, 3, 1 / 3, 33],
+    [5, 4, 1, 100],
+    [1, 8, 0.125, 13],
+    [0, 0, 0, 0],
+  ])('(%d, %d) has fraction %d and percent %d', (learned, total, fraction, percent) => {
+    const s = new VocabStat(learned, total);
+    expect(s.fraction).toBeCloseTo(fraction);
+    expect(s.percent).toBe(percent);
+  });
+});

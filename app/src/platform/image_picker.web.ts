@@ -1,0 +1,33 @@
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+export interface PickedImage {
+  path: string;
+  fileName: string;
+}
+
+function lastSegment(path: string): string {
+  const clean = path.split(/[?#]/, 1)[0];
+  return clean.slice(clean.lastIndexOf('/') + 1);
+}
+
+/** The browser's file chooser; the picked file is held as an object URL for this page's life. */
+export async function pickImage(): Promise<PickedImage | null> {
+  const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.85, allowsMultipleSelection: false });
+  if (result.canceled || !result.assets?.length) return null;
+  const asset = result.assets[0];
+  return { path: asset.uri, fileName: asset.fileName || (asset.uri.startsWith('blob:') || asset.uri.startsWith('data:') ? '' : lastSegment(asset.uri)) };
+}
+
+/**
+ * Object URLs die with the page that made them, and the check runs once at start, so only
+ * an inline image survives a reload.
+ */
+export function imageFileExists(path: string): boolean {
+  return path.startsWith('data:');
+}
+
+export async function readImageBytes(path: string): Promise<ArrayBuffer> {
+  const res = await fetch(path);
+  if (!res.ok) throw new Error(`image read failed: ${res.status}`);
+  return res.arrayBuffer();
+}

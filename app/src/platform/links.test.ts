@@ -1,0 +1,67 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { captureLogs } from '@/core/util/logger';
+import { completeAuthLink, linkErrorCode, linkQuery } from './links';
+
+describe('link query', () => {
+  it.each([
+    ['kovalo://login-callback?error=access_denied&error_code=otp_expired&error_description=x', 'otp_expired'],
+    ['kovalo://login-callback?error=access_denied', 'access_denied'],
+    ['kovalo://login-callback?error=', ''],
+    ['kovalo://login-callback?error', ''],
+    ['kovalo://login-callback?error=access_denied&error_code=', 'access_denied'],
+    ['https://app.example/forgot?x=1&error=server_error#error=ignored', 'server_error'],
+    ['kovalo://login-callback?code=abc', null],
+    ['kovalo://login-callback#error=access_denied&error_code=otp_expired', null],
+    ['kovalo://login-callback', null],
+  ])('%s → %j', (url, expected) => {
+    expect(linkErrorCode(url)).toBe(expected);
+  });
+
+  it('decodes names and values and keeps the first of a repeated name', () => {
+    const q = linkQuery('kovalo://x?error_description=Email+link+is%20invalid&code=1&code=2&bad=%E0%A4%A');
+    expect(q.get('error_description')).toBe('Email link is invalid');
+    expect(q.get('code')).toBe('1');
+    expect(q.get('bad')).toBe('%E0%A4%A');
+  });
+});
+
+describe('completeAuthLink', () => {
+  const exchange = jest.fn(async (_code: string) => ({ data: {}, error: null as unknown }));
+  beforeEach(() => {
+    exchange.mockClear();
+    useSupabaseClient({ auth: { exchangeCodeForSession: exchange } } as unknown as SupabaseClient);
+  });
+
+  it('exchanges the code of a login-callback link', async () => {
+    await completeAuthLink('kovalo://login-callback?code=pkce-code-1');
+    await completeAuthLink('KOVALO://login-callback/?code=pkce-code-2#x');
+    expect(exchange.mock.calls).toEqual([['pkce-code-1'], ['pkce-code-2']]);
+  });
+
+  it.each([
+    'kovalo://login-callback?error=access_denied&error_code=otp_expired&code=pkce-code',
+    'kovalo://login-callback?error=&code=pkce-code',
+    'kovalo://login-callbackx?code=pkce-code',
+    'kovalo://elsewhere?code=pkce-code',
+    'https://evil.example/login-callback?code=pkce-code',
+    'kovalo://login-callback',
+    'kovalo://login-callback#code=pkce-code',
+  ])('leaves %s alone', async (url) => {
+    await completeAuthLink(url);
+    expect(exchange).not.toHaveBeenCalled();
+  });
+
+  it('logs a refused exchange under Auth without the code', async () => {
+    exchange.mockResolvedValueOnce({ data: {}, error: new Error('invalid flow state, no valid flow state found') });
+    const logs = captureLogs();
+    try {
+      await completeAuthLink('kovalo://login-callback?code=secret-pkce-code');
+    } finally {
+      logs.stop();
+    }
+    expect(logs.records).toHaveLength(1);
+    expect(logs.records[0]).toMatchObject({ name: 'Auth', message: 'login link exchange failed' });
+    expect(JSON.stringify(logs.records[0]) + String(logs.records[0].stack)).not.toContain('secret-pkce-code');
+  });
+});
