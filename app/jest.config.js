@@ -9,7 +9,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|expo-router|expo-modules-core|jotai|@supabase/.*|react-native-svg|lottie-react-native|@lottiefiles/.*|country-flag-icons))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|expo-router|expo-modules-core|jotai|@supabase/.*|react-native-svg|lottie-react-native|@lottiefiles/.*|country-flag-icons|standard-navigation))',
   ],
   globalSetup: '<rootDir>/test/global_setup.js',
   globalTeardown: '<rootDir>/test/global_teardown.js',

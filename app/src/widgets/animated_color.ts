@@ -1,0 +1,26 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+
+/**
+ * A colour that moves to each new value over `duration` ms instead of jumping; the first value
+ * is shown at once.
+ */
+export function useAnimatedColor(color: string, duration: number): Animated.AnimatedInterpolation<string> | string {
+  const progress = useRef(new Animated.Value(1)).current;
+  const [pair, setPair] = useState({ from: color, to: color });
+  const shown = useRef(color);
+
+  useEffect(() => {
+    if (color === pair.to) return;
+    setPair({ from: shown.current, to: color });
+    progress.setValue(0);
+    const anim = Animated.timing(progress, { toValue: 1, duration, easing: Easing.linear, useNativeDriver: false });
+    anim.start(({ finished }) => {
+      if (finished) shown.current = color;
+    });
+    return () => anim.stop();
+  }, [color, duration, pair.to, progress]);
+
+  if (pair.from === pair.to) return pair.to;
+  return progress.interpolate({ inputRange: [0, 1], outputRange: [pair.from, pair.to] });
+}
