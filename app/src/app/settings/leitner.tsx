@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/features/misc/pending/pending_screen';
+
+export default function LeitnerSettingsRoute() {
+  return <PendingScreen name="LeitnerSettingsScreen" />;
+}
