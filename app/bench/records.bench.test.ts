@@ -55,11 +55,17 @@ test('records benchmark', async () => {
     let k = 0;
     const answer = await median(runs, () => LeitnerStore.review(`word${(k++ * 2 + 1) % n}`, Mastery.sortOf));
     const queue = await median(runs, async () => todaysQueue(await LeitnerStore.all(), Instant.now(), { limit: 75 }));
+    // The first read after start-up decodes the whole stored deck.
+    const cold = await median(runs, async () => {
+      LeitnerStore._forgetDecoded();
+      todaysQueue(await LeitnerStore.all(), Instant.now(), { limit: 75 });
+    });
     rows.push(
       `${String(n).padStart(7)} cards  ${(text.length / 1e6).toFixed(1).padStart(5)} MB  ` +
         `parse+stringify ${baseline.toFixed(1).padStart(7)} ms  ` +
         `answer ${answer.toFixed(1).padStart(7)} ms (×${(answer / baseline).toFixed(1)})  ` +
-        `queue ${queue.toFixed(1).padStart(7)} ms (×${(queue / baseline).toFixed(1)})`,
+        `queue ${queue.toFixed(1).padStart(7)} ms (×${(queue / baseline).toFixed(1)})  ` +
+        `first queue after start ${cold.toFixed(1).padStart(7)} ms (×${(cold / baseline).toFixed(1)})`,
     );
   }
   // eslint-disable-next-line no-console

@@ -114,6 +114,19 @@ describe('LeitnerStore.review, setEnglish, removeCard, clearAll', () => {
   });
 });
 
+describe('LeitnerStore decoded deck', () => {
+  it('follows the stored text when something else rewrites it, and when the phone store is swapped', async () => {
+    await LeitnerStore.addWords(['a', 'b']);
+    expect(await storedIds()).toEqual(['a', 'b']);
+    await prefs().setString(LEITNER_CARDS_KEY, JSON.stringify([card({ wordId: 'z' }).toJson()]));
+    expect(await storedIds()).toEqual(['z']);
+    usePrefsStore(await memoryPrefs());
+    expect(await storedIds()).toEqual([]);
+    await LeitnerStore.review('z', Mastery.know);
+    expect(stored()).toBeNull();
+  });
+});
+
 describe('LeitnerStore concurrency', () => {
   it('100 additions and answers started together leave exactly the expected deck', async () => {
     const ops: Promise<unknown>[] = [];

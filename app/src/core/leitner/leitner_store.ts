@@ -13,8 +13,25 @@ function _guard<T>(action: () => Promise<T>): Promise<T> {
   return _lock.run(action);
 }
 
+// Cards are immutable, so the deck decoded from a stored text can be reused for as long as
+// that exact text is stored, and a card's JSON form for as long as the card lives. A heavy
+// learner's deck is then decoded once, not on every answer.
+let _decoded: { text: string; cards: readonly LeitnerCard[] } | null = null;
+const _jsonOf = new WeakMap<LeitnerCard, ReturnType<LeitnerCard['toJson']>>();
+
+function _json(card: LeitnerCard): ReturnType<LeitnerCard['toJson']> {
+  let j = _jsonOf.get(card);
+  if (!j) {
+    j = card.toJson();
+    _jsonOf.set(card, j);
+  }
+  return j;
+}
+
 async function _saveAll(cards: readonly LeitnerCard[]): Promise<void> {
-  await prefs().setString(LEITNER_CARDS_KEY, JSON.stringify(cards.map((c) => c.toJson())));
+  const text = JSON.stringify(cards.map(_json));
+  await prefs().setString(LEITNER_CARDS_KEY, text);
+  _decoded = { text, cards: [...cards] };
 }
 
 function englishFor(map: ReadonlyMap<string, string> | Readonly<Record<string, string>>, id: string): string | undefined {
@@ -29,10 +46,12 @@ export class LeitnerStore {
   static async all(): Promise<LeitnerCard[]> {
     const text = storedText(prefs().get(LEITNER_CARDS_KEY), LEITNER_CARDS_KEY);
     if (text === null) return [];
+    if (_decoded && _decoded.text === text) return [..._decoded.cards];
     const decoded: unknown = JSON.parse(text);
     if (!Array.isArray(decoded)) throw new TypeError(`${LEITNER_CARDS_KEY} is not a JSON array`);
     const cards: LeitnerCard[] = [];
     for (const item of decoded) if (isJsonObject(item)) cards.push(LeitnerCard.fromJson(item));
+    _decoded = { text, cards: [...cards] };
     return cards;
   }
 
@@ -101,6 +120,11 @@ export class LeitnerStore {
       const cards = await LeitnerStore.all();
       await _saveAll(cards.filter((c) => c.wordId !== wordId));
     });
+  }
+
+  /** Benchmarks and tests: drop the decoded deck so the next read decodes the stored text. */
+  static _forgetDecoded(): void {
+    _decoded = null;
   }
 
   static clearAll(): Promise<void> {
