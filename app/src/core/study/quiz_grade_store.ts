@@ -35,6 +35,21 @@ export class QuizGradeStore {
       await prefs().setString(QUIZ_GRADE_KEY, JSON.stringify(Object.fromEntries(grades)));
     });
   }
+
+  /**
+   * Stores the grade only when `accept` approves of the grade stored at that moment, under
+   * the same lock, so a grade written meanwhile is judged too. Answers whether it stored.
+   */
+  static setGradeIf(lessonKey: string, grade: string, accept: (current: string | null) => boolean): Promise<boolean> {
+    return _lock.run(async () => {
+      const grades = readGrades();
+      const v = grades.get(lessonKey);
+      if (!accept(v === null || v === undefined ? null : textOf(v))) return false;
+      grades.set(lessonKey, grade);
+      await prefs().setString(QUIZ_GRADE_KEY, JSON.stringify(Object.fromEntries(grades)));
+      return true;
+    });
+  }
 }
 
 /**

@@ -1,0 +1,106 @@
+import { recordingClient, type Answer, type RecordedCall } from '@/core/stats/recording_client.testkit';
+
+export type Row = Record<string, unknown>;
+
+export const isWrite = (c: RecordedCall) => c.ops.some(([n]) => ['upsert', 'insert', 'update', 'delete'].includes(n));
+
+/**
+ * An in-memory stand-in for the seven record tables behind the recording client: enough of
+ * the query language for the synchronisation (eq/in filters, order, range, count, upsert by
+ * conflict columns, insert with a returned row, update, delete), and a row cap per response
+ * like a hosted project's.
+ */
+export function fakeBackend(options: {
+  userId: string | null;
+  cap?: number;
+  /** An error to answer this call with instead of running it. */
+  fail?: (call: RecordedCall) => unknown;
+  /** Called with each call just before it is answered. */
+  onCall?: (call: RecordedCall) => void;
+}) {
+  const cap = options.cap ?? 1000;
+  const tables = new Map<string, Row[]>();
+  let serial = 0;
+  const table = (name: string) => {
+    let rows = tables.get(name);
+    if (!rows) tables.set(name, (rows = []));
+    return rows;
+  };
+
+  const answer = (call: RecordedCall): Answer => {
+    options.onCall?.(call);
+    const failure = options.fail?.(call);
+    if (failure) return { error: failure };
+    const ops = call.ops;
+    const arg = (name: string) => ops.find(([n]) => n === name)?.[1];
+    const has = (name: string) => ops.some(([n]) => n === name);
+    const rows = table(call.table);
+    const filters = ops.filter(([n]) => n === 'eq' || n === 'in');
+    const matches = (r: Row) =>
+      filters.every(([n, [col, v]]) => (n === 'eq' ? r[col as string] === v : (v as unknown[]).includes(r[col as string])));
+    const project = (r: Row, cols: unknown) => {
+      if (typeof cols !== 'string' || cols.trim() === '*') return { ...r };
+      return Object.fromEntries(cols.split(',').map((c) => [c.trim(), r[c.trim()] ?? null]));
+    };
+
+    if (has('upsert')) {
+      const [values, opts] = arg('upsert') as [Row | Row[], { onConflict: string }];
+      const keys = opts.onConflict.split(',');
+      for (const v of Array.isArray(values) ? values : [values]) {
+        const hit = rows.find((r) => keys.every((k) => r[k] === v[k]));
+        if (hit) Object.assign(hit, v);
+        else rows.push({ ...v });
+      }
+      return {};
+    }
+    if (has('insert')) {
+      const [values] = arg('insert') as [Row | Row[]];
+      const made = (Array.isArray(values) ? values : [values]).map((v) => {
+        serial++;
+        const row: Row =
+          call.table === 'user_word_lists'
+            ? { id: `list-${serial}`, created_at: serial, ...v }
+            : { id: serial, ...v };
+        rows.push(row);
+        return row;
+      });
+      if (has('single')) return { data: project(made[0], arg('select')?.[0]) };
+      return {};
+    }
+    if (has('delete')) {
+      tables.set(call.table, rows.filter((r) => !matches(r)));
+      return {};
+    }
+    if (has('update')) {
+      const [values] = arg('update') as [Row];
+      for (const r of rows.filter(matches)) Object.assign(r, values);
+      return {};
+    }
+    // a read
+    const [cols, selectOpts] = (arg('select') ?? ['*']) as [string, { count?: string } | undefined];
+    let found = rows.filter(matches);
+    const orders = ops.filter(([n]) => n === 'order').map(([, a]) => a[0] as string);
+    found = [...found].sort((a, b) => {
+      for (const c of orders) {
+        const x = String(a[c]);
+        const y = String(b[c]);
+        if (typeof a[c] === 'number' && typeof b[c] === 'number') {
+          if (a[c] !== b[c]) return (a[c] as number) - (b[c] as number);
+        } else if (x !== y) return x < y ? -1 : 1;
+      }
+      return 0;
+    });
+    const count = selectOpts?.count === 'exact' ? found.length : null;
+    if (has('maybeSingle')) return { data: found[0] ? project(found[0], cols) : null };
+    const range = arg('range') as [number, number] | undefined;
+    const limit = arg('limit') as [number] | undefined;
+    const from = range ? range[0] : 0;
+    let to = range ? range[1] + 1 : found.length;
+    if (limit) to = Math.min(to, from + limit[0]);
+    to = Math.min(to, from + cap);
+    return { data: found.slice(from, to).map((r) => project(r, cols)), count };
+  };
+
+  const rec = recordingClient({ userId: options.userId, answer });
+  return { ...rec, tables, table, writes: () => rec.calls.filter(isWrite), isWrite };
+}
