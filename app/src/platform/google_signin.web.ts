@@ -1,24 +1,7 @@
 /** Google sign-in on the device does not exist in the browser: every attempt reports so. */
-export class GooglePlatformError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'GooglePlatformError';
-  }
-}
+import { GooglePlatformError, type DeviceGoogleSignIn, type GoogleTokens } from './google_signin_types';
 
-export interface GoogleTokens {
-  idToken: string | null;
-  accessToken: string | null;
-}
-
-export interface DeviceGoogleSignIn {
-  signOut(): Promise<void>;
-  signIn(): Promise<boolean>;
-  getTokens(): Promise<GoogleTokens>;
-}
+export { GooglePlatformError, type DeviceGoogleSignIn, type GoogleTokens };
 
 export const googleSignInAvailable = false;
 

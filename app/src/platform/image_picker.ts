@@ -1,17 +1,8 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
+import { lastSegment, type PickedImage } from './image_picker_types';
+
+export type { PickedImage };
 import { File } from 'expo-file-system';
-
-export interface PickedImage {
-  /** Where the picked file lives on this phone. */
-  path: string;
-  /** The file's own name (its extension tells the image type); the path's last part when unknown. */
-  fileName: string;
-}
-
-function lastSegment(path: string): string {
-  const clean = path.split(/[?#]/, 1)[0];
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}
 
 /** One image from the gallery; null when the learner cancels. Throws when the gallery cannot be opened. */
 export async function pickImage(): Promise<PickedImage | null> {

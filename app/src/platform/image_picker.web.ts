@@ -1,14 +1,7 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
+import { lastSegment, type PickedImage } from './image_picker_types';
 
-export interface PickedImage {
-  path: string;
-  fileName: string;
-}
-
-function lastSegment(path: string): string {
-  const clean = path.split(/[?#]/, 1)[0];
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}
+export type { PickedImage };
 
 /** The browser's file chooser; the picked file is held as an object URL for this page's life. */
 export async function pickImage(): Promise<PickedImage | null> {
