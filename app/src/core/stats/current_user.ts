@@ -1,4 +1,3 @@
-import { atomWithRefresh } from 'jotai/vanilla/utils';
 import { hasSupabase, supabase } from '@/core/supabase/client';
 
 /** The id of the learner signed in now, or null (also when there is no backend client). */
@@ -11,6 +10,3 @@ export async function currentUserId(): Promise<string | null> {
     return null;
   }
 }
-
-/** The signed-in learner's id for derived holders; refresh it when the session changes. */
-export const signedInUserIdProvider = atomWithRefresh(() => currentUserId());

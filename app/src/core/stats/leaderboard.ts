@@ -5,7 +5,8 @@ import { Instant } from '@/core/util/instant';
 import { logError } from '@/core/util/logger';
 import { intOf, isJsonObject, textOf } from '@/core/leitner/json_read';
 import { latestValue } from '@/core/leitner/latest_value';
-import { currentUserId, signedInUserIdProvider } from './current_user';
+import { currentUserProvider } from '@/core/auth/auth_notifier';
+import { currentUserId } from './current_user';
 
 export const LEADERBOARD_LIMIT = 100;
 /** Shown for a learner without a display name. */
@@ -49,11 +50,10 @@ export const leaderboardProvider = atomWithRefresh(async (): Promise<LeaderEntry
 
 const EMPTY: LeaderEntry[] = [];
 const leagueValue = latestValue(leaderboardProvider, EMPTY);
-const userIdValue = latestValue<string | null>(signedInUserIdProvider, null);
 
 /** The signed-in learner's own league row, or null. */
 export const myLeaderRowProvider = atom((get): LeaderEntry | null => {
-  const uid = get(userIdValue);
+  const uid = get(currentUserProvider)?.id;
   if (!uid) return null;
   return get(leagueValue).find((e) => e.userId === uid) ?? null;
 });

@@ -41,6 +41,11 @@ export function recordingClient(options: { userId: string | null; answer?: (call
   const client = {
     auth: {
       getSession: async () => ({ data: { session: userId ? { user: { id: userId } } : null }, error: null }),
+      // Like the real client: the current session is replayed as INITIAL_SESSION right after subscribing.
+      onAuthStateChange: (cb: (event: string, session: unknown) => void) => {
+        setTimeout(() => cb('INITIAL_SESSION', userId ? { user: { id: userId } } : null), 0);
+        return { data: { subscription: { unsubscribe: () => undefined } } };
+      },
     },
     from: (table: string) => {
       const call: RecordedCall = { table, ops: [] };

@@ -10,7 +10,6 @@ import { fixedClock, setClock } from '@/core/util/clock';
 import { Instant } from '@/core/util/instant';
 import { captureLogs } from '@/core/util/logger';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
-import { signedInUserIdProvider } from './current_user';
 import { mutateUserStats, resetUserStats, userStatsProvider } from './user_stats';
 import {
   DEFAULT_LEADER_NAME,
@@ -166,8 +165,8 @@ describe('the league', () => {
       expect.objectContaining({ rank: 1, userId: top.id, displayName: 'Top Learner', xp: 2_100_000_000, level: 999 }),
       expect.objectContaining({ rank: 2, userId: second.id, displayName: DEFAULT_LEADER_NAME, xp: 2_099_999_999 }),
     ]);
-    await store.get(signedInUserIdProvider);
-    await new Promise((r) => setTimeout(r, 0));
+    // The auth holder hears the client's session a moment after the first watch.
+    for (let i = 0; i < 50 && !store.get(myLeaderRowProvider); i++) await new Promise((r) => setTimeout(r, 20));
     expect(store.get(myLeaderRowProvider)?.userId).toBe(second.id);
     expect(await store.get(leaderboardTotalProvider)).toBeGreaterThanOrEqual(1);
 
