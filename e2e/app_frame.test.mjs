@@ -34,6 +34,20 @@ test('the home shell shows five tabs right to left and keeps each tab while anot
   await context.close();
 });
 
+test('the first session of the day is awarded once, in the browser\'s own storage', async () => {
+  const { page, context } = await app.open('/');
+  await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
+  const stored = () => page.evaluate(() => [localStorage.getItem('kovalo_total_xp'), localStorage.getItem('kovalo_first_session_date')]);
+  await page.waitForFunction(() => localStorage.getItem('kovalo_total_xp') !== null);
+  const today = new Date().toISOString().slice(0, 10);
+  assert.deepEqual(await stored(), ['i:5', `s:${today}`]);
+  await page.reload();
+  await page.getByTestId('home-shell').waitFor();
+  await page.waitForTimeout(500);
+  assert.deepEqual(await stored(), ['i:5', `s:${today}`], 'a second start on the same UTC day awards nothing');
+  await context.close();
+});
+
 test('the profile tab while signed out opens the sign-in page', async () => {
   const { page, context } = await app.open('/');
   await page.getByTestId('kv-nav-tab-4').click();
