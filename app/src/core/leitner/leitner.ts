@@ -1,5 +1,5 @@
 import { Instant } from '@/core/util/instant';
-import { intOf, textOf, textOrNull } from './json_read';
+import { intOf, textOf, textOrNull } from '@/core/util/json_read';
 
 /** The learner's answer to one review; the order matters to the rule. */
 export enum Mastery {

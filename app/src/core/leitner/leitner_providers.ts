@@ -1,7 +1,7 @@
 import { atom, type Atom } from 'jotai/vanilla';
 import { atomWithRefresh } from 'jotai/vanilla/utils';
 import { Instant } from '@/core/util/instant';
-import { latestValue } from './latest_value';
+import { latestValue } from '@/core/state/latest_value';
 import { type LeitnerCard, todaysQueue } from './leitner';
 import { LeitnerStore } from './leitner_store';
 import { DEFAULT_DAILY_LIMIT, LeitnerSettings } from './leitner_settings_store';

@@ -2,7 +2,7 @@ import { prefs } from '@/platform/prefs';
 import { Instant } from '@/core/util/instant';
 import { SerialQueue } from '@/core/util/serial_queue';
 import { applyReview, LeitnerCard, type Mastery, todaysQueue } from './leitner';
-import { isJsonObject, storedText } from './json_read';
+import { isJsonObject, storedText } from '@/core/util/json_read';
 
 export const LEITNER_CARDS_KEY = 'kovalo_leitner_cards';
 

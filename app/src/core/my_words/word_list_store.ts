@@ -2,7 +2,7 @@ import { atomWithRefresh } from 'jotai/vanilla/utils';
 import { prefs } from '@/platform/prefs';
 import { clock } from '@/core/util/clock';
 import { SerialQueue } from '@/core/util/serial_queue';
-import { intOf, isJsonObject, storedText, textOf } from '@/core/leitner/json_read';
+import { intOf, isJsonObject, storedText, textOf } from '@/core/util/json_read';
 
 export const WORD_LISTS_KEY = 'kovalo_word_lists';
 export const DEFAULT_LIST_COLOR = 0xff6c5ce7;

@@ -3,8 +3,8 @@ import { atomWithRefresh } from 'jotai/vanilla/utils';
 import { supabase } from '@/core/supabase/client';
 import { Instant } from '@/core/util/instant';
 import { logError } from '@/core/util/logger';
-import { intOf, isJsonObject, textOf } from '@/core/leitner/json_read';
-import { latestValue } from '@/core/leitner/latest_value';
+import { intOf, isJsonObject, textOf } from '@/core/util/json_read';
+import { latestValue } from '@/core/state/latest_value';
 import { currentUserProvider } from '@/core/auth/auth_notifier';
 import { currentUserId } from './current_user';
 

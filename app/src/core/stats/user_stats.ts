@@ -3,7 +3,7 @@ import { supabase } from '@/core/supabase/client';
 import { Instant } from '@/core/util/instant';
 import { logError } from '@/core/util/logger';
 import { SerialQueue } from '@/core/util/serial_queue';
-import { intOf, textOf } from '@/core/leitner/json_read';
+import { intOf, textOf } from '@/core/util/json_read';
 import { Xp } from '@/core/xp/xp_store';
 import { currentUserId } from './current_user';
 

@@ -2,7 +2,7 @@ import { atomWithRefresh } from 'jotai/vanilla/utils';
 import { prefs } from '@/platform/prefs';
 import { family } from '@/core/state/notifier';
 import { SerialQueue } from '@/core/util/serial_queue';
-import { isJsonObject, storedText, textOf } from '@/core/leitner/json_read';
+import { isJsonObject, storedText, textOf } from '@/core/util/json_read';
 
 export const QUIZ_GRADE_KEY = 'kovalo_quiz_grade';
 

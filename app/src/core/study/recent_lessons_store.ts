@@ -1,5 +1,5 @@
 import { prefs } from '@/platform/prefs';
-import { intOf, isJsonObject, storedText, textOf } from '@/core/leitner/json_read';
+import { intOf, isJsonObject, storedText, textOf } from '@/core/util/json_read';
 
 export const RECENT_LESSONS_KEY = 'kovalo_recent_lessons';
 export const MAX_RECENT_LESSONS = 12;

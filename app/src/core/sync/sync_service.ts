@@ -3,7 +3,7 @@ import { supabase } from '@/core/supabase/client';
 import { getAppStore } from '@/core/state/store';
 import { Instant } from '@/core/util/instant';
 import { logError } from '@/core/util/logger';
-import { intOf, isJsonObject, textOf, textOrNull } from '@/core/leitner/json_read';
+import { intOf, isJsonObject, textOf, textOrNull } from '@/core/util/json_read';
 import { LeitnerCard } from '@/core/leitner/leitner';
 import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
