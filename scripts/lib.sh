@@ -6,15 +6,15 @@ start_stack() {
   [ -f backend/local/stack.mjs ] || return 0
   mkdir -p .local
   rm -f "$STACK_JSON"
-  KOVALO_STACK_STATE_FILE="$STACK_JSON" KOVALO_TEST_MODE="${KOVALO_TEST_MODE:-0}" node backend/local/stack.mjs > .local/stack.log 2>&1 &
+  KOVALO_STACK_STATE_FILE="$STACK_JSON" KOVALO_TEST_MODE="${KOVALO_TEST_MODE:-0}" node backend/local/stack.mjs > "${STACK_JSON%.json}.log" 2>&1 &
   STACK_PID=$!
   for _ in $(seq 1 300); do
     [ -f "$STACK_JSON" ] && return 0
-    kill -0 "$STACK_PID" 2>/dev/null || { cat .local/stack.log >&2; echo "local stack failed to start" >&2; return 1; }
+    kill -0 "$STACK_PID" 2>/dev/null || { cat "${STACK_JSON%.json}.log" >&2; echo "local stack failed to start" >&2; return 1; }
     sleep 0.1
   done
   echo "local stack did not start in 30 s" >&2
-  cat .local/stack.log >&2
+  cat "${STACK_JSON%.json}.log" >&2
   return 1
 }
 
@@ -33,13 +33,14 @@ stack_value() {
 
 # The app's ".env" asset and the build's service addresses, pointed at the local stack.
 write_app_env() {
+  local file="${APP_ENV_FILE:-$PWD/app/.env.local-stack}"
   if [ -f "$STACK_JSON" ]; then
-    printf 'SUPABASE_URL=%s\nSUPABASE_PUBLISHABLE_KEY=%s\n' "$(stack_value supabaseUrl)" "$(stack_value anonKey)" > app/.env.local-stack
-    export KOVALO_ENV_FILE="$PWD/app/.env.local-stack"
+    printf 'SUPABASE_URL=%s\nSUPABASE_PUBLISHABLE_KEY=%s\n' "$(stack_value supabaseUrl)" "$(stack_value anonKey)" > "$file"
+    export KOVALO_ENV_FILE="$file"
     export KOVALO_DICTIONARY_URL="$(stack_value dictionaryUrl)"
     export KOVALO_ARCHIVE_URL="$(stack_value archiveUrl)"
   else
-    printf 'SUPABASE_URL=http://127.0.0.1:9\nSUPABASE_PUBLISHABLE_KEY=local-placeholder\n' > app/.env.local-stack
-    export KOVALO_ENV_FILE="$PWD/app/.env.local-stack"
+    printf 'SUPABASE_URL=http://127.0.0.1:9\nSUPABASE_PUBLISHABLE_KEY=local-placeholder\n' > "$file"
+    export KOVALO_ENV_FILE="$file"
   fi
 }

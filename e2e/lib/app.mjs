@@ -6,7 +6,7 @@ import { launch, openPage } from './browser.mjs';
 export function useApp() {
   const ctx = { server: null, browser: null };
   before(async () => {
-    ctx.server = await serveStatic(new URL('../../app/dist', import.meta.url).pathname);
+    ctx.server = await serveStatic(process.env.KOVALO_E2E_DIST || new URL('../../app/dist', import.meta.url).pathname);
     ctx.browser = await launch();
   });
   after(async () => {

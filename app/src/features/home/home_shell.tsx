@@ -10,16 +10,20 @@ import { closeApplication, onSystemBack } from '@/platform/app_lifecycle';
 import { onAppResumed } from '@/platform/app_resume';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvBottomNav, kShellTabs } from '@/widgets/kv_bottom_nav';
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { HomeScreen } from '@/features/home_tab/home_screen';
+import { LeitnerScreen } from '@/features/leitner/leitner_screen';
+import { SearchScreen } from '@/features/search/search_screen';
+import { StatsScreen } from '@/features/stats/stats_screen';
+import { ProfileScreen } from '@/features/profile/profile_screen';
 import { maybeAwardFirstSessionOfDay, onBack, onTabRequest, onTabTap, visibleTab, type ShellAction } from './shell_rules';
 
 /** The five tab screens, created with the shell and kept while another tab shows. */
 const TAB_SCREENS: readonly (() => ReactNode)[] = [
-  () => <PendingScreen embedded name="HomeScreen" />,
-  () => <PendingScreen embedded name="LeitnerScreen" args={{ asShellTab: true }} />,
-  () => <PendingScreen embedded name="SearchScreen" />,
-  () => <PendingScreen embedded name="StatsScreen" />,
-  () => <PendingScreen embedded name="ProfileScreen" />,
+  () => <HomeScreen />,
+  () => <LeitnerScreen />,
+  () => <SearchScreen />,
+  () => <StatsScreen />,
+  () => <ProfileScreen />,
 ];
 
 export function HomeShell() {

@@ -1,6 +1,7 @@
 import type { Store } from 'jotai/vanilla';
-import { XpStore, totalXpProvider } from '@/core/xp/xp_store';
-import { mutateUserStats, userStatsProvider } from '@/core/stats/user_stats';
+import { XpStore } from '@/core/xp/xp_store';
+import { mutateUserStats } from '@/core/stats/user_stats';
+import { afterXpAwarded } from '@/core/state/after_change';
 
 export const PROFILE_TAB = 4;
 export const TAB_COUNT = 5;
@@ -37,8 +38,5 @@ export async function maybeAwardFirstSessionOfDay(store: Store, isMounted: () =>
   if (!(await XpStore.claimFirstSessionOfDay())) return;
   await XpStore.award(FIRST_SESSION_XP);
   await mutateUserStats(FIRST_SESSION_XP, { touchStreak: true });
-  if (isMounted()) {
-    store.set(totalXpProvider);
-    store.set(userStatsProvider);
-  }
+  if (isMounted()) afterXpAwarded(store);
 }
