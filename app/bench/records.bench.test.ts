@@ -2,7 +2,8 @@
 // to JSON.parse + JSON.stringify of the same stored document measured in the same run.
 // Run on demand from app/: npx jest --roots bench --testMatch '**/*.bench.test.ts'
 import { performance } from 'node:perf_hooks';
-import { memoryPrefs, prefs, usePrefsStore } from '@/platform/prefs';
+import { prefs, usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
 import { setClock } from '@/core/util/clock';
 import { Instant } from '@/core/util/instant';
 import { Mastery, todaysQueue } from '@/core/leitner/leitner';

@@ -3,7 +3,8 @@ import TestRenderer, { act } from 'react-test-renderer';
 import { Provider } from 'jotai/react';
 import { createStore } from 'jotai/vanilla';
 
-import { memoryPrefs, usePrefsStore } from '@/platform/prefs';
+import { usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
 
 import { AppL10n, isSupportedLocale, useAppL10n } from './app_l10n';
 

@@ -7,8 +7,9 @@ import { createClient } from '@supabase/supabase-js';
 import { emailConfirmedProvider, passwordRecoveryProvider } from '@/core/auth/auth_notifier';
 import { getNotifier } from '@/core/state/notifier';
 import { useSupabaseClient } from '@/core/supabase/client';
-import { memoryPrefs, usePrefsStore } from '@/platform/prefs';
-import { memoryAuthStorage } from '../../test/local_stack';
+import { usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
+import { memoryAuthStorage } from '@test/local_stack';
 import KovaloApp from '@/app/_layout';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);

@@ -1,4 +1,5 @@
-import { memoryPrefs, memoryPrefsBackend, PrefsStore } from './prefs';
+import { PrefsStore } from './prefs';
+import { memoryPrefs, memoryPrefsBackend } from '@test/memory_prefs';
 
 describe('PrefsStore', () => {
   it('keeps each value with its type and reads a value of another type as absent', async () => {

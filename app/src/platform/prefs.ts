@@ -112,7 +112,7 @@ export class PrefsStore {
     const prev = this._mem.get(key);
     this._mem.set(key, value);
     try {
-      await this._backend.setItem(key, encode(value));
+      await this._backend.setItem(key, encodePrefValue(value));
     } catch (e) {
       if (this._mem.get(key) === value) {
         if (had) this._mem.set(key, prev as PrefValue);
@@ -123,7 +123,8 @@ export class PrefsStore {
   }
 }
 
-function encode(v: PrefValue): string {
+/** The stored text form of a typed value. */
+export function encodePrefValue(v: PrefValue): string {
   if (typeof v === 'string') return `s:${v}`;
   if (typeof v === 'number') return `i:${v}`;
   if (typeof v === 'boolean') return `b:${v}`;
@@ -155,22 +156,6 @@ function decode(raw: string): PrefValue | undefined {
   }
 }
 
-/** A backend in memory: for tests and for a second simulated phone. */
-export function memoryPrefsBackend(initial: Record<string, string> = {}): PrefsBackend & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    getAllKeys: async () => [...data.keys()],
-    multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null] as const),
-    setItem: async (k, v) => {
-      data.set(k, v);
-    },
-    removeItem: async (k) => {
-      data.delete(k);
-    },
-  };
-}
-
 const asyncStorageBackend: PrefsBackend = {
   getAllKeys: () => AsyncStorage.getAllKeys(),
   multiGet: async (keys) => (await AsyncStorage.multiGet(keys as string[])) as [string, string | null][],
@@ -188,14 +173,5 @@ export function prefs(): PrefsStore {
 /** Swaps the process-wide store (tests; a simulated second phone). Returns the new one. */
 export function usePrefsStore(store: PrefsStore): PrefsStore {
   current = store;
-  return store;
-}
-
-/** A fresh, already loaded store in memory holding the given typed values. */
-export async function memoryPrefs(values: Record<string, PrefValue> = {}): Promise<PrefsStore> {
-  const raw: Record<string, string> = {};
-  for (const [k, v] of Object.entries(values)) raw[k] = encode(v);
-  const store = new PrefsStore(memoryPrefsBackend(raw));
-  await store.load();
   return store;
 }

@@ -1,7 +1,8 @@
 import { createStore } from 'jotai/vanilla';
 
 import { getNotifier } from '@/core/state/notifier';
-import { memoryPrefs, memoryPrefsBackend, PrefsStore, prefs, usePrefsStore, type PrefValue } from '@/platform/prefs';
+import { PrefsStore, prefs, usePrefsStore, type PrefValue } from '@/platform/prefs';
+import { memoryPrefs, memoryPrefsBackend } from '@test/memory_prefs';
 
 import { themeModeProvider, type ThemeMode } from './theme_mode';
 

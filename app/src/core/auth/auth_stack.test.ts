@@ -15,7 +15,7 @@ jest.mock('@/platform/google_signin', () => ({
   }),
 }));
 
-import { localStack, newTestClient, testEmail, type LocalStack } from '../../../test/local_stack';
+import { localStack, newTestClient, testEmail, type LocalStack } from '@test/local_stack';
 import { getNotifier } from '@/core/state/notifier';
 import { resetAppStore } from '@/core/state/store';
 import { useSupabaseClient } from '@/core/supabase/client';

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { captureLogs } from '@/core/util/logger';
 import type { HttpClient } from '@/platform/http';
-import { localStack, type LocalStack } from '../../../test/local_stack';
+import { localStack, type LocalStack } from '@test/local_stack';
 import { createDorvaneHttp, DorvaneApi } from './dorvane_api';
 import { _DorvaneThrottle } from './dorvane_throttle';
 import { QueryLang, rankSearchHits } from './query_lang';
-import { startDictionaryServer } from './testing/dictionary_server';
+import { startDictionaryServer } from '@test/dictionary_server';
 
 type SeedWord = { level?: string; word?: string; english?: string };
 const seed = JSON.parse(fs.readFileSync(path.resolve(__dirname, '../../../../backend/seed/dictionary.json'), 'utf8')) as {

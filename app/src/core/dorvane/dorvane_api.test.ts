@@ -1,5 +1,6 @@
 import { captureLogs } from '@/core/util/logger';
-import { fixedClock, setClock } from '@/core/util/clock';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
 import { HttpFailure, type HttpClient } from '@/platform/http';
 import { _list, DorvaneApi } from './dorvane_api';
 import { DvDataError } from './dv_records';

@@ -1,11 +1,12 @@
 import { createStore } from 'jotai/vanilla';
-import { fixedClock, setClock } from '@/core/util/clock';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
 import { captureLogs } from '@/core/util/logger';
 import type { AsyncHolder } from './async_holder';
 import { DorvaneApi } from './dorvane_api';
 import { dorvaneApiProvider, dorvaneDioProvider, resolveCanonicalWordId, resolveCanonicalWordIds, studyBooksProvider, wordDetailProvider } from './dorvane_providers';
 import { DvDataError } from './dv_records';
-import { startDictionaryServer, wordReply, type DictionaryServer } from './testing/dictionary_server';
+import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
 
 const WORDS = {
   apple: { id: 'w-apple', english: 'apple', level: 'A1' },

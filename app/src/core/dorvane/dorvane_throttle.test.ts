@@ -1,4 +1,4 @@
-import { fixedClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
 import { _DorvaneThrottle } from './dorvane_throttle';
 
 describe('_DorvaneThrottle', () => {

@@ -1,4 +1,5 @@
-import { fixedClock, setClock } from '@/core/util/clock';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
 import { applyReview, LeitnerCard, type LeitnerCardFields, Mastery, todaysQueue } from './leitner';
 

@@ -1,6 +1,8 @@
 import { createStore } from 'jotai/vanilla';
-import { memoryPrefs, prefs, usePrefsStore } from '@/platform/prefs';
-import { fixedClock, setClock } from '@/core/util/clock';
+import { prefs, usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
 import { LeitnerCard } from './leitner';
 import { LEITNER_CARDS_KEY, LeitnerStore } from './leitner_store';

@@ -1,5 +1,7 @@
-import { memoryPrefs, prefs, usePrefsStore } from '@/platform/prefs';
-import { fixedClock, setClock } from '@/core/util/clock';
+import { prefs, usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
 import { LeitnerCard, type LeitnerCardFields, Mastery } from './leitner';
 import { LEITNER_CARDS_KEY, LeitnerStore } from './leitner_store';

@@ -1,6 +1,7 @@
 import { createStore } from 'jotai/vanilla';
 
-import { memoryPrefs, usePrefsStore, type PrefValue } from '@/platform/prefs';
+import { usePrefsStore, type PrefValue } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
 
 import { canonicalLanguageCode, effectiveLocale, isRtlLanguage, localeProvider } from './locale_provider';
 

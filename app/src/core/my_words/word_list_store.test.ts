@@ -1,5 +1,7 @@
-import { memoryPrefs, prefs, usePrefsStore } from '@/platform/prefs';
-import { fixedClock, setClock } from '@/core/util/clock';
+import { prefs, usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
 import { SavedWord, WORD_LISTS_KEY, WordList, WordListStore } from './word_list_store';
 
 const T0 = 1_773_000_000_000;

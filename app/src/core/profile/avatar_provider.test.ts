@@ -7,7 +7,8 @@ jest.mock('@/platform/image_picker', () => ({ imageFileExists: (p: string) => mo
 import { getNotifier } from '@/core/state/notifier';
 import { resetAppStore } from '@/core/state/store';
 import { useSupabaseClient } from '@/core/supabase/client';
-import { memoryPrefs, prefs, usePrefsStore } from '@/platform/prefs';
+import { prefs, usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
 import { authData, authLoading, authNotifierProvider } from '@/core/auth/auth_notifier';
 import { AVATAR_PATH_KEY, avatarProvider, localAvatarProvider, userProfileDataProvider } from './avatar_provider';
 import { avatarContentType, avatarExtension, literalPattern, userProfileProvider } from './user_profile_provider';

@@ -1,11 +1,12 @@
 /** The profile service against the local stack: the users row, the avatars bucket and delete_account. */
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import type { Store } from 'jotai/vanilla';
-import { localStack, newTestClient, testEmail, type LocalStack } from '../../../test/local_stack';
+import { localStack, newTestClient, testEmail, type LocalStack } from '@test/local_stack';
 import { getNotifier } from '@/core/state/notifier';
 import { resetAppStore } from '@/core/state/store';
 import { useSupabaseClient } from '@/core/supabase/client';
-import { fixedClock, setClock } from '@/core/util/clock';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
 import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
 import {
   deleteAccount,

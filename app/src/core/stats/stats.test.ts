@@ -11,7 +11,7 @@ import {
   myLeaderRowProvider,
   weeklyStudyMinutesProvider,
 } from './leaderboard';
-import { recordingClient } from './recording_client.testkit';
+import { recordingClient } from '@test/recording_client';
 
 afterEach(() => useSupabaseClient(null));
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -4,9 +4,10 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createStore } from 'jotai/vanilla';
-import { localStack, newTestClient, testEmail, type LocalStack } from '../../../test/local_stack';
+import { localStack, newTestClient, testEmail, type LocalStack } from '@test/local_stack';
 import { useSupabaseClient } from '@/core/supabase/client';
-import { fixedClock, setClock } from '@/core/util/clock';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
 import { captureLogs } from '@/core/util/logger';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';

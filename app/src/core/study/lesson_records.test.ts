@@ -1,5 +1,6 @@
 import { createStore } from 'jotai/vanilla';
-import { memoryPrefs, prefs, usePrefsStore } from '@/platform/prefs';
+import { prefs, usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
 import { lessonQuizGradeProvider, QUIZ_GRADE_KEY, QuizGradeStore } from './quiz_grade_store';
 import { LEITNER_LESSONS_KEY, LeitnerLessonsStore } from './leitner_lessons_store';
 import { LESSON_DONE_KEY, LessonProgressStore } from './lesson_progress_store';

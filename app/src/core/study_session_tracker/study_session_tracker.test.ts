@@ -1,7 +1,8 @@
 import { useSupabaseClient } from '@/core/supabase/client';
-import { fixedClock, setClock } from '@/core/util/clock';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
 import { captureLogs } from '@/core/util/logger';
-import { recordingClient, type RecordedCall } from '@/core/stats/recording_client.testkit';
+import { recordingClient, type RecordedCall } from '@test/recording_client';
 import { StudySessionTracker } from './study_session_tracker';
 
 let clk: ReturnType<typeof fixedClock>;

@@ -3,7 +3,7 @@
  * supabase-js over HTTP), with two phones: two key-value stores and two clients.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { localStack, newTestClient, testEmail, type LocalStack } from '../../../test/local_stack';
+import { localStack, newTestClient, testEmail, type LocalStack } from '@test/local_stack';
 import { resetAppStore } from '@/core/state/store';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { captureLogs, type LogRecord } from '@/core/util/logger';
@@ -15,7 +15,7 @@ import { LeitnerLessonsStore } from '@/core/study/leitner_lessons_store';
 import { QuizGradeStore } from '@/core/study/quiz_grade_store';
 import { XpStore } from '@/core/xp/xp_store';
 import { SyncService } from './sync_service';
-import { backendRecords, newPhone, phoneRecords, signIn, signUp, use, type Phone } from './sync_stack.testkit';
+import { backendRecords, newPhone, phoneRecords, signIn, signUp, use, type Phone } from '@test/sync_stack';
 
 let stack: LocalStack;
 let admin: SupabaseClient;

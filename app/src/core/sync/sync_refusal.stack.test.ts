@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { newTestClient, testEmail, type LocalStack } from '../../../test/local_stack';
+import { newTestClient, testEmail, type LocalStack } from '@test/local_stack';
 import { resetAppStore } from '@/core/state/store';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { captureLogs, type LogRecord } from '@/core/util/logger';
@@ -17,7 +17,7 @@ import { WordListStore } from '@/core/my_words/word_list_store';
 import { QuizGradeStore } from '@/core/study/quiz_grade_store';
 import { XpStore } from '@/core/xp/xp_store';
 import { SyncService } from './sync_service';
-import { backendRecords, newPhone, phoneRecords, signIn, signUp, use } from './sync_stack.testkit';
+import { backendRecords, newPhone, phoneRecords, signIn, signUp, use } from '@test/sync_stack';
 
 /** The backend workspace's PostgreSQL driver (it has no types here); only what this test uses. */
 interface PgClient {

@@ -1,8 +1,10 @@
 import type { Atom } from 'jotai/vanilla';
-import { memoryPrefs, memoryPrefsBackend, prefs, PrefsStore, usePrefsStore } from '@/platform/prefs';
+import { prefs, PrefsStore, usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs, memoryPrefsBackend } from '@test/memory_prefs';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { resetAppStore } from '@/core/state/store';
-import { fixedClock, setClock } from '@/core/util/clock';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
 import { captureLogs, type LogRecord } from '@/core/util/logger';
 import { LeitnerCard } from '@/core/leitner/leitner';
@@ -14,8 +16,8 @@ import { LeitnerLessonsStore } from '@/core/study/leitner_lessons_store';
 import { lessonQuizGradeProvider, QUIZ_GRADE_KEY, QuizGradeStore } from '@/core/study/quiz_grade_store';
 import { totalXpProvider, XpStore } from '@/core/xp/xp_store';
 import { userStatsProvider } from '@/core/stats/user_stats';
-import type { RecordedCall } from '@/core/stats/recording_client.testkit';
-import { fakeBackend, isWrite, type Row } from './fake_backend.testkit';
+import type { RecordedCall } from '@test/recording_client';
+import { fakeBackend, isWrite, type Row } from '@test/fake_backend';
 import { PUSH_CHUNK, SyncService } from './sync_service';
 
 const UID = 'user-1';

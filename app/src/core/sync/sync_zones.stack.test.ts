@@ -7,14 +7,14 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { localStack, newTestClient, testEmail } from '../../../test/local_stack';
+import { localStack, newTestClient, testEmail } from '@test/local_stack';
 import { resetAppStore } from '@/core/state/store';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { Mastery } from '@/core/leitner/leitner';
 import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
 import { prefs } from '@/platform/prefs';
 import { SyncService } from './sync_service';
-import { backendRecords, newPhone, phoneRecords, signIn, signUp, use } from './sync_stack.testkit';
+import { backendRecords, newPhone, phoneRecords, signIn, signUp, use } from '@test/sync_stack';
 
 interface PhoneBTask {
   email: string;

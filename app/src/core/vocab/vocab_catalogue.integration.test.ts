@@ -4,8 +4,9 @@ import path from 'node:path';
 import { createStore } from 'jotai/vanilla';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { DorvaneApi } from '@/core/dorvane/dorvane_api';
-import { memoryPrefs, usePrefsStore } from '@/platform/prefs';
-import { localStack, newTestClient, type LocalStack } from '../../../test/local_stack';
+import { usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
+import { localStack, newTestClient, type LocalStack } from '@test/local_stack';
 import {
   VOCAB_FIXED_SECTIONS,
   vocabCategoriesBySectionProvider,

@@ -1,9 +1,11 @@
 import { createStore } from 'jotai/vanilla';
-import { fixedClock, setClock } from '@/core/util/clock';
-import { memoryPrefs, usePrefsStore } from '@/platform/prefs';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
+import { usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
 import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { DvBook } from '@/core/dorvane/dv_records';
-import { startDictionaryServer, wordReply, type DictionaryServer, type SeenRequest } from '@/core/dorvane/testing/dictionary_server';
+import { startDictionaryServer, wordReply, type DictionaryServer, type SeenRequest } from '@test/dictionary_server';
 import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
 import { _bookEnglishProvider, bookStatBySlugProvider, bookStatProvider, learnedIndexProvider, levelStatProvider } from './vocab_providers';
 

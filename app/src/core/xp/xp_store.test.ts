@@ -1,5 +1,7 @@
-import { memoryPrefs, prefs, usePrefsStore } from '@/platform/prefs';
-import { fixedClock, setClock } from '@/core/util/clock';
+import { prefs, usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
 import { FIRST_SESSION_DATE_KEY, TOTAL_XP_KEY, Xp, XpStore } from './xp_store';
 

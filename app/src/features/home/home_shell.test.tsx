@@ -5,10 +5,11 @@ import { renderRouter } from 'expo-router/testing-library';
 import { createStore } from 'jotai/vanilla';
 import { getNotifier } from '@/core/state/notifier';
 import { shellActiveTabProvider, shellTabRequestProvider } from '@/core/shell/shell_tab_provider';
-import { memoryPrefs, usePrefsStore } from '@/platform/prefs';
+import { usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
 import { createClient } from '@supabase/supabase-js';
 import { useSupabaseClient } from '@/core/supabase/client';
-import { memoryAuthStorage } from '../../../test/local_stack';
+import { memoryAuthStorage } from '@test/local_stack';
 import { KvTestRoot } from '@/widgets/kv_test_harness';
 import { HomeShell } from './home_shell';
 

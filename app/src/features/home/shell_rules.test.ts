@@ -1,6 +1,8 @@
 import { createStore } from 'jotai/vanilla';
-import { fixedClock, setClock } from '@/core/util/clock';
-import { memoryPrefs, prefs, usePrefsStore } from '@/platform/prefs';
+import { setClock } from '@/core/util/clock';
+import { fixedClock } from '@test/fixed_clock';
+import { prefs, usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { totalXpProvider } from '@/core/xp/xp_store';
 import { maybeAwardFirstSessionOfDay, onBack, onTabRequest, onTabTap, visibleTab } from './shell_rules';

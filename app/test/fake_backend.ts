@@ -1,4 +1,4 @@
-import { recordingClient, type Answer, type RecordedCall } from '@/core/stats/recording_client.testkit';
+import { recordingClient, type Answer, type RecordedCall } from '@test/recording_client';
 
 export type Row = Record<string, unknown>;
 

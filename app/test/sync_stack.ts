@@ -1,7 +1,8 @@
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { memoryAuthStorage, type LocalStack } from '../../../test/local_stack';
-import { memoryPrefsBackend, PrefsStore, usePrefsStore } from '@/platform/prefs';
+import { memoryAuthStorage, type LocalStack } from '@test/local_stack';
+import { PrefsStore, usePrefsStore } from '@/platform/prefs';
+import { memoryPrefsBackend } from '@test/memory_prefs';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { Instant } from '@/core/util/instant';
 import { LeitnerStore } from '@/core/leitner/leitner_store';
