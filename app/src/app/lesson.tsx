@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 import { PendingScreen } from '@/features/misc/pending/pending_screen';
-import { parseIds } from '@/navigation/route_args';
+import { usePayload } from '@/navigation/router';
+import { isIdList, routeIds } from '@/navigation/route_args';
 
 export default function LessonRoute() {
   const params = useLocalSearchParams<{ ids?: string }>();
-  return <PendingScreen name="LessonScreen" args={{ ids: parseIds(params.ids) }} />;
+  const ids = routeIds(params.ids, usePayload(isIdList));
+  return <PendingScreen name="LessonScreen" args={{ ids }} />;
 }

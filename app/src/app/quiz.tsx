@@ -1,8 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 import { PendingScreen } from '@/features/misc/pending/pending_screen';
-import { quizArgs } from '@/navigation/route_args';
+import { usePayload } from '@/navigation/router';
+import { isIdList, quizArgs, routeIds } from '@/navigation/route_args';
 
 export default function QuizRoute() {
   const params = useLocalSearchParams<{ ids?: string; lessonKey?: string }>();
-  return <PendingScreen name="QuizScreen" args={{ ...quizArgs(params.ids, params.lessonKey) }} />;
+  const { lessonKey } = quizArgs(params.ids, params.lessonKey);
+  const ids = routeIds(params.ids, usePayload(isIdList));
+  return <PendingScreen name="QuizScreen" args={{ ids, lessonKey }} />;
 }

@@ -1,4 +1,4 @@
-import { booksAllArgs, bookLessonsArg, categoryLessonsArg, decodeSegment, levelLessonsArg, parseIds, quizArgs } from './route_args';
+import { booksAllArgs, bookLessonsArg, categoryLessonsArg, decodeSegment, idsRoute, levelLessonsArg, parseIds, quizArgs, routeIds } from './route_args';
 import { lessonChunkKey } from '@/features/vocab_learning/lesson_model';
 
 describe('route arguments', () => {
@@ -40,5 +40,28 @@ describe('route arguments', () => {
   it('builds lesson keys from kind, slug and offset', () => {
     expect(lessonChunkKey({ kind: 'level', slug: 'B1', offset: 100 })).toBe('level:B1:100');
     expect(lessonChunkKey({ kind: 'category', slug: '7', offset: 2 })).toBe('category:7:2');
+  });
+});
+
+describe('study screen words in the route', () => {
+  // The router hands the query value over decoded once, as URLSearchParams does.
+  const arrive = (href: string) => new URL(href, 'http://x').searchParams.get('ids') ?? undefined;
+
+  it.each([
+    [['salt & pepper', 'C#', 'a+b', '50%', 'ice cream']],
+    [['apple', 'book']],
+  ])('%p arrive unchanged, each encoded on its own', (ids) => {
+    const { href, payload } = idsRoute('/lesson', ids);
+    expect(payload).toBeNull();
+    expect(routeIds(arrive(href), null)).toEqual(ids);
+  });
+
+  it('a word with a comma travels as the payload, which wins over the query', () => {
+    const ids = ['bread, butter', 'milk'];
+    const { href, payload } = idsRoute('/quiz', ids, '&lessonKey=level%3AB1%3A0');
+    expect(payload).toEqual(ids);
+    expect(new URL(href, 'http://x').searchParams.get('lessonKey')).toBe('level:B1:0');
+    expect(routeIds(arrive(href), payload)).toEqual(ids);
+    expect(routeIds('a,b', null)).toEqual(['a', 'b']);
   });
 });

@@ -35,6 +35,29 @@ export function joinIds(ids: readonly string[]): string {
   return ids.join(',');
 }
 
+/**
+ * Where a study screen ("/lesson", "/quiz", "/reverse-translation") is opened for these words:
+ * each word is encoded on its own, so "&", "#", "+" and "%" reach the screen unchanged. A word
+ * with a "," cannot survive the joined list, so then the list also travels as the payload.
+ */
+export function idsRoute(path: string, ids: readonly string[], extraQuery = ''): { href: string; payload: string[] | null } {
+  const query = ids.map((w) => encodeURIComponent(w)).join(',');
+  return {
+    href: `${path}?ids=${query}${extraQuery}`,
+    payload: ids.some((w) => w.includes(',')) ? [...ids] : null,
+  };
+}
+
+/** The payload `idsRoute` hands over. */
+export function isIdList(v: unknown): v is string[] {
+  return Array.isArray(v) && v.every((w) => typeof w === 'string');
+}
+
+/** The words of a study screen: the handed-over list when there is one, else the query's. */
+export function routeIds(query: ParamValue, payload: readonly string[] | null): string[] {
+  return payload ? payload.filter((w) => w.length > 0) : parseIds(query);
+}
+
 export function categoryLessonsArg(id: ParamValue, payload?: { nameFa: string } | null): VocabLessonsArg {
   return { kind: 'category', slug: pathParam(id), title: payload?.nameFa ?? '' };
 }
