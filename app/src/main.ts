@@ -9,7 +9,7 @@ import { SyncService } from '@/core/sync/sync_service';
 import { getAppStore } from '@/core/state/store';
 import { prefs } from '@/platform/prefs';
 import { loadFonts } from '@/theme/fonts';
-import { logError } from '@/core/util/logger';
+import { logError, logLine } from '@/core/util/logger';
 import { mountApp } from './boot';
 
 export interface StartupHooks {
@@ -35,8 +35,12 @@ export async function main(hooks: StartupHooks = { mount: mountApp }): Promise<v
   } catch {
     // swallowed on purpose
   }
-  // 6.
-  await NotificationService.initialize();
+  // 6. A broken notification library costs the reminders, not the app.
+  try {
+    await NotificationService.initialize();
+  } catch (e) {
+    logLine(`NotificationService: initialize failed – ${e instanceof Error ? e.message : String(e)}`);
+  }
   // 7. Lives for the whole process.
   client.auth.onAuthStateChange(onAuthStateChange);
   // 8.
