@@ -61,7 +61,7 @@ export class AppL10n {
   }
 
   get teacherIntro(): string {
-    return this._t('Hi! Ask me anything about English — a word, a sentence, grammar.', 'سلام! هر سؤالی دربارهی انگلیسی داری بپرس — یک کلمه، یک جمله، گرامر.');
+    return this._t('Hi! Ask me anything about English — a word, a sentence, grammar.', 'سلام! هر سؤالی درباره‌ی انگلیسی داری بپرس — یک کلمه، یک جمله، گرامر.');
   }
 
   get teacherMessageHint(): string {
@@ -81,7 +81,7 @@ export class AppL10n {
   }
 
   get teacherCapTitle(): string {
-    return this._t("Today's messages are used up", 'پیامهای امروزت تموم شد');
+    return this._t("Today's messages are used up", 'پیام‌های امروزت تموم شد');
   }
 
   get teacherErrorMsg(): string {
@@ -93,7 +93,7 @@ export class AppL10n {
   }
 
   teacherServerErrorBody(status: string): string {
-    return this._t('The teacher service is reachable but returned an error (', 'سرویس معلم در دسترس است اما خطا برگرداند (') + status + this._t('). Try again shortly.', '). چند لحظهی دیگر دوباره امتحان کن.');
+    return this._t('The teacher service is reachable but returned an error (', 'سرویس معلم در دسترس است اما خطا برگرداند (') + status + this._t('). Try again shortly.', '). چند لحظه‌ی دیگر دوباره امتحان کن.');
   }
 
   get teacherBlockedTitle(): string {
@@ -117,7 +117,7 @@ export class AppL10n {
   }
 
   get teacherLoginSub(): string {
-    return this._t('Your personal teacher answers your English questions.', 'معلم شخصیات به سؤالهای انگلیسیات جواب میده.');
+    return this._t('Your personal teacher answers your English questions.', 'معلم شخصی‌ات به سؤال‌های انگلیسی‌ات جواب می‌ده.');
   }
 
   get teacherAssignError(): string {
@@ -153,7 +153,7 @@ export class AppL10n {
   }
 
   get matchSearching(): string {
-    return this._t('Checking which teachers are available…', 'در حال بررسی معلمهای در دسترس…');
+    return this._t('Checking which teachers are available…', 'در حال بررسی معلم‌های در دسترس…');
   }
 
   matchAvailable(n: number): string {
@@ -165,7 +165,7 @@ export class AppL10n {
   }
 
   get matchPickSub(): string {
-    return this._t('After you choose, you always talk to this same teacher.', 'بعد از انتخاب، همیشه با همین معلم صحبت میکنی.');
+    return this._t('After you choose, you always talk to this same teacher.', 'بعد از انتخاب، همیشه با همین معلم صحبت می‌کنی.');
   }
 
   get matchStartChat(): string {
@@ -173,7 +173,7 @@ export class AppL10n {
   }
 
   get matchConnectingSub(): string {
-    return this._t('Your chat is starting…', 'گفتگو داره شروع میشه…');
+    return this._t('Your chat is starting…', 'گفتگو داره شروع می‌شه…');
   }
 
   matchConnectingTo(name: string): string {

@@ -64,7 +64,7 @@ describe('the country sheet', () => {
     fireEvent.changeText(screen.getByTestId('kv-country-search'), ' ایران  x');
     expect(rows()).toEqual([]);
     expect(screen.getByText('کشوری پیدا نشد')).toBeTruthy();
-    expect(screen.getByTestId('kv-country-empty-body').props.children).toBe('« ایران  x» در فهرست کشورهای پشتیبانیشده نیست.');
+    expect(screen.getByTestId('kv-country-empty-body').props.children).toBe('« ایران  x» در فهرست کشورهای پشتیبانی‌شده نیست.');
   });
 
   it('shows the clear icon only with a query, and clearing brings the whole table back', () => {

@@ -11,10 +11,10 @@ import { KvFlag } from './kv_flag';
 import { showKvBottomSheet } from './kv_sheet';
 
 const TITLE = 'انتخاب کشور';
-const SEARCH_HINT = 'جستجوی کشور یا پیششماره…';
+const SEARCH_HINT = 'جستجوی کشور یا پیش‌شماره…';
 const NOTHING_FOUND = 'کشوری پیدا نشد';
 const QUOTE_OPEN = '«';
-const NOT_IN_LIST = '» در فهرست کشورهای پشتیبانیشده نیست.';
+const NOT_IN_LIST = '» در فهرست کشورهای پشتیبانی‌شده نیست.';
 
 /** Opens the country sheet; resolves with the tapped country, or null when closed otherwise. */
 export function showKvCountryPicker(current: Country): Promise<Country | null> {
