@@ -13,7 +13,7 @@ const LEVELS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
 // Section titles exactly as the app groups them (the app matches them byte for byte).
 const SECTION_TOPIC = '\u0645\u0648\u0636\u0648\u0639\u06cc';
 const SECTION_DAILY = '\u0631\u0648\u0632\u0645\u0631\u0647';
-const SECTION_PRO = '\u062d\u0631\u0641\u0647\u0627\u06cc';
+const SECTION_PRO = '\u062d\u0631\u0641\u0647\u200c\u0627\u06cc';
 
 function fail(msg) {
   throw new Error(`seed: ${msg}`);

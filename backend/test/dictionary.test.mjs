@@ -316,7 +316,7 @@ describe('seed', () => {
   it('puts dictionary words into categories of the three sections, lesson by lesson', () => {
     const dict = new Map(seedFile('dictionary.json').words.map((w) => [String(w.id ?? w.word_id), w]));
     const words = new Map(tables.vocab_words.rows.map((w) => [String(w.id), w.english]));
-    const sections = ['\u0645\u0648\u0636\u0648\u0639\u06cc', '\u0631\u0648\u0632\u0645\u0631\u0647', '\u062d\u0631\u0641\u0647\u0627\u06cc'];
+    const sections = ['\u0645\u0648\u0636\u0648\u0639\u06cc', '\u0631\u0648\u0632\u0645\u0631\u0647', '\u062d\u0631\u0641\u0647\u200c\u0627\u06cc'];
     const cats = tables.vocab_categories.rows;
     assert.ok(cats.length >= 8);
     for (const s of sections) assert.ok(cats.some((c) => c.section === s), s);

@@ -13,7 +13,7 @@ import {
   vocabCategoryLessonsProvider,
 } from './vocab_catalogue';
 
-const FIXED = ['موضوعی', 'روزمره', 'حرفهای'];
+const FIXED = ['موضوعی', 'روزمره', 'حرفه‌ای'];
 
 const cat = (id: string, section: string, sortOrder: number) => new VocabCategory(id, section, id, '*', sortOrder);
 

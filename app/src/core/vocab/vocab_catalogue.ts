@@ -8,7 +8,7 @@ import { VocabStat } from './learned_index';
 import { learnedIndexProvider } from './vocab_providers';
 
 /** The sections that always come first, in this order, even when empty. */
-export const VOCAB_FIXED_SECTIONS: readonly string[] = ['موضوعی', 'روزمره', 'حرفهای'];
+export const VOCAB_FIXED_SECTIONS: readonly string[] = ['موضوعی', 'روزمره', 'حرفه‌ای'];
 
 const DEFAULT_EMOJI = '📚';
 
