@@ -75,7 +75,14 @@ describe('Country.matches', () => {
     expect(isoOf('GER')).toEqual(['DZ', 'DE']);
     expect(isoOf('  united k ')).toEqual(['GB']);
     expect(isoOf('کره')).toEqual(['KR']);
-    expect(isoOf('هنگ\u200cکنگ')).toEqual(['HK']);
+  });
+
+  it.each([
+    ['HK', 'هنگ\u200cکنگ', 'هنگکنگ'],
+    ['ME', 'مونته\u200cنگرو', 'مونتهنگرو'],
+    ['LK', 'سری\u200cلانکا', 'سریلانکا'],
+  ])('finds %s by its Persian name typed with or without the non-joiner', (iso, withZwnj, without) => {
+    for (const q of [withZwnj, without, ` ${without.slice(0, 5)}`, withZwnj.slice(0, 5)]) expect(isoOf(q)).toEqual([iso]);
   });
 
   it('matches every row for an empty or blank query', () => {

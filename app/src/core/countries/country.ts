@@ -1,3 +1,5 @@
+const withoutZwnj = (text: string): string => text.replace(/\u200c/g, '');
+
 /** A country of the phone-number picker: ISO 3166-1 alpha-2 code, names and dial code with "+". */
 export class Country {
   constructor(
@@ -28,13 +30,16 @@ export class Country {
     return this.dial + national;
   }
 
-  /** The picker's search: Persian name, English name, or dial code with or without "+". */
+  /**
+   * The picker's search: Persian name, English name, or dial code with or without "+". The Persian
+   * name is compared without zero-width non-joiners, which phone keyboards often leave out.
+   */
   matches(query: string): boolean {
     const trimmed = query.trim();
     const q = trimmed.toLowerCase();
     if (q === '') return true;
     return (
-      this.nameFa.includes(trimmed) ||
+      withoutZwnj(this.nameFa).includes(withoutZwnj(trimmed)) ||
       this.nameEn.toLowerCase().includes(q) ||
       this.dial.includes(q) ||
       this.dial.replace('+', '').includes(q.replace(/\+/g, ''))
