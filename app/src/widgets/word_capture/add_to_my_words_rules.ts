@@ -1,0 +1,33 @@
+import type { WordList } from '@/core/my_words/word_list_store';
+import { ltr } from '@/widgets/text';
+
+export const kUncategorisedName = 'بدون دسته';
+export const kPickerTitle = 'به کدام دسته‌بندی اضافه شود؟';
+export const kNewCategoryLabel = 'دسته‌بندی جدید';
+export const kCancelLabel = 'انصراف';
+export const kCreateLabel = 'ایجاد';
+export const kNameHint = 'نام دسته‌بندی';
+export const kIconsLabel = 'آیکن';
+export const kColorsLabel = 'رنگ';
+export const kNameRequiredTitle = 'نام لازم است';
+export const kNameRequiredBody = 'برای دسته‌بندی یک نام وارد کن.';
+export const kAlreadySavedTitle = 'از قبل ذخیره شده';
+
+/** What the list picker closes with: a list, or the request to make a new one. */
+export type CategoryPick = { readonly kind: 'list'; readonly list: WordList } | { readonly kind: 'new' };
+
+/** The toast after a word was added (the English word kept left to right). */
+export function addedMessage(english: string, listName: string): string {
+  return `«${ltr(english)}» به «${listName}» اضافه شد`;
+}
+
+/** The popup body when the list already held the word. */
+export function alreadySavedBody(english: string, listName: string): string {
+  return `«${ltr(english)}» قبلاً در «${listName}» هست.`;
+}
+
+/** The name a list is created with, or null when only blanks were typed. */
+export function newListName(text: string): string | null {
+  const name = text.trim();
+  return name === '' ? null : name;
+}
