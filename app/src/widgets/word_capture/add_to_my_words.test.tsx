@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 /** Mounts a page and runs the flow from it as a screen's tap handler does. */
-function start(english: string, { mounted = () => true } = {}) {
+function start(english: string, { mounted = (): boolean => true } = {}) {
   const store = createStore();
   let refreshes = 0;
   store.sub(myWordListsProvider, () => refreshes++);
