@@ -1,0 +1,66 @@
+import { useEffect, useRef } from 'react';
+import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+
+/** Plays sounds from the network, one at a time; every failure is silent. */
+export interface UrlPlayer {
+  /** Nothing happens for an empty address or after release. */
+  play(url: string | null | undefined): void;
+  release(): void;
+}
+
+const quiet = (v: unknown) => {
+  if (v && typeof (v as Promise<unknown>).catch === 'function') (v as Promise<unknown>).catch(() => undefined);
+};
+
+// Playing the same word again starts it from the beginning; a player that cannot seek still plays.
+function rewind(player: AudioPlayer): void {
+  try {
+    quiet(player.seekTo(0));
+  } catch {
+    // Plays from where it stopped.
+  }
+}
+
+/** One player over expo-audio; `start` begins playback the platform's way. */
+export function urlPlayer(start: (player: AudioPlayer) => unknown): UrlPlayer {
+  let player: AudioPlayer | null = null;
+  let current = '';
+  let released = false;
+  return {
+    play(url) {
+      if (released || !url || url.trim() === '') return;
+      try {
+        if (!player) player = createAudioPlayer({ uri: url });
+        else if (current !== url) player.replace({ uri: url });
+        else rewind(player);
+        current = url;
+        quiet(start(player));
+      } catch {
+        // A pronunciation that cannot be played is simply not heard.
+      }
+    },
+    release() {
+      released = true;
+      try {
+        player?.remove();
+      } catch {
+        // Already gone.
+      }
+      player = null;
+    },
+  };
+}
+
+/** A player that lives as long as the component using it. */
+export function usePlayerOf(make: () => UrlPlayer): UrlPlayer {
+  const ref = useRef<UrlPlayer | null>(null);
+  ref.current ??= make();
+  useEffect(() => {
+    const p = ref.current;
+    return () => {
+      p?.release();
+      ref.current = null;
+    };
+  }, []);
+  return ref.current;
+}
