@@ -1,0 +1,119 @@
+/** Reading progress and bookmarks, signed out on the phone and signed in on the local stack. */
+import { createStore } from 'jotai/vanilla';
+import { localStack, newTestClient, testEmail } from '@test/local_stack';
+import { memoryPrefs } from '@test/memory_prefs';
+import { newPhone, signUp, use } from '@test/sync_stack';
+import { prefs, usePrefsStore } from '@/platform/prefs';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { captureLogs } from '@/core/util/logger';
+import { Instant } from '@/core/util/instant';
+import { BookProgressStore, READING_PROGRESS_KEY } from './book_progress_store';
+import {
+  fetchLastRead,
+  fetchReadingProgress,
+  fetchSavedIds,
+  kBookmarkFailed,
+  kProgressSaveFailed,
+  saveReadingProgress,
+  savedBookIdsProvider,
+  toggleBookmark,
+} from './reading_progress_providers';
+
+describe('signed out', () => {
+  beforeEach(async () => {
+    useSupabaseClient(null);
+    usePrefsStore(await memoryPrefs());
+  });
+
+  test.each([
+    [130, 100],
+    [-5, 0],
+    [37.9, 37],
+  ])('a percent of %p is saved as %p', async (given, saved) => {
+    await saveReadingProgress('b', given);
+    expect(await fetchReadingProgress('b')).toBe(saved);
+  });
+
+  test('the last-read book: unparsable times skipped, equal times keep the first stored', async () => {
+    await prefs().setString(
+      READING_PROGRESS_KEY,
+      JSON.stringify({
+        bad: { p: 90, at: 'yesterday' },
+        first: { p: 10, at: '2026-01-02T10:00:00.000' },
+        second: { p: 20, at: '2026-01-02T10:00:00.000' },
+        old: { p: 30, at: '2025-01-01T10:00:00.000' },
+        junk: 5,
+      }),
+    );
+    expect(await fetchReadingProgress('bad')).toBe(90);
+    expect(await fetchLastRead()).toMatchObject({ bookId: 'first', percent: 10 });
+  });
+
+  test('a progress document that does not decode counts as empty and the next save replaces it', async () => {
+    await prefs().setString(READING_PROGRESS_KEY, '{oops');
+    const logs = captureLogs();
+    expect(await fetchReadingProgress('b')).toBe(0);
+    await saveReadingProgress('b', 5);
+    logs.stop();
+    expect(logs.records.some((r) => r.name === 'BookProgress')).toBe(true);
+    expect(Object.keys(JSON.parse(prefs().getString(READING_PROGRESS_KEY)!))).toEqual(['b']);
+  });
+
+  test('toggling twice gives true then false and leaves the list as it was', async () => {
+    const store = createStore();
+    await BookProgressStore.toggleSaved('a');
+    expect(await toggleBookmark(store, 'b')).toBe(true);
+    expect(await toggleBookmark(store, 'b')).toBe(false);
+    expect(prefs().getStringList('kovalo_saved_books')).toEqual(['a']);
+  });
+});
+
+describe('signed in', () => {
+  test('progress and bookmarks live on the backend; the time is sent in UTC', async () => {
+    const stack = await localStack();
+    const phone = await newPhone(stack);
+    use(phone);
+    const uid = await signUp(phone, testEmail('reading'));
+    await saveReadingProgress('1', 130);
+    await saveReadingProgress('2', 40);
+    expect(await fetchReadingProgress('1')).toBe(100);
+    expect(await fetchReadingProgress('3')).toBe(0);
+    expect(prefs().getString(READING_PROGRESS_KEY)).toBeNull();
+    const last = await fetchLastRead();
+    expect(last).toMatchObject({ bookId: '2', percent: 40 });
+    expect(Math.abs(last!.at.ms - Instant.now().ms)).toBeLessThan(60_000);
+
+    const admin = newTestClient(stack, stack.serviceRoleKey);
+    const { data } = await admin.from('user_reading_progress').select('last_read_at').eq('user_id', uid).eq('book_id', '2').single();
+    expect(Math.abs(Instant.parse(`${data!.last_read_at}Z`).ms - Date.now())).toBeLessThan(60_000);
+
+    const store = createStore();
+    // The saved ids are still loading: the book counts as not saved.
+    expect(await toggleBookmark(store, '5')).toBe(true);
+    expect(await fetchSavedIds()).toEqual(new Set(['5']));
+    await store.get(savedBookIdsProvider);
+    expect(await toggleBookmark(store, '5')).toBe(false);
+    expect(await fetchSavedIds()).toEqual(new Set());
+  });
+
+  test('without a network the holders give their defaults and the writes report failure', async () => {
+    const stack = await localStack();
+    let offline = false;
+    const phone = await newPhone(stack, () => offline);
+    use(phone);
+    await signUp(phone, testEmail('offline'));
+    offline = true;
+    const logs = captureLogs();
+    expect(await fetchReadingProgress('1')).toBe(0);
+    expect(await fetchLastRead()).toBeNull();
+    expect(await fetchSavedIds()).toEqual(new Set());
+    await expect(saveReadingProgress('1', 50)).rejects.toThrow(kProgressSaveFailed);
+    const store = createStore();
+    await expect(toggleBookmark(store, '1')).rejects.toThrow(kBookmarkFailed);
+    logs.stop();
+    expect(logs.records.map((r) => r.message)).toEqual(
+      expect.arrayContaining(['readingProgress fetch failed', 'lastReadBook fetch failed', 'saveReadingProgress failed', 'toggleBookmark failed']),
+    );
+    expect(prefs().getString(READING_PROGRESS_KEY)).toBeNull();
+  });
+});
