@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { VocabLearningScreen } from '@/features/vocab_learning/vocab_learning_screen';
 
 export default function VocabLearningRoute() {
-  return <PendingScreen name="VocabLearningScreen" />;
+  return <VocabLearningScreen />;
 }

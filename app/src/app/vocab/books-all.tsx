@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { VocabBooksAllScreen } from '@/features/vocab_learning/vocab_books_all_screen';
 
 export default function VocabBooksAllRoute() {
-  return <PendingScreen name="VocabBooksAllScreen" />;
+  return <VocabBooksAllScreen />;
 }

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { VocabLessonsScreen } from '@/features/vocab_learning/vocab_lessons_screen';
 import { usePayload } from '@/navigation/router';
 import { hasNameFa } from '@/navigation/payloads';
 import { categoryLessonsArg } from '@/navigation/route_args';
@@ -7,5 +7,5 @@ import { categoryLessonsArg } from '@/navigation/route_args';
 export default function VocabCategoryRoute() {
   const params = useLocalSearchParams<{ id?: string }>();
   const arg = categoryLessonsArg(params.id, usePayload(hasNameFa));
-  return <PendingScreen name="VocabLessonsScreen" args={{ ...arg }} />;
+  return <VocabLessonsScreen arg={arg} />;
 }
