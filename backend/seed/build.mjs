@@ -66,7 +66,7 @@ const CATEGORIES = [
     ['apple', 'banana', 'bread', 'water', 'milk', 'egg', 'rice', 'tea'],
     ['coffee', 'fish', 'chicken', 'ice cream', 'breakfast', 'lunch', 'dinner', 'vegetable'],
     ['fruit', 'cheese', 'meat', 'soup', 'salt', 'sugar', 'ingredient', 'recipe', 'delicious', 'meal'],
-    ['flavour', 'diet', 'cuisine', 'nutritious', 'vegetarian'],
+    ['flavour', 'diet', 'cuisine', 'nutritious', 'vegetarian', 'salt & pepper'],
   ]],
   [2, SECTION_TOPIC, 'حیوانات', '🐾', 'animals', [
     ['cat', 'dog', 'bird', 'horse', 'cow', 'rabbit', 'sheep', 'duck'],
