@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { NotifSettingsScreen } from '@/features/reminders/notif_settings_screen';
 
 export default function NotifSettingsRoute() {
-  return <PendingScreen name="NotifSettingsScreen" />;
+  return <NotifSettingsScreen />;
 }

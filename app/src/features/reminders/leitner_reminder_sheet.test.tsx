@@ -36,7 +36,7 @@ beforeEach(async () => {
 afterEach(() => act(() => clearKvOverlay()));
 
 /** Opens the flow from a page, as the Leitner settings row does. */
-async function open({ mounted = () => true } = {}) {
+async function open({ mounted = (): boolean => true }: { mounted?: () => boolean } = {}) {
   const store = createStore();
   const notifier = getNotifier(store, notifPrefsProvider);
   const spies = {

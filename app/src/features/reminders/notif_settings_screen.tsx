@@ -1,0 +1,210 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Pressable, Switch, View } from 'react-native';
+import { useAtomValue, useStore } from 'jotai/react';
+
+import { NotificationService } from '@/core/notification_service/notification_service';
+import { getNotifier } from '@/core/state/notifier';
+import { notifPrefsProvider } from '@/core/settings_providers/notif_prefs';
+import { cssColor, withOpacity } from '@/core/util/color';
+import { useKvTheme } from '@/theme/kv_theme';
+import { materialIcon, KvIcon } from '@/widgets/icons';
+import { KvAppBar } from '@/widgets/kv_app_bar';
+import { KvButton } from '@/widgets/kv_button';
+import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
+import { KvScaffold } from '@/widgets/kv_scaffold';
+import { KvText } from '@/widgets/kv_text';
+import { useAnimatedColor } from '@/widgets/animated_color';
+import { enText, faText, ltr } from '@/widgets/text';
+import { kNotAvailable, kPageDays, kScheduleFailedBody, kScheduleFailedTitle, latinTime, scheduleOutcome, togglePageDay } from './reminder_rules';
+import { showTimePicker } from './time_picker';
+
+const kClock = materialIcon('access-time');
+const kBellOutline = materialIcon('notifications-active');
+
+function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/** The page of the daily review reminder; every change is stored and rescheduled at once. */
+export function NotifSettingsScreen() {
+  const t = useKvTheme();
+  const store = useStore();
+  const p = useAtomValue(notifPrefsProvider);
+  const mounted = useMounted();
+  const notifier = getNotifier(store, notifPrefsProvider);
+
+  /** Reschedules from the stored prefs; null when the learner was already told it failed. */
+  const reschedule = async (): Promise<number | null> => {
+    const now = store.get(notifPrefsProvider);
+    let run: { count: number } | { error: unknown };
+    try {
+      run = { count: await NotificationService.scheduleReminder(now) };
+    } catch (error) {
+      run = { error };
+    }
+    const outcome = scheduleOutcome(now.enabled, run);
+    if (outcome.kind === 'failed') {
+      if (mounted()) await KvPopup.error(kScheduleFailedTitle, { body: kScheduleFailedBody });
+      return null;
+    }
+    return outcome.kind === 'on' ? outcome.count : 0;
+  };
+
+  const onSwitch = async (v: boolean) => {
+    await notifier.setEnabled(v);
+    const count = await reschedule();
+    if (count === null || !mounted()) return;
+    KvGradToast.show(v ? `${count} یادآوری زمان‌بندی شد` : 'یادآوری‌ها خاموش شد');
+  };
+
+  const onTime = async () => {
+    const chosen = await showTimePicker(store.get(notifPrefsProvider).time);
+    if (!chosen) return;
+    await notifier.setTime(chosen);
+    if (!mounted()) return;
+    const count = await reschedule();
+    if (count === null || !mounted()) return;
+    KvGradToast.show('زمان به‌روز شد');
+  };
+
+  const onDay = async (day: number) => {
+    const next = togglePageDay(store.get(notifPrefsProvider).days, day);
+    if (!next) return;
+    await notifier.setDays(next);
+    await reschedule();
+  };
+
+  const onPreview = async () => {
+    await NotificationService.previewSound();
+    if (mounted()) KvGradToast.show('پیش‌نمایش فرستاده شد');
+  };
+
+  const body = (
+    <View style={{ gap: 12 }}>
+      {!NotificationService.isAvailable ? (
+        <Card testID="notif-not-available">
+          <KvText style={faText(13, 600, { color: t.css.kvWarning, lineHeight: 1.6 })}>{kNotAvailable}</KvText>
+        </Card>
+      ) : null}
+      <Card>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+          <View style={{ flex: 1 }}>
+            <KvText style={faText(16, 700, { color: t.css.kvTxt })}>یادآوری روزانه</KvText>
+            <KvText style={faText(12, 400, { color: t.css.kvTxt2, lineHeight: 1.6 })}>وقتی کارت آماده‌ی مرور داری، خبرت می‌کنیم.</KvText>
+          </View>
+          <Switch
+            testID="notif-enabled"
+            accessibilityLabel="یادآوری روزانه"
+            value={p.enabled}
+            onValueChange={(v) => void onSwitch(v)}
+            trackColor={{ true: t.css.kvPrimary, false: t.css.kvBorder }}
+            thumbColor="#ffffff"
+          />
+        </View>
+      </Card>
+      {p.enabled ? (
+        <>
+          <Card>
+            <Pressable
+              testID="notif-time-row"
+              accessibilityRole="button"
+              accessibilityLabel="زمان یادآوری"
+              onPress={() => void onTime()}
+              style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}
+            >
+              <View
+                style={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: 20,
+                  backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.12)),
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <KvIcon icon={kClock} size={22} color={t.css.kvPrimary} />
+              </View>
+              <KvText style={[faText(16, 700, { color: t.css.kvTxt }), { flex: 1 }]}>زمان یادآوری</KvText>
+              <KvText testID="notif-time" style={enText(20, 800, { color: t.css.kvPrimary })}>
+                {ltr(latinTime(p.time))}
+              </KvText>
+            </Pressable>
+          </Card>
+          <Card>
+            <KvText style={[faText(16, 700, { color: t.css.kvTxt }), { marginBottom: 12 }]}>روزهای فعال</KvText>
+            <DayGrid days={p.days} onTap={(d) => void onDay(d)} />
+          </Card>
+          <KvButton
+            testID="notif-preview"
+            label="پیش‌نمایش پیام"
+            icon={kBellOutline}
+            variant="outlined"
+            size="lg"
+            expand
+            onPressed={() => void onPreview()}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+
+  return <KvScaffold testID="notif-settings" appBar={<KvAppBar title="یادآوری‌ها" showBack />} body={body} scrollable padding={16} />;
+}
+
+function Card({ children, testID }: { children: ReactNode; testID?: string }) {
+  const t = useKvTheme();
+  return (
+    <View
+      testID={testID}
+      style={{ backgroundColor: t.css.kvCard, borderColor: t.css.kvBorder, borderWidth: 1, borderRadius: 16, padding: 16 }}
+    >
+      {children}
+    </View>
+  );
+}
+
+function DayGrid({ days, onTap }: { days: ReadonlySet<number>; onTap: (day: number) => void }) {
+  return (
+    <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
+      {kPageDays.map(({ label, day }) => (
+        <DayChip key={day} day={day} label={label} selected={days.has(day)} onTap={() => onTap(day)} />
+      ))}
+    </View>
+  );
+}
+
+function DayChip({ day, label, selected, onTap }: { day: number; label: string; selected: boolean; onTap: () => void }) {
+  const t = useKvTheme();
+  const fill = useAnimatedColor(selected ? t.css.kvPrimary : t.css.kvSurf, 120);
+  return (
+    <Pressable
+      testID={`notif-day-${day}`}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={label}
+      onPress={onTap}
+    >
+      <Animated.View
+        style={{
+          width: 56,
+          height: 44,
+          borderRadius: 999,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: fill,
+          borderWidth: selected ? 0 : 1,
+          borderColor: t.css.kvBorder,
+        }}
+      >
+        <KvText style={faText(12, 700, { color: selected ? '#ffffff' : t.css.kvTxt2 })}>{label}</KvText>
+      </Animated.View>
+    </Pressable>
+  );
+}
