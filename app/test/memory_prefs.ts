@@ -24,3 +24,16 @@ export async function memoryPrefs(values: Record<string, PrefValue> = {}): Promi
   await store.load();
   return store;
 }
+
+/** Stands in for expo-sqlite's key-value module under jest, where there is no SQLite binding. */
+export function memorySqliteKvModule() {
+  class SQLiteStorage {
+    private readonly backend = memoryPrefsBackend();
+    constructor(readonly databaseName: string) {}
+    getAllKeys = () => this.backend.getAllKeys();
+    multiGet = (keys: string[]) => this.backend.multiGet(keys);
+    setItem = (k: string, v: string) => this.backend.setItem(k, v);
+    removeItem = (k: string) => this.backend.removeItem(k);
+  }
+  return { SQLiteStorage };
+}
