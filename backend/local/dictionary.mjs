@@ -153,6 +153,27 @@ function wordDetail(word) {
   return w ? w.rec : null;
 }
 
+// Seed pronunciations are paths on this service; the answer names this service's own origin.
+const AUDIO_PATH = /^\/v1\/audio\/([a-z]+)\.wav$/;
+
+function withAudioOrigin(rec, req) {
+  const p = rec.phonetics?.[0];
+  if (typeof p?.audio_url !== 'string' || !p.audio_url.startsWith('/')) return rec;
+  const audio_url = `http://${req.headers.host}${p.audio_url}`;
+  return { ...rec, phonetics: [{ ...p, audio_url }, ...rec.phonetics.slice(1)] };
+}
+
+// A fifth of a second of silence: 8 kHz, 8-bit, mono.
+function silentWav() {
+  const n = 1600;
+  const b = Buffer.alloc(44 + n, 0x80);
+  b.write('RIFF', 0); b.writeUInt32LE(36 + n, 4); b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(8000, 24); b.writeUInt32LE(8000, 28); b.writeUInt16LE(1, 32); b.writeUInt16LE(8, 34);
+  b.write('data', 36); b.writeUInt32LE(n, 40);
+  return b;
+}
+
 function send(req, res, status, body, type = 'application/json; charset=utf-8') {
   const payload = Buffer.isBuffer(body) ? body : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
   res.writeHead(status, { 'content-type': type, 'content-length': payload.length, 'cache-control': 'no-store' });
@@ -211,6 +232,10 @@ export async function handle(req, res, ctx) {
       send(req, res, 200, levelPage(url));
     } else if (path === '/v1/books') {
       send(req, res, 200, bookList());
+    } else if (AUDIO_PATH.test(path)) {
+      const rec = wordDetail(AUDIO_PATH.exec(path)[1]);
+      if (rec?.phonetics?.[0]?.audio_url) send(req, res, 200, silentWav(), 'audio/wav');
+      else notFound(req, res, 'no pronunciation');
     } else if (path.startsWith('/v1/words/')) {
       let word;
       try {
@@ -220,7 +245,7 @@ export async function handle(req, res, ctx) {
         return true;
       }
       const rec = word ? wordDetail(word) : null;
-      if (rec) send(req, res, 200, rec);
+      if (rec) send(req, res, 200, withAudioOrigin(rec, req));
       else notFound(req, res, 'unknown word');
     } else {
       const m = /^\/v1\/books\/([^/]+)\/words$/.exec(path);

@@ -151,6 +151,9 @@ function wordBooks(words) {
 
 // ---- dictionary records ----------------------------------------------------
 
+// A few words carry a pronunciation clip, served by the local dictionary from its own path.
+const WITH_AUDIO = new Set(['cat', 'dog', 'house']);
+
 // Some records use the service's older keys ("word", "word_id"); clients must accept both.
 const usesOldKeys = (w) => w.id % 7 === 0;
 
@@ -159,6 +162,7 @@ function dictionaryRecord(w, slugsByWord) {
   if (usesOldKeys(w)) { rec.word_id = w.id; rec.word = w.english; } else { rec.id = w.id; rec.english = w.english; }
   rec.level = w.level;
   rec.phonetics = [{ ipa: w.ipa }];
+  if (WITH_AUDIO.has(w.english)) rec.phonetics[0].audio_url = `/v1/audio/${w.english}.wav`;
   rec.categories = (slugsByWord.get(w.english) ?? []).map((slug) => ({ slug }));
   rec.senses = w.senses.map((s) => ({
     part_of_speech: s.pos,
