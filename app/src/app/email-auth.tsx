@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { EmailAuthScreen } from '@/features/auth/email_auth_screen';
 
 export default function EmailAuthRoute() {
-  return <PendingScreen name="EmailAuthScreen" />;
+  return <EmailAuthScreen />;
 }

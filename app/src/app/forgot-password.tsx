@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { ForgotPasswordScreen } from '@/features/auth/forgot_password_screen';
 
 export default function ForgotPasswordRoute() {
-  return <PendingScreen name="ForgotPasswordScreen" />;
+  return <ForgotPasswordScreen />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { LoginScreen } from '@/features/auth/login_screen';
 
 export default function LoginRoute() {
-  return <PendingScreen name="LoginScreen" />;
+  return <LoginScreen />;
 }

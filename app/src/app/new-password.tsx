@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { NewPasswordScreen } from '@/features/auth/new_password_screen';
 
 export default function NewPasswordRoute() {
-  return <PendingScreen name="NewPasswordScreen" />;
+  return <NewPasswordScreen />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { SignupScreen } from '@/features/auth/signup_screen';
 
 export default function SignupRoute() {
-  return <PendingScreen name="SignupScreen" />;
+  return <SignupScreen />;
 }

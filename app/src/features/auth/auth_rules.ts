@@ -1,0 +1,118 @@
+import { isEmailShaped } from '@/core/auth/auth_input';
+import { errorText } from '@/core/util/error_text';
+
+/** The rules of the sign-in, sign-up and recovery screens, apart from their drawing. */
+
+export const PASSWORD_MIN_SIGN_IN = 6;
+export const PASSWORD_MIN_NEW = 8;
+export const NAME_MIN = 2;
+
+export interface EmailSignInMarks {
+  email: boolean;
+  password: boolean;
+}
+
+/** Which fields of the e-mail sign-in are marked; nothing is sent while any is. */
+export function emailSignInMarks(emailField: string, password: string): EmailSignInMarks {
+  return { email: !isEmailShaped(emailField), password: password.length < PASSWORD_MIN_SIGN_IN };
+}
+
+export interface SignupInput {
+  name: string;
+  email: string;
+  password: string;
+  repeat: string;
+  termsAccepted: boolean;
+}
+
+export interface SignupMarks {
+  name: boolean;
+  email: boolean;
+  password: boolean;
+  repeat: boolean;
+  terms: boolean;
+}
+
+export const noSignupMarks: SignupMarks = Object.freeze({ name: false, email: false, password: false, repeat: false, terms: false });
+
+/**
+ * The e-mail sign-up's checks: the marks to show, and what happens next. Unaccepted terms
+ * always bring their popup, field marks or not; field marks alone only mark.
+ */
+export function signupCheck(input: SignupInput): { marks: SignupMarks; next: 'terms' | 'marks' | 'send' } {
+  const marks: SignupMarks = {
+    name: input.name.trim().length < NAME_MIN,
+    email: !isEmailShaped(input.email),
+    password: input.password.length < PASSWORD_MIN_NEW,
+    repeat: input.repeat !== input.password,
+    terms: !input.termsAccepted,
+  };
+  if (marks.terms) return { marks, next: 'terms' };
+  if (marks.name || marks.email || marks.password || marks.repeat) return { marks, next: 'marks' };
+  return { marks, next: 'send' };
+}
+
+/** A popup's title and body. */
+export interface PopupText {
+  title: string;
+  body: string;
+}
+
+/** The new-password checks, in order: length, then the repetition. */
+export function newPasswordProblem(password: string, repeat: string): PopupText | null {
+  if (password.length < PASSWORD_MIN_NEW) return { title: 'رمز عبور کوتاهه', body: 'رمز عبور باید حداقل ۸ کاراکتر باشه.' };
+  if (repeat !== password) return { title: 'تطابق نداره', body: 'تکرار رمز عبور یکسان نیست.' };
+  return null;
+}
+
+const matchesAny = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
+
+/** The body of a failed SMS code request of the sign-in and link screens. */
+export function smsErr(error: unknown): string {
+  const m = errorText(error);
+  const l = m.toLowerCase();
+  if (matchesAny(l, ['already', 'registered', 'exists', 'taken'])) return 'این شماره قبلاً روی یک حساب دیگه ثبت شده.';
+  if (matchesAny(l, ['sms', 'provider', 'not enabled', 'disabled', 'unsupported', 'phone'])) {
+    return 'ارسال پیامک در حال حاضر در دسترس نیست. کمی بعد دوباره تلاش کن.';
+  }
+  return m;
+}
+
+/** The body of a failed reset-code request: an unknown number is told apart. */
+export function resetOtpError(error: unknown): string {
+  const text = errorText(error);
+  const t = text.toLowerCase();
+  if (t.includes('not allowed') || t.includes('user not found')) return 'این شماره به حسابی وصل نیست. اول با ایمیل یا شماره ثبت‌نام کن.';
+  return text;
+}
+
+export const RESEND_SECONDS = 45;
+export const WELCOME_DELAY_MS = 400;
+
+export const AuthTexts = Object.freeze({
+  welcome: 'خوش اومدی!',
+  error: 'خطا',
+  signUp: 'ثبت‌نام',
+  noAccount: 'حساب نداری؟',
+  email: 'ایمیل',
+  password: 'رمز عبور',
+  repeatPassword: 'تکرار رمز عبور',
+  sendCode: 'ارسال کد',
+  phoneHint: '912 345 6789',
+  badPhoneTitle: 'شماره نامعتبر',
+  badPhoneBody: 'یک شماره موبایل معتبر وارد کن.',
+  sendCodeFailed: 'ارسال کد ناموفق',
+  wrongCodeTitle: 'کد نادرست',
+  wrongCodeBody: 'کد واردشده درست نیست یا منقضی شده. دوباره تلاش کن.',
+  otpTitle: 'کد یک‌بارمصرف',
+  otpSubtitle: 'کد ارسال‌شده به شماره‌ی زیر رو وارد کن.',
+  verifyCode: 'تأیید کد',
+  changeNumber: '› تغییر شماره',
+  dot: ' · ',
+  resendCode: 'ارسال مجدد کد',
+  resendIn: 'ارسال مجدد در ',
+  seconds: ' ثانیه',
+  googleFailed: 'ورود با گوگل ناموفق',
+  showPassword: 'نمایش رمز عبور',
+  hidePassword: 'پنهان کردن رمز عبور',
+});

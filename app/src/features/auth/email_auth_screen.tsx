@@ -1,0 +1,104 @@
+import { useRef, useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { useStore } from 'jotai/react';
+
+import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
+import { useNotifier } from '@/widgets/use_notifier';
+import { errorText } from '@/core/util/error_text';
+import { AppRouter } from '@/navigation/router';
+import { useKvTheme } from '@/theme/kv_theme';
+import { KvButton } from '@/widgets/kv_button';
+import { KvPopup } from '@/widgets/kv_popup';
+import { KvText } from '@/widgets/kv_text';
+import { faText } from '@/widgets/text';
+import { AuthTexts, emailSignInMarks, type EmailSignInMarks } from './auth_rules';
+import { PasswordEye } from './password_eye';
+import { popOrHome, toastThenHome, useMounted, useSystemBack } from './use_auth_flow';
+import { AuthPage } from './auth_page';
+import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle, FieldPill } from './widgets/auth_pieces';
+
+const TEXTS = {
+  title: 'ورود با ایمیل',
+  subtitle: 'ایمیل و رمز عبورت رو وارد کن.',
+  forgot: '› فراموش کردی؟',
+  submit: 'ورود به حساب',
+  failedTitle: 'ورود ناموفق',
+  failedBody: 'ایمیل یا رمز عبور اشتباهه.',
+};
+
+/** Sign-in with e-mail and password. */
+export function EmailAuthScreen() {
+  const t = useKvTheme();
+  const store = useStore();
+  const auth = useNotifier(authNotifierProvider);
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [marks, setMarks] = useState<EmailSignInMarks>({ email: false, password: false });
+  const running = useRef(false);
+
+  useSystemBack(popOrHome);
+
+  const submit = async () => {
+    if (running.current) return;
+    const next = emailSignInMarks(email, password);
+    setMarks(next);
+    if (next.password || next.email) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await auth.signIn(email.trim(), password);
+      if (!mounted.current) return;
+      if (!store.get(currentUserProvider)) {
+        void KvPopup.error(TEXTS.failedTitle, { body: TEXTS.failedBody });
+      } else {
+        await toastThenHome(AuthTexts.welcome, mounted);
+      }
+    } catch (e) {
+      if (mounted.current) void KvPopup.error(AuthTexts.error, { body: errorText(e) });
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <AuthPage testID="email-auth-screen">
+      <AuthHeroDisc icon={AuthIcons.mail} />
+      <AuthTitle title={TEXTS.title} subtitle={TEXTS.subtitle} />
+      <View style={{ height: 8 }} />
+      <FieldPill
+        testID="email-field"
+        icon={AuthIcons.mail}
+        hint={AuthTexts.email}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        error={marks.email}
+      />
+      <FieldPill
+        testID="password-field"
+        icon={AuthIcons.lock}
+        hint={AuthTexts.password}
+        value={password}
+        onChangeText={setPassword}
+        obscure={obscured}
+        error={marks.password}
+        suffix={<PasswordEye testID="password-eye" hidden={obscured} onToggle={() => setObscured((o) => !o)} />}
+      />
+      <Pressable
+        testID="email-forgot"
+        accessibilityRole="link"
+        onPress={() => AppRouter.push('/forgot-password')}
+        style={{ height: 44, justifyContent: 'center', alignSelf: 'flex-end' }}
+      >
+        <KvText style={faText(12, 600, { color: t.css.kvPrimary })}>{TEXTS.forgot}</KvText>
+      </Pressable>
+      <KvButton testID="email-submit" label={TEXTS.submit} size="lg" expand loading={busy} onPressed={() => void submit()} />
+      <View style={{ height: 8 }} />
+      <AuthFooterLink prompt={AuthTexts.noAccount} action={AuthTexts.signUp} onTap={() => AppRouter.push('/signup')} />
+    </AuthPage>
+  );
+}

@@ -1,0 +1,77 @@
+import { useRef, useState } from 'react';
+import { supabase } from '@/core/supabase/client';
+import { errorText } from '@/core/util/error_text';
+import { KvButton } from '@/widgets/kv_button';
+import { KvPopup } from '@/widgets/kv_popup';
+import { newPasswordProblem } from './auth_rules';
+import { AuthPage } from './auth_page';
+import { PasswordEye } from './password_eye';
+import { toastThenHome, useMounted } from './use_auth_flow';
+import { AuthHeroDisc, AuthIcons, AuthTitle, FieldPill } from './widgets/auth_pieces';
+
+const TEXTS = {
+  title: 'رمز عبور جدید',
+  subtitle: 'یک رمز عبور قوی انتخاب کن — حداقل ۸ کاراکتر.',
+  repeat: 'تکرار رمز عبور',
+  save: 'ذخیره‌ی رمز عبور',
+  saved: 'رمز عبور ذخیره شد',
+  failed: 'ذخیره ناموفق',
+};
+
+/** A new password for whoever is signed in now (after a recovery link or a recovery code). */
+export function NewPasswordScreen() {
+  const mounted = useMounted();
+  const [pw, setPw] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [hidePw, setHidePw] = useState(true);
+  const [hideRepeat, setHideRepeat] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (running.current) return;
+    const problem = newPasswordProblem(pw, repeat);
+    if (problem) {
+      void KvPopup.error(problem.title, { body: problem.body });
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      const { error } = await supabase().auth.updateUser({ password: pw });
+      if (error) throw error;
+      if (mounted.current) await toastThenHome(TEXTS.saved, mounted);
+    } catch (e) {
+      if (mounted.current) void KvPopup.error(TEXTS.failed, { body: errorText(e) });
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <AuthPage testID="new-password-screen">
+      <AuthHeroDisc icon={AuthIcons.lock} />
+      <AuthTitle title={TEXTS.title} subtitle={TEXTS.subtitle} />
+      <FieldPill
+        testID="new-password"
+        icon={AuthIcons.lock}
+        hint={TEXTS.title}
+        value={pw}
+        onChangeText={setPw}
+        obscure={hidePw}
+        suffix={<PasswordEye testID="new-password-eye" hidden={hidePw} onToggle={() => setHidePw((h) => !h)} />}
+      />
+      <FieldPill
+        testID="new-password-repeat"
+        icon={AuthIcons.lock}
+        hint={TEXTS.repeat}
+        value={repeat}
+        onChangeText={setRepeat}
+        obscure={hideRepeat}
+        suffix={<PasswordEye testID="new-password-repeat-eye" hidden={hideRepeat} onToggle={() => setHideRepeat((h) => !h)} />}
+      />
+      <KvButton testID="new-password-save" label={TEXTS.save} size="lg" expand loading={busy} onPressed={() => void submit()} />
+    </AuthPage>
+  );
+}
