@@ -63,3 +63,31 @@ describe('rankSearchHits', () => {
     expect(rankSearchHits('a', 'en', [])).toEqual([]);
   });
 });
+
+describe('_normalize', () => {
+  // The rule step by step, as the faster form must still give it.
+  const byTheRule = (t: string) =>
+    t
+      .toLowerCase()
+      .trim()
+      .replace(/\u064A/g, '\u06CC')
+      .replace(/\u0643/g, '\u06A9')
+      .replace(/\u0649/g, '\u06CC')
+      .replace(/[\u200C\u064B-\u0652]/g, '')
+      .replace(/\s+/g, ' ');
+
+  it.each([
+    'Run  Over',
+    ' \u200C run\t',
+    'a \u200C b',
+    '\u0643\u062A\u0627\u0628\u064A\u064E',
+    'مسابقه\u200Cی دو',
+    'x\u00A0y',
+    'line\nbreak',
+    '\u0649\u064B\u0652',
+    'plain',
+    '',
+  ])('%j reads as the rule gives', (t) => {
+    expect(_normalize(t)).toBe(byTheRule(t));
+  });
+});

@@ -25,18 +25,20 @@ export class QueryLang {
 
 /** Separators between the several meanings a hit can list. */
 const _partSep = /[،,؛;/]/;
-/** The zero-width non-joiner and the tanween and short-vowel marks, which typing leaves out. */
-const _strip = /[\u200C\u064B-\u0652]/g;
+// The Arabic yeh, kaf and alef maksura become their Persian forms; the zero-width non-joiner
+// and the tanween and short-vowel marks, which typing leaves out, go. Each character maps on
+// its own, so one pass does the four steps in their order.
+const _fold = /[\u064A\u0643\u0649\u200C\u064B-\u0652]/;
+const _foldAll = new RegExp(_fold.source, 'g');
+const _foldChar = (c: string): string => (c === '\u064A' || c === '\u0649' ? '\u06CC' : c === '\u0643' ? '\u06A9' : '');
+/** White space that "\s+" to one space would change. */
+const _oddSpace = /[^\S ]| {2}/;
 
 export function _normalize(text: string): string {
-  return text
-    .toLowerCase()
-    .trim()
-    .replace(/\u064A/g, '\u06CC')
-    .replace(/\u0643/g, '\u06A9')
-    .replace(/\u0649/g, '\u06CC')
-    .replace(_strip, '')
-    .replace(/\s+/g, ' ');
+  let t = text.toLowerCase().trim();
+  if (_fold.test(t)) t = t.replace(_foldAll, _foldChar);
+  if (_oddSpace.test(t)) t = t.replace(/\s+/g, ' ');
+  return t;
 }
 
 /** 0 exact, 1 one listed meaning exact, 2 a meaning starts with it, 3 contains it, 99 none. */
@@ -45,12 +47,15 @@ export function _matchTier(q: string, field: string | null | undefined): number 
   const f = _normalize(field);
   if (f === '') return 99;
   if (f === q) return 0;
-  const parts = field
-    .split(_partSep)
-    .map(_normalize)
-    .filter((p) => p !== '');
-  if (parts.some((p) => p === q)) return 1;
-  if (parts.some((p) => p.startsWith(q))) return 2;
+  // A field without separators is its own only part, and that part is f.
+  if (!_partSep.test(field)) return f.startsWith(q) ? 2 : f.includes(q) ? 3 : 99;
+  let starts = false;
+  for (const raw of field.split(_partSep)) {
+    const p = _normalize(raw);
+    if (p === q) return 1;
+    if (p !== '' && p.startsWith(q)) starts = true;
+  }
+  if (starts) return 2;
   if (f.includes(q)) return 3;
   return 99;
 }
@@ -64,7 +69,13 @@ export function rankSearchHits(query: string, from: string, hits: readonly DvSea
   if (hits.length <= 1) return [...hits];
   const q = _normalize(query);
   if (q === '') return [...hits];
-  const ranked = hits.map((hit, i) => ({ hit, i, tier: _matchTier(q, from === 'fa' ? hit.meaning : hit.english) }));
-  ranked.sort((a, b) => a.tier - b.tier || a.i - b.i);
-  return ranked.map((r) => r.hit);
+  // Five tiers: one bucket each, filled in the service's order, is the stable sort.
+  const buckets: DvSearchHit[][] = [[], [], [], [], []];
+  for (const hit of hits) {
+    const tier = _matchTier(q, from === 'fa' ? hit.meaning : hit.english);
+    buckets[tier === 99 ? 4 : tier].push(hit);
+  }
+  const out: DvSearchHit[] = [];
+  for (const b of buckets) for (const hit of b) out.push(hit);
+  return out;
 }
