@@ -8,7 +8,7 @@
 
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { parseJson, readBody, BodyTooLargeError, send, bearerToken } from './http.mjs';
+import { parseJson, readBody, BodyTooLargeError, JsonTooDeepError, releaseAfter, send, bearerToken } from './http.mjs';
 import { signHs256, verifyHs256, verifyRs256, JwtError } from './jwt.mjs';
 
 const scrypt = promisify(crypto.scrypt);
@@ -19,6 +19,8 @@ const PHONE_RE = /^[1-9]\d{1,14}$/;
 const REFRESH_REUSE_SECONDS = 10;
 const FLOW_STATE_SECONDS = 300;
 const PKCE_PREFIX = 'pkce_';
+const MAX_CODE_ATTEMPTS = 5;
+const CODE_ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
 
 const sha256 = (s) => crypto.createHash('sha256').update(s).digest('hex');
 // Same construction as GoTrue's token hash: the address followed by the code.
@@ -78,9 +80,48 @@ function globToRegex(glob) {
   return new RegExp(`^${re}$`);
 }
 
+// An allow-list entry "scheme://host[:port][/path]": the host may be "**" (any, for the
+// app's own scheme), the port "*" (any), the path a glob ("/**": any path).
+export function parseRedirectPattern(pattern) {
+  const m = /^([a-z][a-z0-9+.-]*:)\/\/(\*\*|[^/:*?]+)(?::(\*|\d+))?(\/.*)?$/i.exec(pattern);
+  if (!m) throw new Error(`bad redirect pattern: ${pattern}`);
+  return { scheme: m[1].toLowerCase(), host: m[2].toLowerCase(), port: m[3] ?? '', path: m[4] ? globToRegex(m[4]) : null };
+}
+
+// The address as a browser would go to it, or null when it carries user-info or its host
+// text is not what the parser understood (numeric or encoded hosts), which no allowed
+// address needs.
+function parseRedirect(requested) {
+  if (typeof requested !== 'string' || requested === '') return null;
+  let u;
+  try {
+    u = new URL(requested);
+  } catch {
+    return null;
+  }
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(requested)?.[1];
+  if (authority === undefined || u.username !== '' || u.password !== '' || authority.includes('@')) return null;
+  if (authority.toLowerCase() !== u.host.toLowerCase()) return null;
+  return u;
+}
+
+export function redirectAllowed(requested, patterns) {
+  const u = parseRedirect(requested);
+  if (!u) return false;
+  return patterns.some((p) => {
+    if (u.protocol !== p.scheme) return false;
+    if (p.host !== '**' && u.hostname.toLowerCase() !== p.host) return false;
+    if (p.port !== '*' && u.port !== p.port) return false;
+    if (p.host === '**') return true;
+    // Without a path the entry allows the bare origin only.
+    return p.path ? p.path.test(u.pathname) : u.pathname === '/' && u.search === '' && u.hash === '';
+  });
+}
+
 export function createAuth({ db, jwtSecret, externalUrl, settings, outbox, google, log }) {
   const issuer = `${externalUrl}/auth/v1`;
-  const allowList = settings.redirectAllowList.map(globToRegex);
+  const allowList = settings.redirectAllowList.map(parseRedirectPattern);
+  const site = new URL(settings.siteUrl);
 
   // --- responses ---------------------------------------------------------
 
@@ -165,17 +206,16 @@ export function createAuth({ db, jwtSecret, externalUrl, settings, outbox, googl
         [providerId ?? id, id, identityData ?? { sub: id, email: email ?? undefined, phone: phone ?? undefined }, provider],
       );
       await client.query('commit');
+      client.release();
       return rows[0];
     } catch (err) {
-      await client.query('rollback').catch(() => {});
+      await releaseAfter(client, err);
       if (err.code === '23505') {
         throw email
           ? new AuthError(422, 'user_already_exists', 'User already registered')
           : new AuthError(422, 'phone_exists', 'Phone number already registered by another user');
       }
       throw err;
-    } finally {
-      client.release();
     }
   }
 
@@ -284,18 +324,11 @@ export function createAuth({ db, jwtSecret, externalUrl, settings, outbox, googl
     return password;
   }
 
+  // Scheme, host and port are compared exactly; anything else falls back to the site URL.
   function redirectTarget(requested) {
-    if (typeof requested === 'string' && requested !== '') {
-      try {
-        const u = new URL(requested);
-        const site = new URL(settings.siteUrl);
-        if (allowList.some((re) => re.test(requested)) || (u.protocol === site.protocol && u.host === site.host)) {
-          return requested;
-        }
-      } catch {
-        // An unparsable address falls back to the site URL.
-      }
-    }
+    if (redirectAllowed(requested, allowList)) return requested;
+    const u = parseRedirect(requested);
+    if (u && u.protocol === site.protocol && u.host === site.host) return requested;
     return settings.siteUrl;
   }
 
@@ -314,6 +347,7 @@ export function createAuth({ db, jwtSecret, externalUrl, settings, outbox, googl
   // Creates a code for (user, type, address). With PKCE the link token carries
   // a prefix and the verification ends in an authorisation code.
   async function issueOneTime(user, type, address, pkce, method) {
+    codeFailures.delete(address.toLowerCase());
     const code = sixDigits();
     const hash = tokenHash(address, code);
     let flowStateId = null;
@@ -361,6 +395,12 @@ export function createAuth({ db, jwtSecret, externalUrl, settings, outbox, googl
     sms: ['sms'],
     phone_change: ['phone_change'],
   };
+
+  // Only the table's own keys: "toString" or "constructor" name no type.
+  const verifyTypes = (type) => (typeof type === 'string' && Object.hasOwn(VERIFY_TYPES, type) ? VERIFY_TYPES[type] : null);
+
+  // Wrong codes per address, forgotten when a new code goes out.
+  const codeFailures = new Map();
 
   // Applies what a verified token stands for and returns the updated user.
   async function applyVerified(row) {
@@ -618,9 +658,39 @@ export function createAuth({ db, jwtSecret, externalUrl, settings, outbox, googl
     throw new AuthError(400, 'validation_failed', 'An email address or phone number is required');
   }
 
+  // A six-digit code falls to enough guesses: after MAX_CODE_ATTEMPTS wrong ones for an
+  // address its outstanding codes are void and further tries are refused until a new code
+  // is sent (or the window ends).
+  async function guessed(address, types, attempt) {
+    const key = address.toLowerCase();
+    const now = Date.now();
+    let entry = codeFailures.get(key);
+    if (entry && now - entry.since > CODE_ATTEMPT_WINDOW_MS) {
+      codeFailures.delete(key);
+      entry = undefined;
+    }
+    if (entry && entry.count >= MAX_CODE_ATTEMPTS) {
+      throw new AuthError(429, 'over_request_rate_limit', 'Too many verification attempts. Request a new code and try again.');
+    }
+    try {
+      const row = await attempt();
+      codeFailures.delete(key);
+      return row;
+    } catch (err) {
+      if (!(err instanceof AuthError) || err.errorCode !== 'otp_expired') throw err;
+      entry = entry ?? { count: 0, since: now };
+      entry.count += 1;
+      codeFailures.set(key, entry);
+      if (entry.count >= MAX_CODE_ATTEMPTS) {
+        await db.query('delete from auth.one_time_tokens where lower(relates_to) = $1 and token_type = any($2)', [address.toLowerCase(), types]);
+      }
+      throw err;
+    }
+  }
+
   async function verifyPost(body) {
     const type = body.type;
-    const types = VERIFY_TYPES[type];
+    const types = verifyTypes(type);
     if (!types) throw new AuthError(400, 'validation_failed', `Verify requires a verification type`);
     const code = typeof body.token === 'string' ? body.token.trim() : '';
     let row;
@@ -629,10 +699,12 @@ export function createAuth({ db, jwtSecret, externalUrl, settings, outbox, googl
       row = await consume('token_hash = $1', [h], types);
     } else if (type === 'sms' || type === 'phone_change') {
       const phone = validPhone(body.phone);
-      row = await consume('token_hash = $1 and relates_to = $2', [tokenHash(phone, code), phone], types);
+      row = await guessed(phone, types, () =>
+        consume('token_hash = $1 and relates_to = $2', [tokenHash(phone, code), phone], types));
     } else {
       const email = validEmail(body.email);
-      row = await consume('token_hash = $1 and lower(relates_to) = $2', [tokenHash(email, code), email], types);
+      row = await guessed(email, types, () =>
+        consume('token_hash = $1 and lower(relates_to) = $2', [tokenHash(email, code), email], types));
     }
     const user = await applyVerified(row);
     if (!user) throw invalidOtp();
@@ -648,7 +720,7 @@ export function createAuth({ db, jwtSecret, externalUrl, settings, outbox, googl
     const target = new URL(redirect);
     const go = (u) => send(res, 303, undefined, { Location: u.toString() });
     try {
-      const types = VERIFY_TYPES[type];
+      const types = verifyTypes(type);
       if (!types || type === 'sms' || type === 'phone_change') throw invalidOtp();
       const row = await consume('token_hash = $1', [isPkce ? token.slice(PKCE_PREFIX.length) : token], types);
       const user = await applyVerified(row);
@@ -781,7 +853,12 @@ export function createAuth({ db, jwtSecret, externalUrl, settings, outbox, googl
           throw err;
         }
         if (buf.length > 0) {
-          body = parseJson(buf);
+          try {
+            body = parseJson(buf);
+          } catch (err) {
+            if (err instanceof JsonTooDeepError) throw new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${err.message}`);
+            throw err;
+          }
           if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
             throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
           }

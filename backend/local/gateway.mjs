@@ -7,11 +7,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { bearerToken, readBody, BodyTooLargeError, parseJson, send } from './http.mjs';
+import { bearerToken, readBody, BodyTooLargeError, JsonTooDeepError, parseJson, send } from './http.mjs';
 import { verifyHs256, signRs256, JwtError } from './jwt.mjs';
 
 const ALLOWED_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const FUNCTION_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function corsHeaders() {
   return {
@@ -23,7 +24,7 @@ function corsHeaders() {
 export function createGateway(ctx) {
   const {
     keys, jwtSecret, auth, storage, outbox, google, settings, superDb, log,
-    functionsDir, dictionaryModule, archiveModule, testMode, getUrl,
+    functionsDir, dictionaryModule, archiveModule, testMode, getUrl, functionEnv = {},
   } = ctx;
   const moduleCache = new Map();
 
@@ -49,6 +50,10 @@ export function createGateway(ctx) {
     const token = bearerToken(req) ?? (hasHeader ? '' : apiKey);
     try {
       const claims = verifyHs256(token, jwtSecret);
+      // auth.uid() casts the subject to a uuid; anything else is no caller at all.
+      if (claims.sub !== undefined && !(typeof claims.sub === 'string' && UUID.test(claims.sub))) {
+        return { error: 'invalid', message: 'JWSError invalid sub claim' };
+      }
       const role = typeof claims.role === 'string' ? claims.role : 'anon';
       if (!ALLOWED_ROLES.has(role)) return { error: 'role', message: `JWT role "${role}" is not allowed` };
       return { role, claims };
@@ -117,6 +122,7 @@ export function createGateway(ctx) {
     let response;
     try {
       response = await mod.default(request, {
+        ...functionEnv,
         SUPABASE_URL: getUrl(), SUPABASE_ANON_KEY: keys.anonKey, SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
       });
       if (!(response instanceof Response)) throw new Error('the handler did not return a Response');
@@ -152,8 +158,14 @@ export function createGateway(ctx) {
       return;
     }
     if (rest === 'google-id-token' && req.method === 'POST') {
-      const body = parseJson(await readBody(req, 64 * 1024)) ?? {};
-      if (typeof body !== 'object' || Array.isArray(body)) {
+      let body;
+      try {
+        body = parseJson(await readBody(req, 64 * 1024)) ?? {};
+      } catch (err) {
+        if (!(err instanceof JsonTooDeepError)) throw err;
+        body = null;
+      }
+      if (!body || typeof body !== 'object' || Array.isArray(body)) {
         send(res, 400, { message: 'expected a JSON object' });
         return;
       }

@@ -35,15 +35,60 @@ export function readBody(req, limitBytes) {
   });
 }
 
-// Parses a JSON body; `undefined` means "not JSON".
+// Deeper than any body the app sends; what is deeper cannot be serialised again without
+// running out of stack (which used to leave a database connection stuck mid-query).
+export const MAX_JSON_DEPTH = 64;
+
+export class JsonTooDeepError extends Error {}
+
+// How deep the arrays and objects of a JSON text nest, counted outside strings.
+export function jsonDepth(text) {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > max) max = depth;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return max;
+}
+
+// Parses a JSON body; `undefined` means "not JSON". Nesting beyond MAX_JSON_DEPTH throws
+// JsonTooDeepError, which each service answers with its own 400.
 export function parseJson(buf) {
   const text = buf.toString('utf8');
   if (text.trim() === '') return undefined;
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw new JsonTooDeepError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(text);
   } catch {
     return undefined;
   }
+}
+
+// Gives a pooled client back. After a failure that did not come from the server (a value
+// that could not be sent, a lost connection) its state is unknown, so it is discarded.
+export async function releaseAfter(client, err) {
+  if (err && !err.severity) {
+    client.release(err instanceof Error ? err : new Error(String(err)));
+    return;
+  }
+  if (err) {
+    try {
+      await client.query('ROLLBACK');
+    } catch (rollbackErr) {
+      client.release(rollbackErr);
+      return;
+    }
+  }
+  client.release();
 }
 
 export function send(res, status, body, headers = {}) {

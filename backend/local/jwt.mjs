@@ -37,11 +37,11 @@ function split(token) {
   return { header, payload, signingInput: `${parts[0]}.${parts[1]}`, signature: fromB64url(parts[2]) };
 }
 
+// A token without an expiry would be good for ever: refused, as the hosted services do.
 function checkTimes(payload, nowSec) {
-  if (payload.exp !== undefined) {
-    if (typeof payload.exp !== 'number') throw new JwtError('claims', 'exp is not a number');
-    if (nowSec >= payload.exp) throw new JwtError('expired', 'token is expired');
-  }
+  if (payload.exp === undefined) throw new JwtError('claims', 'missing exp claim');
+  if (typeof payload.exp !== 'number' || !Number.isFinite(payload.exp)) throw new JwtError('claims', 'exp is not a number');
+  if (nowSec >= payload.exp) throw new JwtError('expired', 'token is expired');
   if (typeof payload.nbf === 'number' && nowSec < payload.nbf) {
     throw new JwtError('claims', 'token is not valid yet');
   }

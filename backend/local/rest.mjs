@@ -4,7 +4,7 @@
 // the caller's role and JWT claims. Identifiers come only from the schema
 // cache and are quoted; every value from the request is a bind parameter.
 
-import { parseJson, readBody, BodyTooLargeError, send, headerValues } from './http.mjs';
+import { parseJson, readBody, BodyTooLargeError, JsonTooDeepError, releaseAfter, send, headerValues } from './http.mjs';
 
 export class PgrstError extends Error {
   constructor(status, code, message, details = null, hint = null) {
@@ -19,6 +19,8 @@ export class PgrstError extends Error {
 const qi = (name) => `"${String(name).replace(/"/g, '""')}"`;
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 const SCHEMA = 'public';
+// Each level of embedding multiplies the rows a read builds; the app embeds one level.
+export const MAX_EMBED_DEPTH = 3;
 
 // ---------------------------------------------------------------------------
 // Parsing
@@ -29,6 +31,7 @@ const parseError = (what, detail) =>
 
 function parseSelect(text) {
   let i = 0;
+  let level = 0;
   const s = text;
   const fail = (msg) => {
     throw parseError(`select parameter (${text})`, msg);
@@ -88,9 +91,15 @@ function parseSelect(text) {
     }
     if (s[i] === '(') {
       i += 1;
+      level += 1;
+      if (level > MAX_EMBED_DEPTH) {
+        throw new PgrstError(400, 'PGRST100', `"failed to parse select parameter (${text})"`,
+          `embedded resources may nest at most ${MAX_EMBED_DEPTH} levels deep`);
+      }
       const children = s[i] === ')' ? [] : list();
       if (s[i] !== ')') fail(`expected ")" at position ${i}`);
       i += 1;
+      level -= 1;
       return { type: 'embed', name, alias, hint, children };
     }
     if (hint) fail('a hint must be followed by an embedded column list');
@@ -400,10 +409,11 @@ export function pgErrorStatus(code, role) {
 
 export function createRest({ pool, getSchema, maxRows, log, statementTimeout = '8s' }) {
   async function inTransaction(auth, req, path, work) {
+    // Reads run read-only, as PostgREST runs GET and HEAD.
+    const readOnly = req.method === 'GET' || req.method === 'HEAD';
     const client = await pool.connect();
-    let broken = false;
     try {
-      await client.query('BEGIN');
+      await client.query(readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
       await client.query(
         `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
                 set_config('request.method', $3, true), set_config('request.path', $4, true),
@@ -412,16 +422,11 @@ export function createRest({ pool, getSchema, maxRows, log, statementTimeout = '
       );
       const out = await work(client);
       await client.query(out.rollback ? 'ROLLBACK' : 'COMMIT');
+      client.release();
       return out;
     } catch (err) {
-      try {
-        await client.query('ROLLBACK');
-      } catch {
-        broken = true;
-      }
+      await releaseAfter(client, err);
       throw err;
-    } finally {
-      client.release(broken);
     }
   }
 
@@ -433,7 +438,12 @@ export function createRest({ pool, getSchema, maxRows, log, statementTimeout = '
       if (err instanceof BodyTooLargeError) throw new PgrstError(413, 'PGRST413', 'Payload Too Large');
       throw err;
     }
-    return { buf, json: parseJson(buf) };
+    try {
+      return { buf, json: parseJson(buf) };
+    } catch (err) {
+      if (err instanceof JsonTooDeepError) throw new PgrstError(400, 'PGRST102', 'Empty or invalid json', err.message);
+      throw err;
+    }
   }
 
   async function read(req, res, auth, q, source, rel, special, filters, path) {

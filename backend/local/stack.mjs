@@ -40,6 +40,7 @@ const DEFAULTS = {
   dictionaryModule: path.join(here, 'dictionary.mjs'),
   archiveModule: path.join(here, 'archive.mjs'),
   testMode: false,
+  functionEnv: {},
   writeStateFile: false,
   stateFile: defaultStateFile,
   log: () => {},
@@ -87,7 +88,11 @@ export async function startStack(options = {}) {
         resources.server.closeAllConnections();
         await new Promise((resolve) => resources.server.close(() => resolve()));
       }
-      await Promise.all(resources.pools.map((p) => p.end().catch(() => {})));
+      // A client that never came back must not keep the stack from stopping.
+      await Promise.all(resources.pools.map((p) => Promise.race([
+        p.end().catch(() => {}),
+        new Promise((resolve) => setTimeout(resolve, 2000).unref()),
+      ])));
       await stopCluster(cluster);
       if (opts.writeStateFile) {
         try {
@@ -160,6 +165,7 @@ export async function startStack(options = {}) {
       dictionaryModule: opts.dictionaryModule,
       archiveModule: opts.archiveModule,
       testMode: opts.testMode,
+      functionEnv: opts.functionEnv ?? {},
       getUrl: () => url,
     });
     server.on('request', (req, res) => {
@@ -226,6 +232,7 @@ async function main() {
     maxRows: env.KOVALO_MAX_ROWS ? Number(env.KOVALO_MAX_ROWS) : DEFAULTS.maxRows,
     googleClientIds: env.KOVALO_GOOGLE_CLIENT_IDS ? env.KOVALO_GOOGLE_CLIENT_IDS.split(',') : DEFAULTS.googleClientIds,
     testMode: env.KOVALO_TEST_MODE === '1',
+    functionEnv: env.TEACHER_CHAT_DAILY_LIMIT ? { TEACHER_CHAT_DAILY_LIMIT: env.TEACHER_CHAT_DAILY_LIMIT } : {},
     log: (line) => console.log(`[stack] ${line}`),
   });
   console.log(`[stack] supabaseUrl   ${stack.supabaseUrl}`);

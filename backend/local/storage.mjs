@@ -1,12 +1,13 @@
 // The part of Supabase Storage the app uses: uploads into a bucket (with
-// x-upsert) checked by storage.objects row-level security under the caller's
-// role, and public downloads. Object bytes live under the stack's temp dir in
-// files named by a digest of bucket and key, so no key can reach outside it.
+// x-upsert), listing a folder and removing objects, each checked by
+// storage.objects row-level security under the caller's role, and public
+// downloads. Object bytes live under the stack's temp dir in files named by a
+// digest of bucket and key, so no key can reach outside it.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { readBody, BodyTooLargeError, send } from './http.mjs';
+import { readBody, BodyTooLargeError, parseJson, releaseAfter, send } from './http.mjs';
 
 class StorageError extends Error {
   constructor(status, error, message) {
@@ -104,13 +105,12 @@ export function createStorage({ db, pool, dir, log }) {
       await fs.writeFile(tmp, bytes);
       await fs.rename(tmp, target);
       await client.query('COMMIT');
+      client.release();
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => {});
+      await releaseAfter(client, err);
       if (err.code === '42501') throw new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
       if (err.code === '23505') throw new StorageError(409, 'Duplicate', 'The resource already exists');
       throw err;
-    } finally {
-      client.release();
     }
     send(res, 200, { Key: `${bucketId}/${key}`, Id: id });
   }
@@ -136,6 +136,77 @@ export function createStorage({ db, pool, dir, log }) {
     });
   }
 
+  // Runs work(client) in one transaction as the caller, so storage.objects' row rules decide.
+  async function asCaller(auth, work) {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query("SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+        [auth.role, JSON.stringify(auth.claims)]);
+      const out = await work(client);
+      await client.query('COMMIT');
+      client.release();
+      return out;
+    } catch (err) {
+      await releaseAfter(client, err);
+      throw err;
+    }
+  }
+
+  async function jsonBody(req) {
+    let raw;
+    try {
+      raw = await readBody(req, 1024 * 1024);
+    } catch (err) {
+      if (err instanceof BodyTooLargeError) throw new StorageError(413, 'Payload too large', 'The request body is too large');
+      throw err;
+    }
+    let body;
+    try {
+      body = parseJson(raw);
+    } catch {
+      body = undefined;
+    }
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new StorageError(400, 'InvalidRequest', 'body must be a JSON object');
+    return body;
+  }
+
+  // The objects and folders one level below a prefix ("<folder>/" or the bucket's root).
+  async function list(req, res, auth, bucketId) {
+    const body = await jsonBody(req);
+    let prefix = typeof body.prefix === 'string' ? body.prefix : '';
+    if (prefix !== '' && !prefix.endsWith('/')) prefix += '/';
+    const search = typeof body.search === 'string' ? body.search : '';
+    const limit = Number.isInteger(body.limit) && body.limit > 0 ? Math.min(body.limit, 1000) : 100;
+    const offset = Number.isInteger(body.offset) && body.offset > 0 ? body.offset : 0;
+    const desc = String(body.sortBy?.order ?? 'asc').toLowerCase() === 'desc';
+    const rows = await asCaller(auth, async (client) => (await client.query(
+      `select name, id, updated_at, created_at, last_accessed_at, metadata from storage.objects
+       where bucket_id = $1 and starts_with(name, $2)`, [bucketId, prefix])).rows);
+    const entries = new Map();
+    for (const row of rows) {
+      const rest = row.name.slice(prefix.length);
+      const slash = rest.indexOf('/');
+      const name = slash < 0 ? rest : rest.slice(0, slash);
+      if (!name.toLowerCase().startsWith(search.toLowerCase()) || entries.has(name)) continue;
+      entries.set(name, slash < 0
+        ? { name, id: row.id, updated_at: row.updated_at, created_at: row.created_at, last_accessed_at: row.last_accessed_at, metadata: row.metadata }
+        : { name, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+    }
+    const sorted = [...entries.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    if (desc) sorted.reverse();
+    send(res, 200, sorted.slice(offset, offset + limit));
+  }
+
+  // Removes what the caller may remove of the named objects and answers with those.
+  async function remove(auth, bucketId, names) {
+    const rows = await asCaller(auth, async (client) => (await client.query(
+      `delete from storage.objects where bucket_id = $1 and name = any($2)
+       returning bucket_id, name, owner, id, updated_at, created_at, last_accessed_at, metadata`, [bucketId, names])).rows);
+    for (const row of rows) await fs.rm(fileFor(bucketId, row.name), { force: true });
+    return rows;
+  }
+
   // authenticate() answers the request itself and returns null when the
   // caller's key or token is not acceptable.
   async function handle(req, res, path, authenticate) {
@@ -144,6 +215,36 @@ export function createStorage({ db, pool, dir, log }) {
       if (parts[0] !== 'object') throw new StorageError(404, 'not_found', 'Route not found');
       if ((req.method === 'GET' || req.method === 'HEAD') && parts[1] === 'public' && parts.length >= 4) {
         await download(req, res, decodeKey([parts[2]]), decodeKey(parts.slice(3)));
+        return;
+      }
+      if (req.method === 'POST' && parts[1] === 'list' && parts.length === 3) {
+        const auth = authenticate();
+        if (!auth) return;
+        const bucketId = decodeKey([parts[2]]);
+        if (!(await bucketOf(bucketId))) throw new StorageError(404, 'Bucket not found', 'Bucket not found');
+        await list(req, res, auth, bucketId);
+        return;
+      }
+      if (req.method === 'DELETE' && parts.length === 2) {
+        const auth = authenticate();
+        if (!auth) return;
+        const bucketId = decodeKey([parts[1]]);
+        if (!(await bucketOf(bucketId))) throw new StorageError(404, 'Bucket not found', 'Bucket not found');
+        const body = await jsonBody(req);
+        const prefixes = body.prefixes;
+        if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > 1000 || !prefixes.every((p) => typeof p === 'string')) {
+          throw new StorageError(400, 'InvalidRequest', 'prefixes must be a list of 1 to 1000 object names');
+        }
+        send(res, 200, await remove(auth, bucketId, prefixes));
+        return;
+      }
+      if (req.method === 'DELETE' && parts.length >= 3) {
+        const auth = authenticate();
+        if (!auth) return;
+        const bucketId = decodeKey([parts[1]]);
+        const removed = await remove(auth, bucketId, [decodeKey(parts.slice(2))]);
+        if (!removed.length) throw new StorageError(400, 'not_found', 'Object not found');
+        send(res, 200, { message: 'Successfully deleted' });
         return;
       }
       if ((req.method === 'POST' || req.method === 'PUT') && parts.length >= 3) {

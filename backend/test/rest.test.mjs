@@ -88,13 +88,14 @@ test('filters: eq, neq, gt, gte, lt, lte, in, ilike, is and not', async () => {
 
 test('ilike matches literally when the wildcard and escape characters are escaped', async () => {
   const me = learner.client;
-  const upd = await me.from('users').update({ username: 'a_b%c' }).eq('id', learner.id);
-  assert.equal(upd.error, null);
+  // Usernames admit no wildcards, so a list name carries them.
+  const ins = await me.from('user_word_lists').insert({ user_id: learner.id, name: 'a_b%c' }).select('id').single();
+  assert.equal(ins.error, null);
   const escape = (s) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
-  const hit = await me.from('users').select('id').ilike('username', escape('A_B%C')).maybeSingle();
+  const hit = await me.from('user_word_lists').select('id').ilike('name', escape('A_B%C')).maybeSingle();
   assert.equal(hit.error, null);
-  assert.equal(hit.data.id, learner.id);
-  const miss = await me.from('users').select('id').ilike('username', escape('aXb%c')).maybeSingle();
+  assert.equal(hit.data.id, ins.data.id);
+  const miss = await me.from('user_word_lists').select('id').ilike('name', escape('aXb%c')).maybeSingle();
   assert.equal(miss.data, null);
 });
 

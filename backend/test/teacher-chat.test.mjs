@@ -1,228 +1,171 @@
-// The teacher-chat function against an in-memory stand-in for the auth and REST endpoints
-// (row-level security reduced to "own rows"; the service-role key sees and writes everything).
-import { afterEach, beforeEach, describe, it } from 'node:test';
+// The teacher-chat function as deployed, over HTTP through the local stack: who may send, the
+// request it accepts, the conversation it writes to, the answer's shape and every failure
+// status and body the app tells apart (unauthorized, no teacher, cap reached, blocked, server).
+import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { randomUUID } from 'node:crypto';
 import handler, { OFFLINE_NOTICE, teacherReply } from '../functions/teacher-chat/handler.mjs';
+import { fixtureStack, newLearner, http as call, sql } from './support/stack.mjs';
 
-const URL_BASE = 'http://backend.test';
-const env = {
-  SUPABASE_URL: `${URL_BASE}/`,
-  SUPABASE_ANON_KEY: 'anon-key',
-  SUPABASE_SERVICE_ROLE_KEY: 'service-key',
-  TEACHER_CHAT_DAILY_LIMIT: '3',
-};
-const ALICE = '11111111-1111-4111-8111-111111111111';
-const BOB = '22222222-2222-4222-8222-222222222222';
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const CAP = 3;
+let stack;
 
-let db, calls, failRest, authStatus;
-const realFetch = globalThis.fetch;
-
-function reply(status, body) {
-  return new Response(body === undefined ? '' : JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json' },
-  });
-}
-
-function visible(table, who) {
-  const rows = db[table];
-  if (who === 'service') return rows;
-  if (table === 'messages') {
-    const own = new Set(db.conversations.filter((c) => c.user_id === who).map((c) => c.id));
-    return rows.filter((m) => own.has(m.conversation_id));
-  }
-  return rows.filter((r) => r.user_id === who);
-}
-
-function matches(row, col, expr) {
-  const [, op, value] = /^(eq|gte|in)\.(.*)$/.exec(expr);
-  const cell = row[col] == null ? null : String(row[col]);
-  if (op === 'eq') return cell === value;
-  if (op === 'gte') return cell !== null && cell >= value;
-  return value.replace(/^\(|\)$/g, '').split(',').includes(cell);
-}
-
-async function fakeFetch(input, init = {}) {
-  const url = new URL(input);
-  const headers = new Headers(init.headers);
-  const token = (headers.get('authorization') ?? '').replace(/^Bearer /, '');
-  calls.push({ method: init.method ?? 'GET', path: url.pathname, search: url.search, token, apikey: headers.get('apikey'), body: init.body });
-
-  if (url.pathname === '/auth/v1/user') {
-    if (authStatus) return reply(authStatus, { msg: 'down' });
-    if (headers.get('apikey') !== env.SUPABASE_ANON_KEY) return reply(401, { msg: 'no apikey' });
-    const user = { 'alice-token': ALICE, 'bob-token': BOB }[token];
-    return user ? reply(200, { id: user, aud: 'authenticated' }) : reply(401, { msg: 'invalid JWT' });
-  }
-  const table = url.pathname.replace('/rest/v1/', '');
-  if (failRest) return reply(500, { message: 'database is down' });
-  const who = token === env.SUPABASE_SERVICE_ROLE_KEY ? 'service' : { 'alice-token': ALICE, 'bob-token': BOB }[token];
-  if (!who) return reply(401, { message: 'JWT invalid' });
-
-  if ((init.method ?? 'GET') === 'GET') {
-    let rows = visible(table, who);
-    for (const [col, expr] of url.searchParams) {
-      if (['select', 'order', 'limit'].includes(col)) continue;
-      if (col === 'id' && !UUID.test(expr.slice(3))) return reply(400, { code: '22P02', message: 'invalid input syntax for type uuid' });
-      rows = rows.filter((r) => matches(r, col, expr));
-    }
-    if (url.searchParams.get('order') === 'created_at.asc') rows = [...rows].sort((a, b) => a.created_at.localeCompare(b.created_at));
-    if (url.searchParams.has('limit')) rows = rows.slice(0, Number(url.searchParams.get('limit')));
-    const cols = url.searchParams.get('select').split(',');
-    return reply(200, rows.map((r) => Object.fromEntries(cols.map((c) => [c, r[c]]))));
-  }
-  if (who !== 'service') return reply(403, { code: '42501', message: 'row-level security' });
-  const added = [].concat(JSON.parse(init.body)).map((r) => ({ id: randomUUID(), created_at: new Date().toISOString(), ...r }));
-  db[table].push(...added);
-  return (headers.get('prefer') ?? '').includes('return=representation') ? reply(201, added) : reply(201);
-}
-
-function send(body, { token = 'alice-token', method = 'POST', raw } = {}) {
-  const headers = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const request = new Request(`${URL_BASE}/functions/v1/teacher-chat`, {
-    method,
-    headers,
-    body: method === 'GET' ? undefined : raw ?? JSON.stringify(body),
-  });
-  return handler(request, env).then(async (res) => ({ status: res.status, type: res.headers.get('content-type'), body: await res.json() }));
-}
-
-const writes = () => calls.filter((c) => c.method !== 'GET');
-const dayAgo = () => new Date(Date.now() - 86_400_000 - 1000).toISOString();
-
-beforeEach(() => {
-  db = {
-    user_teacher: [{ user_id: ALICE, teacher_id: '2', confirmed: true }, { user_id: BOB, teacher_id: '1', confirmed: true }],
-    conversations: [],
-    messages: [],
-  };
-  calls = [];
-  failRest = false;
-  authStatus = 0;
-  globalThis.fetch = fakeFetch;
+before(async () => {
+  stack = await fixtureStack({ realFunctions: true, functionEnv: { TEACHER_CHAT_DAILY_LIMIT: String(CAP) } });
 });
-afterEach(() => {
-  globalThis.fetch = realFetch;
+after(async () => {
+  await stack?.stop();
 });
+
+const send = (learner, body, { token = learner?.session.access_token, method = 'POST' } = {}) =>
+  call(stack, method, '/functions/v1/teacher-chat', { token, body: method === 'GET' ? undefined : body });
+
+async function learnerWith(teacherId, tag = 'chat') {
+  const l = await newLearner(stack, tag);
+  if (teacherId !== undefined) {
+    const r = await l.client.from('user_teacher').upsert({ user_id: l.id, teacher_id: teacherId, confirmed: true }, { onConflict: 'user_id' });
+    assert.equal(r.error, null);
+  }
+  return l;
+}
+
+const rowsOf = (learner) => sql(stack,
+  `select c.id as conversation_id, c.teacher_id, m.role, m.content from public.conversations c
+   left join public.messages m on m.conversation_id = c.id where c.user_id = $1 order by m.created_at`, [learner.id]);
+
+async function sentToday(learner, teacherId, n, { at = 'now()', role = 'user' } = {}) {
+  const [conv] = await sql(stack,
+    "insert into public.conversations (user_id, teacher_id, created_at) values ($1, $2, now() - interval '2 days') returning id",
+    [learner.id, teacherId]);
+  await sql(stack,
+    `insert into public.messages (conversation_id, role, content, created_at) select $1, $2, 'x', ${at} from generate_series(1, $3)`,
+    [conv.id, role, n]);
+  return conv.id;
+}
 
 describe('teacher-chat: who may send', () => {
-  it('refuses a request without a token, with a bad token or with the anon key', async () => {
-    for (const token of [null, 'forged-token', env.SUPABASE_ANON_KEY]) {
-      const res = await send({ content: 'hello' }, { token });
+  it('answers 401 without a token, with a forged token, and with the anon key as the caller', async () => {
+    const forged = `${(await newLearner(stack)).session.access_token.slice(0, -4)}AAAA`;
+    for (const token of [null, forged, stack.anonKey]) {
+      const res = await send(null, { content: 'hello' }, { token });
       assert.equal(res.status, 401, String(token));
-      assert.equal(res.body.error, 'unauthorized');
+      assert.equal(typeof res.json, 'object');
     }
-    assert.equal(calls.filter((c) => c.path.startsWith('/rest/')).length, 0);
+    // Past the gateway, the function's own refusal carries the code the app reads.
+    const res = await send(null, { content: 'hello' }, { token: stack.anonKey });
+    assert.equal(res.json.error, 'unauthorized');
   });
 
-  it('verifies the token with the auth server and never trusts a user id from the body', async () => {
-    const res = await send({ content: 'hi', user_id: BOB, userId: BOB });
+  it('writes only for the verified caller, whatever the body names', async () => {
+    const alice = await learnerWith('t1');
+    const bob = await learnerWith('t2');
+    const res = await send(alice, { content: 'hi', user_id: bob.id, userId: bob.id });
     assert.equal(res.status, 200);
-    const auth = calls.find((c) => c.path === '/auth/v1/user');
-    assert.equal(auth.token, 'alice-token');
-    assert.equal(auth.apikey, env.SUPABASE_ANON_KEY);
-    assert.deepEqual(db.conversations.map((c) => [c.user_id, c.teacher_id]), [[ALICE, '2']]);
+    assert.deepEqual((await rowsOf(alice)).map((r) => [r.teacher_id, r.role]), [['t1', 'user'], ['t1', 'teacher']]);
+    assert.deepEqual(await rowsOf(bob), []);
   });
 
-  it('reports an unreachable auth server as such, not as a bad sign-in', async () => {
-    authStatus = 503;
-    const res = await send({ content: 'hi' });
-    assert.equal(res.status, 502);
-    assert.equal(res.body.error, 'auth_unavailable');
-  });
-
-  it('refuses a learner without a teacher', async () => {
-    db.user_teacher = [{ user_id: ALICE, teacher_id: null, confirmed: false }];
-    const res = await send({ content: 'hello' });
-    assert.equal(res.status, 409);
-    assert.equal(res.body.error, 'no_teacher');
-    assert.deepEqual(writes(), []);
+  it('answers 409 no_teacher without a teacher row or with a row whose teacher is gone, and writes nothing', async () => {
+    for (const teacherId of [undefined, null]) {
+      const l = await learnerWith(teacherId);
+      const res = await send(l, { content: 'hello' });
+      assert.equal(res.status, 409);
+      assert.equal(res.json.error, 'no_teacher');
+      assert.match(res.json.detail, /[\u0600-\u06FF]/);
+      assert.deepEqual(await rowsOf(l), []);
+    }
   });
 });
 
 describe('teacher-chat: the request', () => {
   const cases = [
-    ['not JSON', { raw: '{content:' }, 'bad_request'],
-    ['a JSON list', { raw: '["hello"]' }, 'bad_request'],
-    ['no content', { body: { offline: false } }, 'empty_message'],
-    ['blank content', { body: { content: ' \n\t ' } }, 'empty_message'],
-    ['content not text', { body: { content: 42 } }, 'empty_message'],
-    ['content too long', { body: { content: 'a'.repeat(2001) } }, 'message_too_long'],
-    ['conversation id not text', { body: { content: 'hi', conversationId: 7 } }, 'bad_request'],
+    ['not JSON', '{content:', 'bad_request'],
+    ['a JSON list', '["hello"]', 'bad_request'],
+    ['no content', { offline: false }, 'empty_message'],
+    ['blank content', { content: ' \n\t ' }, 'empty_message'],
+    ['content not text', { content: 42 }, 'empty_message'],
+    ['content too long', { content: 'a'.repeat(2001) }, 'message_too_long'],
+    ['content with U+0000', '{"content":"hi\\u0000there"}', 'bad_request'],
+    ['content with a lone surrogate', '{"content":"hi \\ud800 there"}', 'bad_request'],
+    ['content with a lone low surrogate', '{"content":"\\udc00"}', 'bad_request'],
+    ['conversation id not text', { content: 'hi', conversationId: 7 }, 'bad_request'],
   ];
-  for (const [name, { raw, body }, code] of cases) {
-    it(`refuses ${name} with 400 ${code} and writes nothing`, async () => {
-      const res = await send(body, { raw });
-      assert.equal(res.status, 400);
-      assert.equal(res.body.error, code);
-      assert.match(res.body.detail, /[\u0600-\u06FF]/);
-      assert.deepEqual(writes(), []);
-    });
-  }
+  it('refuses each bad message with 400 and its code, and writes nothing', async () => {
+    const l = await learnerWith('t1');
+    for (const [name, body, code] of cases) {
+      const res = await send(l, body);
+      assert.equal(res.status, 400, name);
+      assert.equal(res.json.error, code, name);
+      assert.match(res.json.detail, /[\u0600-\u06FF]/, name);
+    }
+    assert.deepEqual(await rowsOf(l), []);
+    // A pair of surrogates is one character outside the BMP and is fine.
+    assert.equal((await send(l, { content: 'I like 🍎 apples' })).status, 200);
+  });
 
   it('accepts only POST', async () => {
-    const res = await send(null, { method: 'GET' });
+    const l = await learnerWith('t1');
+    const res = await send(l, null, { method: 'GET' });
     assert.equal(res.status, 405);
-    assert.equal(res.body.error, 'method_not_allowed');
+    assert.equal(res.json.error, 'method_not_allowed');
   });
 });
 
 describe('teacher-chat: conversation and answer', () => {
-  it('starts a conversation, stores the message and the reply, and answers with the reply', async () => {
-    const res = await send({ content: '  What does delicious mean?  ', offline: false });
+  it('answers exactly {conversationId, reply, flagged, remaining, cap} and stores the message before the reply', async () => {
+    const l = await learnerWith('t1');
+    const res = await send(l, { content: '  What does delicious mean?  ', offline: false });
     assert.equal(res.status, 200);
-    assert.equal(res.type, 'application/json; charset=utf-8');
-    const { conversationId, reply: text, flagged, remaining, systemWarning } = res.body;
-    assert.equal(conversationId, db.conversations[0].id);
-    assert.equal(text, teacherReply('What does delicious mean?'));
-    assert.match(text, /«delicious»/);
-    assert.equal(flagged, false);
-    assert.equal(remaining, 2);
-    assert.equal(systemWarning, undefined);
-
-    assert.deepEqual(db.messages.map((m) => [m.conversation_id, m.role, m.content]), [
-      [conversationId, 'user', 'What does delicious mean?'],
-      [conversationId, 'teacher', text],
-    ]);
-    assert.ok(db.messages[0].created_at < db.messages[1].created_at, 'the reply sorts after the message');
-    // The learner's token only reads; every write is made with the service-role key.
-    for (const w of writes()) assert.equal(w.token, env.SUPABASE_SERVICE_ROLE_KEY);
-    assert.equal(writes().filter((w) => w.path === '/rest/v1/messages').length, 1, 'one insert for both messages');
+    assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
+    const expected = teacherReply('What does delicious mean?');
+    assert.match(expected, /«delicious»/);
+    const [row] = await rowsOf(l);
+    assert.deepEqual(res.json, { conversationId: row.conversation_id, reply: expected, flagged: false, remaining: CAP - 1, cap: CAP });
+    assert.deepEqual((await rowsOf(l)).map((r) => [r.role, r.content]), [['user', 'What does delicious mean?'], ['teacher', expected]]);
+    // What the app's chat loads: the same conversation, in order.
+    const conv = await l.client.from('conversations').select('id').eq('teacher_id', 't1').order('created_at').limit(1).single();
+    assert.equal(conv.data.id, res.json.conversationId);
   });
 
-  it('keeps using the learner\'s oldest conversation with the teacher', async () => {
-    const older = { id: randomUUID(), user_id: ALICE, teacher_id: '2', created_at: '2024-01-01T00:00:00.000Z' };
-    const newer = { id: randomUUID(), user_id: ALICE, teacher_id: '2', created_at: '2024-06-01T00:00:00.000Z' };
-    db.conversations.push(newer, older);
-    const first = await send({ content: 'hi' });
-    const again = await send({ content: 'hi again', conversationId: '' });
-    const named = await send({ content: 'and again', conversationId: older.id });
-    assert.deepEqual([first, again, named].map((r) => r.body.conversationId), [older.id, older.id, older.id]);
-    assert.equal(db.conversations.length, 2, 'no conversation was created');
-    assert.deepEqual([first, again, named].map((r) => r.body.remaining), [2, 1, 0]);
+  it('without an id, or with an empty one, finds the one conversation with the teacher, the oldest when there are two', async () => {
+    const l = await learnerWith('t1');
+    const first = await send(l, { content: 'hi' });
+    const again = await send(l, { content: 'hi again', conversationId: '' });
+    const named = await send(l, { content: 'and again', conversationId: first.json.conversationId.toUpperCase() });
+    assert.deepEqual([first, again, named].map((r) => r.status), [200, 200, 200]);
+    assert.equal(again.json.conversationId, first.json.conversationId);
+    assert.equal(named.json.conversationId, first.json.conversationId);
+    assert.deepEqual([first, again, named].map((r) => r.json.remaining), [2, 1, 0]);
+    assert.equal(new Set((await rowsOf(l)).map((r) => r.conversation_id)).size, 1);
+
+    const m = await learnerWith('t2');
+    const [older] = await sql(stack, "insert into public.conversations (user_id, teacher_id, created_at) values ($1, 't2', now() - interval '1 day') returning id", [m.id]);
+    await sql(stack, "insert into public.conversations (user_id, teacher_id) values ($1, 't2')", [m.id]);
+    assert.equal((await send(m, { content: 'hello' })).json.conversationId, older.id);
   });
 
-  it('refuses a conversation id that is not one of the caller\'s with this teacher', async () => {
-    const bobs = { id: randomUUID(), user_id: BOB, teacher_id: '2', created_at: new Date().toISOString() };
-    const oldTeacher = { id: randomUUID(), user_id: ALICE, teacher_id: '1', created_at: new Date().toISOString() };
-    db.conversations.push(bobs, oldTeacher);
-    for (const conversationId of [bobs.id, oldTeacher.id, randomUUID(), 'not-a-uuid']) {
-      const res = await send({ content: 'hi', conversationId });
+  it('answers 404 conversation_not_found for an id that is not the caller\'s with this teacher, writing nothing', async () => {
+    const l = await learnerWith('t1');
+    const other = await learnerWith('t1');
+    const othersId = (await send(other, { content: 'mine' })).json.conversationId;
+    const [oldTeacher] = await sql(stack, "insert into public.conversations (user_id, teacher_id) values ($1, 't2') returning id", [l.id]);
+    for (const conversationId of [othersId, oldTeacher.id, randomUUID(), 'not-a-uuid']) {
+      const res = await send(l, { content: 'hi', conversationId });
       assert.equal(res.status, 404, conversationId);
-      assert.equal(res.body.error, 'conversation_not_found');
+      assert.equal(res.json.error, 'conversation_not_found');
     }
-    assert.deepEqual(writes(), []);
+    assert.deepEqual((await rowsOf(l)).filter((r) => r.role), []);
+    assert.equal((await rowsOf(other)).length, 2);
   });
 
-  it('answers with a notice instead of a reply while the teacher is offline', async () => {
-    const res = await send({ content: 'Are you there?', offline: true });
+  it('answers {conversationId, systemWarning, ...} without a reply while the teacher is offline', async () => {
+    const l = await learnerWith('t1');
+    const res = await send(l, { content: 'Are you there?', offline: true });
     assert.equal(res.status, 200);
-    assert.equal(res.body.systemWarning, OFFLINE_NOTICE);
-    assert.equal('reply' in res.body, false);
-    assert.deepEqual(db.messages.map((m) => m.role), ['user', 'system']);
+    assert.equal(res.json.systemWarning, OFFLINE_NOTICE);
+    assert.equal('reply' in res.json, false);
+    assert.deepEqual((await rowsOf(l)).map((r) => r.role), ['user', 'system']);
   });
 
   it('replies the same way to the same message', () => {
@@ -232,57 +175,92 @@ describe('teacher-chat: conversation and answer', () => {
   });
 });
 
-describe('teacher-chat: daily limit', () => {
-  function sentToday(user, n, extra = {}) {
-    let conv = db.conversations.find((c) => c.user_id === user);
-    if (!conv) {
-      conv = { id: randomUUID(), user_id: user, teacher_id: user === ALICE ? '2' : '1', created_at: dayAgo() };
-      db.conversations.push(conv);
-    }
-    for (let i = 0; i < n; i++) {
-      db.messages.push({ id: randomUUID(), conversation_id: conv.id, role: 'user', content: 'x', flagged: false, created_at: new Date().toISOString(), ...extra });
-    }
-  }
-
-  it('refuses with 402 cap_reached once today\'s messages are used up', async () => {
-    sentToday(ALICE, 3);
-    const res = await send({ content: 'one more' });
+describe('teacher-chat: daily cap and pause', () => {
+  it('answers 402 cap_reached with the cap and the next UTC midnight once today\'s messages are used up', async () => {
+    const l = await learnerWith('t1');
+    await sentToday(l, 't1', CAP);
+    const res = await send(l, { content: 'one more' });
     assert.equal(res.status, 402);
-    assert.equal(res.body.error, 'cap_reached');
-    assert.equal(res.body.cap, 3);
+    assert.equal(res.json.error, 'cap_reached');
+    assert.equal(res.json.cap, CAP);
     const midnight = new Date();
     midnight.setUTCHours(24, 0, 0, 0);
-    assert.equal(res.body.until, midnight.toISOString());
-    assert.deepEqual(writes(), []);
+    assert.equal(res.json.until, midnight.toISOString());
+    assert.equal((await rowsOf(l)).length, CAP);
   });
 
   it('counts only the learner\'s own messages of today', async () => {
-    sentToday(ALICE, 2);
-    sentToday(ALICE, 5, { created_at: dayAgo() });
-    sentToday(ALICE, 5, { role: 'teacher' });
-    sentToday(BOB, 5);
-    const res = await send({ content: 'last one' });
-    assert.equal(res.status, 200);
-    assert.equal(res.body.remaining, 0);
-    assert.equal((await send({ content: 'too many' })).status, 402);
+    const l = await learnerWith('t1');
+    await sentToday(l, 't1', CAP - 1);
+    await sentToday(l, 't1', 5, { at: "now() - interval '1 day' - interval '1 minute'" });
+    await sentToday(l, 't2', 5, { role: 'teacher' });
+    const other = await learnerWith('t1');
+    await sentToday(other, 't1', 5);
+    const last = await send(l, { content: 'last one' });
+    assert.equal(last.status, 200);
+    assert.equal(last.json.remaining, 0);
+    assert.equal((await send(l, { content: 'too many' })).status, 402);
+  });
+
+  it('answers 429 blocked with the end of the pause while one lasts, and lets a learner whose pause ended send', async () => {
+    const l = await learnerWith('t1');
+    const until = new Date(Date.now() + 3_600_000);
+    await sql(stack, 'insert into public.teacher_chat_blocks (user_id, blocked_until) values ($1, $2)', [l.id, until]);
+    const res = await send(l, { content: 'hello' });
+    assert.equal(res.status, 429);
+    assert.equal(res.json.error, 'blocked');
+    assert.equal(res.json.until, until.toISOString());
+    assert.deepEqual(await rowsOf(l), []);
+
+    await sql(stack, "update public.teacher_chat_blocks set blocked_until = now() - interval '1 second' where user_id = $1", [l.id]);
+    assert.equal((await send(l, { content: 'hello' })).status, 200);
+  });
+
+  it('learners can neither read nor lift a pause', async () => {
+    const l = await learnerWith('t1');
+    await sql(stack, "insert into public.teacher_chat_blocks (user_id, blocked_until) values ($1, now() + interval '1 hour')", [l.id]);
+    const read = await l.client.from('teacher_chat_blocks').select('*');
+    const lift = await l.client.from('teacher_chat_blocks').delete().eq('user_id', l.id);
+    assert.equal(read.error?.code, '42501');
+    assert.equal(lift.error?.code, '42501');
+    assert.equal((await send(l, { content: 'hello' })).status, 429);
   });
 });
 
-describe('teacher-chat: backend failures', () => {
-  it('answers 500 server_error when the database fails, logging no key', async (t) => {
+describe('teacher-chat: server failures', () => {
+  it('answers 500 server_error when the database refuses, logging no key', async (t) => {
+    const l = await learnerWith('t1');
+    await sql(stack, 'alter function public.teacher_chat_send(uuid, uuid, text, text, text, integer) rename to teacher_chat_send_away');
     const log = t.mock.method(console, 'error', () => {});
-    failRest = true;
-    const res = await send({ content: 'hi' });
+    let res;
+    try {
+      res = await send(l, { content: 'hi' });
+    } finally {
+      await sql(stack, 'alter function public.teacher_chat_send_away(uuid, uuid, text, text, text, integer) rename to teacher_chat_send');
+    }
     assert.equal(res.status, 500);
-    assert.equal(res.body.error, 'server_error');
-    assert.equal(log.mock.callCount(), 1);
-    const line = log.mock.calls[0].arguments.join(' ');
-    for (const secret of ['alice-token', env.SUPABASE_SERVICE_ROLE_KEY, env.SUPABASE_ANON_KEY]) assert.ok(!line.includes(secret));
+    assert.equal(res.json.error, 'server_error');
+    const line = log.mock.calls.map((c) => c.arguments.join(' ')).join('\n');
+    for (const secret of [l.session.access_token, stack.serviceRoleKey, stack.anonKey]) assert.ok(!line.includes(secret));
+    assert.equal((await send(l, { content: 'hi' })).status, 200);
   });
 
-  it('answers 500 server_error when it is not configured', async () => {
-    const res = await handler(new Request(`${URL_BASE}/x`, { method: 'POST', body: '{}' }), {});
-    assert.equal(res.status, 500);
-    assert.equal((await res.json()).error, 'server_error');
+  it('answers 502 auth_unavailable when the auth server fails, and 500 when it is not configured', async () => {
+    const down = http.createServer((req, res) => res.writeHead(503).end('{}'));
+    await new Promise((r) => down.listen(0, '127.0.0.1', r));
+    try {
+      const env = { SUPABASE_URL: `http://127.0.0.1:${down.address().port}`, SUPABASE_ANON_KEY: 'a', SUPABASE_SERVICE_ROLE_KEY: 's' };
+      const req = () => new Request('http://x/functions/v1/teacher-chat', {
+        method: 'POST', headers: { authorization: 'Bearer t' }, body: '{"content":"hi"}',
+      });
+      const res = await handler(req(), env);
+      assert.equal(res.status, 502);
+      assert.equal((await res.json()).error, 'auth_unavailable');
+      const bare = await handler(req(), {});
+      assert.equal(bare.status, 500);
+      assert.equal((await bare.json()).error, 'server_error');
+    } finally {
+      down.close();
+    }
   });
 });

@@ -3,14 +3,16 @@
 //
 // Request: POST, the caller's access token as bearer, JSON {conversationId?, content, offline}.
 // Answer 200: {conversationId, reply | systemWarning, flagged, remaining, cap}.
+// An absent or empty conversationId means the learner's one conversation with their teacher
+// (created on the first message).
 // Failures: {error, detail} with 400 bad_request / empty_message / message_too_long,
-// 401 unauthorized, 402 cap_reached (+ until), 404 conversation_not_found, 409 no_teacher,
-// 405 method_not_allowed, 500 server_error, 502 auth_unavailable.
+// 401 unauthorized, 402 cap_reached (+ until, cap), 404 conversation_not_found, 409 no_teacher,
+// 429 blocked (+ until), 405 method_not_allowed, 500 server_error, 502 auth_unavailable.
 //
-// Who calls is taken only from the verified token. Reads go through the REST API with the
-// caller's token, so row-level security limits them to the caller's own rows; the writes
-// (conversation, the learner's message and the teacher's reply, in one insert) use the
-// service-role key, because learners may not write as the teacher.
+// Who calls is taken only from the verified token. Everything else happens in one call of
+// the procedure teacher_chat_send with the service-role key (learners may not write as the
+// teacher): it finds the teacher and the conversation, counts today's messages and stores the
+// message with its answer under a lock per learner, so the cap holds however many arrive at once.
 
 const DEFAULT_DAILY_LIMIT = 30;
 const MAX_CONTENT_LENGTH = 2000;
@@ -37,12 +39,6 @@ function dailyLimit(env) {
   return /^\d{1,6}$/.test(v) && Number(v) > 0 ? Number(v) : DEFAULT_DAILY_LIMIT;
 }
 
-// The day of the limit is the UTC calendar day.
-function utcDayBounds(now) {
-  const start = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-  return { since: new Date(start).toISOString(), until: new Date(start + 86_400_000).toISOString() };
-}
-
 /** The teacher's answer for now: built from the learner's own words, the same every time. */
 export function teacherReply(content) {
   const words = content.match(/[A-Za-z]+(?:['’-][A-Za-z]+)*/g) ?? [];
@@ -64,10 +60,9 @@ function backend(env) {
   const service = env.SUPABASE_SERVICE_ROLE_KEY;
   if (!base || !anon || !service) throw new HttpError(500, 'server_error', 'function is not configured');
 
-  async function call(path, { token, apikey = anon, method = 'GET', body, prefer } = {}) {
+  async function call(path, { token, apikey = anon, method = 'GET', body } = {}) {
     const headers = { apikey, authorization: `Bearer ${token}` };
     if (body !== undefined) headers['content-type'] = 'application/json';
-    if (prefer) headers.prefer = prefer;
     const res = await fetch(`${base}${path}`, {
       method,
       headers,
@@ -83,36 +78,25 @@ function backend(env) {
     return { ok: res.ok, status: res.status, data };
   }
 
-  const failed = (what, r) => new Error(`${what} failed with status ${r.status}`);
-
   return {
     async user(token) {
       const r = await call('/auth/v1/user', { token });
       if (r.status >= 400 && r.status < 500) return null;
       if (!r.ok) throw new HttpError(502, 'auth_unavailable', 'could not verify the caller');
-      return typeof r.data?.id === 'string' && r.data.id ? r.data : null;
+      return typeof r.data?.id === 'string' && UUID.test(r.data.id) ? r.data : null;
     },
-    // Rows readable by the caller under row-level security.
-    async select(token, table, query) {
-      const r = await call(`/rest/v1/${table}?${query}`, { token });
-      if (!r.ok) throw Object.assign(failed(`select ${table}`, r), { status: r.status });
-      return Array.isArray(r.data) ? r.data : [];
-    },
-    async insert(table, rows, returning) {
-      const r = await call(`/rest/v1/${table}`, {
-        token: service,
-        apikey: service,
-        method: 'POST',
-        body: rows,
-        prefer: returning ? 'return=representation' : 'return=minimal',
-      });
-      if (!r.ok) throw failed(`insert ${table}`, r);
-      return Array.isArray(r.data) ? r.data : [];
+    // The procedure is the service role's alone: it takes the caller's id as verified here.
+    async send(args) {
+      const r = await call('/rest/v1/rpc/teacher_chat_send', { token: service, apikey: service, method: 'POST', body: args });
+      if (!r.ok || !r.data || typeof r.data !== 'object') throw new Error(`teacher_chat_send failed with status ${r.status}`);
+      return r.data;
     },
   };
 }
 
-const enc = encodeURIComponent;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+// The database refuses U+0000, and text that is not well-formed UTF-16 cannot be stored.
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 async function readBody(request) {
   let body;
@@ -126,6 +110,7 @@ async function readBody(request) {
   }
   const content = typeof body.content === 'string' ? body.content.trim() : '';
   if (!content) throw new HttpError(400, 'empty_message', 'متن پیام خالی است.');
+  if (UNSTORABLE.test(content)) throw new HttpError(400, 'bad_request', 'متن پیام نویسه‌های نامعتبر دارد.');
   if (content.length > MAX_CONTENT_LENGTH) {
     throw new HttpError(400, 'message_too_long', `پیام نباید بیشتر از ${MAX_CONTENT_LENGTH} نویسه باشد.`);
   }
@@ -133,8 +118,10 @@ async function readBody(request) {
   if (cid !== undefined && cid !== null && typeof cid !== 'string') {
     throw new HttpError(400, 'bad_request', 'شناسه‌ی گفتگو نامعتبر است.');
   }
-  // The app sends an empty id after a first answer that carried none: that means "no conversation yet".
-  return { content, conversationId: cid ? cid : null, offline: body.offline === true };
+  // Absent or empty (the app sends "" after a first answer that carried none): the learner's
+  // one conversation with their teacher. An id that is no uuid cannot be one of theirs.
+  if (cid && !UUID.test(cid)) throw new HttpError(404, 'conversation_not_found', 'این گفتگو پیدا نشد.');
+  return { content, conversationId: cid ? cid.toLowerCase() : null, offline: body.offline === true };
 }
 
 async function chat(request, env) {
@@ -144,78 +131,47 @@ async function chat(request, env) {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.get('authorization') ?? '');
   const user = m ? await db.user(m[1]) : null;
   if (!user) throw new HttpError(401, 'unauthorized', 'برای گفتگو با معلم باید وارد حساب شده باشی.');
-  const token = m[1];
-  const uid = user.id;
 
   const { content, conversationId, offline } = await readBody(request);
-
-  const [link] = await db.select(token, 'user_teacher', `select=teacher_id&user_id=eq.${enc(uid)}&limit=1`);
-  const teacherId = link?.teacher_id == null ? '' : String(link.teacher_id);
-  if (!teacherId) throw new HttpError(409, 'no_teacher', 'هنوز معلمی انتخاب نکرده‌ای.');
-
-  let convId = null;
-  if (conversationId) {
-    let rows = [];
-    try {
-      rows = await db.select(token, 'conversations',
-        `select=id,teacher_id&id=eq.${enc(conversationId)}&user_id=eq.${enc(uid)}&limit=1`);
-    } catch (err) {
-      // A malformed id is refused by the database; to the caller it is simply not theirs.
-      if (!(err.status >= 400 && err.status < 500)) throw err;
-    }
-    if (!rows.length || String(rows[0].teacher_id) !== teacherId) {
-      throw new HttpError(404, 'conversation_not_found', 'این گفتگو پیدا نشد.');
-    }
-    convId = String(rows[0].id);
-  } else {
-    const [row] = await db.select(token, 'conversations',
-      `select=id&user_id=eq.${enc(uid)}&teacher_id=eq.${enc(teacherId)}&order=created_at.asc&limit=1`);
-    convId = row ? String(row.id) : null;
-  }
-
-  // Today's messages of the learner, over all their conversations.
   const cap = dailyLimit(env);
-  const now = new Date();
-  const { since, until } = utcDayBounds(now);
-  const mine = await db.select(token, 'conversations', `select=id&user_id=eq.${enc(uid)}`);
-  let used = 0;
-  if (mine.length) {
-    const ids = mine.map((c) => enc(String(c.id))).join(',');
-    const sent = await db.select(token, 'messages',
-      `select=created_at&conversation_id=in.(${ids})&role=eq.user&created_at=gte.${enc(since)}&limit=${cap}`);
-    used = sent.length;
-  }
-  if (used >= cap) {
-    throw new HttpError(402, 'cap_reached', 'پیام‌های امروزت تموم شد.', { until, cap });
-  }
-
-  if (!convId) {
-    const [created] = await db.insert('conversations', { user_id: uid, teacher_id: teacherId }, true);
-    if (!created?.id) throw new Error('conversation insert returned no row');
-    convId = String(created.id);
-  }
-
   const answer = offline ? OFFLINE_NOTICE : teacherReply(content);
-  // Explicit times keep the reply after the message when both are read back in time order.
-  await db.insert('messages', [
-    { conversation_id: convId, role: 'user', content, flagged: false, created_at: now.toISOString() },
-    {
-      conversation_id: convId,
-      role: offline ? 'system' : 'teacher',
-      content: answer,
-      flagged: false,
-      created_at: new Date(now.getTime() + 1).toISOString(),
-    },
-  ], false);
+  const out = await db.send({
+    p_user: user.id,
+    p_conversation: conversationId,
+    p_content: content,
+    p_answer_role: offline ? 'system' : 'teacher',
+    p_answer: answer,
+    p_cap: cap,
+  });
 
+  switch (out.error) {
+    case undefined:
+      break;
+    case 'no_teacher':
+      throw new HttpError(409, 'no_teacher', 'هنوز معلمی انتخاب نکرده‌ای.');
+    case 'conversation_not_found':
+      throw new HttpError(404, 'conversation_not_found', 'این گفتگو پیدا نشد.');
+    case 'cap_reached':
+      throw new HttpError(402, 'cap_reached', 'پیام‌های امروزت تموم شد.', { until: isoOf(out.until), cap });
+    case 'blocked':
+      throw new HttpError(429, 'blocked', 'فعلاً ارسال پیام موقتاً متوقفه.', { until: isoOf(out.until) });
+    default:
+      throw new Error(`teacher_chat_send answered ${String(out.error)}`);
+  }
+  const used = Number.isInteger(out.used) ? out.used : cap;
   return json(200, {
-    conversationId: convId,
+    conversationId: String(out.conversation_id),
     ...(offline ? { systemWarning: answer } : { reply: answer }),
     flagged: false,
-    remaining: Math.max(0, cap - used - 1),
+    remaining: Math.max(0, cap - used),
     cap,
   });
 }
+
+const isoOf = (v) => {
+  const d = new Date(v);
+  return Number.isNaN(d.getTime()) ? null : d.toISOString();
+};
 
 export default async function handler(request, env = {}) {
   try {

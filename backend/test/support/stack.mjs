@@ -53,14 +53,15 @@ function writeModules() {
   return dir;
 }
 
-export async function fixtureStack(options = {}) {
+// realFunctions: serve backend/functions as they are deployed instead of the stand-ins.
+export async function fixtureStack({ realFunctions = false, ...options } = {}) {
   const lines = [];
   const modules = writeModules();
   let stack;
   try {
     stack = await startStack({
       seedDir: path.join(fixtures, 'seed'),
-      functionsDir: path.join(modules, 'functions'),
+      functionsDir: realFunctions ? path.join(here, '..', '..', 'functions') : path.join(modules, 'functions'),
       dictionaryModule: path.join(modules, 'dictionary.mjs'),
       archiveModule: path.join(modules, 'no-archive.mjs'),
       testMode: true,

@@ -7,6 +7,7 @@ import { resetAppStore } from '@/core/state/store';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
+import { setLogSink, type LogRecord } from '@/core/util/logger';
 import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
 import {
   deleteAccount,
@@ -142,6 +143,42 @@ it('delete_account removes the account and its row', async () => {
   const a = await learner();
   on(a.client);
   await deleteAccount();
+  await a.client.auth.signOut();
+  const { error } = await a.client.auth.signInWithPassword({ email: a.email, password: 'secret-pass' });
+  expect(error?.message).toBe('Invalid login credentials');
+});
+
+it('deleting an account takes its pictures off the public bucket and leaves other learners\' pictures', async () => {
+  const other = await learner();
+  on(other.client);
+  const kept = (await uploadAvatar(PNG, 'png')).split('?')[0];
+  const a = await learner();
+  on(a.client);
+  const jpg = (await uploadAvatar(JPG, 'jpg')).split('?')[0];
+  const png = (await uploadAvatar(PNG, 'png')).split('?')[0];
+  expect((await fetch(jpg)).status).toBe(200);
+
+  await deleteAccount();
+  expect((await fetch(jpg)).status).toBe(404);
+  expect((await fetch(png)).status).toBe(404);
+  expect((await fetch(kept)).status).toBe(200);
+});
+
+it('a failing picture removal is logged and the account is deleted all the same', async () => {
+  const a = await learner();
+  on(a.client);
+  await uploadAvatar(JPG, 'jpg');
+  const records: LogRecord[] = [];
+  setLogSink((r) => records.push(r));
+  const list = jest.spyOn(a.client.storage.from('avatars').constructor.prototype, 'list')
+    .mockResolvedValue({ data: null, error: new Error('storage down') } as never);
+  try {
+    await deleteAccount();
+  } finally {
+    list.mockRestore();
+    setLogSink(null);
+  }
+  expect(records.map((r) => [r.name, r.message])).toEqual([['Auth', 'avatar removal before account deletion failed']]);
   await a.client.auth.signOut();
   const { error } = await a.client.auth.signInWithPassword({ email: a.email, password: 'secret-pass' });
   expect(error?.message).toBe('Invalid login credentials');

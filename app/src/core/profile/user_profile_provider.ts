@@ -2,6 +2,7 @@ import { atomWithRefresh, selectAtom } from 'jotai/vanilla/utils';
 import type { User } from '@supabase/supabase-js';
 import { supabase } from '@/core/supabase/client';
 import { clock } from '@/core/util/clock';
+import { logError } from '@/core/util/logger';
 import { currentUserProvider } from '@/core/auth/auth_notifier';
 
 export interface UserProfile {
@@ -119,8 +120,34 @@ export async function uploadAvatar(bytes: ArrayBuffer | Uint8Array, extension: s
   return url;
 }
 
-/** Removes the signed-in account on the backend; signing out is the caller's step. */
+/**
+ * Removes every object in the learner's avatar folder. The bucket is public and its objects
+ * outlive the account, so they go first; a failure here is logged and never blocks deletion.
+ */
+async function removeOwnAvatars(): Promise<void> {
+  try {
+    const user = await sessionUser();
+    if (!user) return;
+    const bucket = supabase().storage.from(AVATARS);
+    for (;;) {
+      const { data, error } = await bucket.list(user.id, { limit: 100 });
+      if (error) throw error;
+      // Entries without an id are folders, which the app never makes inside its own.
+      const paths = (data ?? []).filter((o) => o.id != null && o.name).map((o) => `${user.id}/${o.name}`);
+      if (paths.length === 0) return;
+      const { data: removed, error: removeError } = await bucket.remove(paths);
+      if (removeError) throw removeError;
+      // Nothing removed (refused by the bucket's rules): stop rather than list again for ever.
+      if (!removed || removed.length === 0) return;
+    }
+  } catch (e) {
+    logError('Auth', 'avatar removal before account deletion failed', e);
+  }
+}
+
+/** Removes the learner's pictures and then the account on the backend; signing out is the caller's step. */
 export async function deleteAccount(): Promise<void> {
+  await removeOwnAvatars();
   const { error } = await supabase().rpc('delete_account');
   if (error) throw error;
 }
