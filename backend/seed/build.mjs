@@ -210,6 +210,15 @@ const BOOKS = [
     header_color: '#4A90D9', publisher: 'Northfield Educational',
     description: 'آشنایی با آسمان شب بدون تلسکوپ: ماه، سیاره‌ها، صورت‌های فلکی و فاصله‌ی ستاره‌ها، در شش فصل کوتاه.',
   },
+  // A row the archive has no text for, with a category outside the reading table, no level,
+  // rating or description, and a cover address that never loads: the reading screens' poor cases.
+  {
+    id: 6, file: null, gutenberg_id: null, words: 30001,
+    title: 'The Unfinished Atlas', subtitle: null, author: null,
+    category: 'travel', cefr_level: null, year: null, rating: null, chapter_count: null, downloads: 35,
+    header_color: 'not-a-colour', publisher: null, cover_url: 'http://127.0.0.1:9/covers/atlas.jpg',
+    description: null,
+  },
 ];
 
 // The words of the work itself, without the archive's header and footer.
@@ -224,8 +233,7 @@ function workWordCount(text) {
 
 function bookRows() {
   return BOOKS.map(({ file, ...b }) => {
-    const text = fs.readFileSync(path.join(here, 'books', file), 'utf8');
-    const words = workWordCount(text);
+    const words = file ? workWordCount(fs.readFileSync(path.join(here, 'books', file), 'utf8')) : b.words;
     return {
       id: String(b.id),
       title: b.title,
@@ -236,11 +244,11 @@ function bookRows() {
       year: b.year,
       word_count: words,
       page_count: Math.max(1, Math.ceil(words / 250)),
-      reading_time_mins: Math.max(1, Math.ceil(words / 200)),
+      reading_time_mins: file ? Math.max(1, Math.ceil(words / 200)) : null,
       chapter_count: b.chapter_count,
       rating: b.rating,
       description: b.description,
-      cover_url: null,
+      cover_url: b.cover_url ?? null,
       header_color: b.header_color,
       gutenberg_id: b.gutenberg_id,
       file_url: null,
@@ -317,7 +325,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   fs.mkdirSync(path.join(here, 'data'), { recursive: true });
   for (const [name, table, rows] of tables) writeJson(path.join(here, 'data', `${name}.json`), { table, rows });
   // The archive serves only the files named here, by archive id.
-  writeJson(path.join(here, 'archive.json'), Object.fromEntries(BOOKS.map((b) => [String(b.gutenberg_id), b.file])));
+  writeJson(path.join(here, 'archive.json'), Object.fromEntries(BOOKS.filter((b) => b.file).map((b) => [String(b.gutenberg_id), b.file])));
   console.log(`seed: ${dictionary.words.length} words, ${dictionary.books.length} word books, ` +
     tables.map(([, t, r]) => `${t} ${r.length}`).join(', '));
 }

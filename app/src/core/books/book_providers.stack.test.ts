@@ -30,7 +30,7 @@ beforeEach(async () => {
 });
 
 test('the catalogue comes most downloaded first', async () => {
-  expect((await store.get(booksProvider)).map((b) => b.id)).toEqual(['5', '1', '4', '2', '3']);
+  expect((await store.get(booksProvider)).map((b) => b.id)).toEqual(['5', '1', '4', '2', '3', '6']);
 });
 
 test('a book that is not downloaded is fetched from the archive; an empty copy counts as none', async () => {
