@@ -22,7 +22,10 @@ import { SyncService } from '@/core/sync/sync_service';
 import { NotificationService } from '@/core/notification_service/notification_service';
 import { Analytics } from '@/core/analytics/analytics';
 import { captureLogs } from '@/core/util/logger';
+import * as backendClient from '@/core/supabase/client';
 import { useSupabaseClient } from '@/core/supabase/client';
+import { currentUserProvider } from '@/core/auth/auth_notifier';
+import { recordingClient } from '@test/recording_client';
 
 const URL = 'http://127.0.0.1:54321';
 const KEY = 'publishable-key-value-xyz';
@@ -78,6 +81,18 @@ describe('start-up', () => {
     expect(everything).not.toContain(URL);
   });
 
+  it('hands the stored session’s user to the auth holder before mounting', async () => {
+    envMap.current = { SUPABASE_URL: URL, SUPABASE_PUBLISHABLE_KEY: KEY };
+    const phone = recordingClient({ userId: 'stored-user' });
+    jest.spyOn(backendClient, 'initSupabase').mockImplementation(() => {
+      useSupabaseClient(phone.client);
+      return phone.client;
+    });
+    let atMount: unknown = 'not mounted';
+    await main({ mount: (store) => void (atMount = store.get(currentUserProvider)?.id) });
+    expect(atMount).toBe('stored-user');
+  });
+
   it('initialises notifications once per process', async () => {
     const { initializeLocalNotifications } = jest.requireMock('@/platform/notifications');
     initializeLocalNotifications.mockClear();
@@ -90,7 +105,11 @@ describe('start-up', () => {
 describe('auth-state listener', () => {
   const session = { access_token: 'a', user: { id: 'u1' } } as unknown as Session;
 
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // a sign-out ends whatever session an earlier case left
+    onAuthStateChange('SIGNED_OUT', null);
+  });
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
@@ -108,6 +127,19 @@ describe('auth-state listener', () => {
   ] as const)('%s with session=%p starts %i sync', (event, s, n) => {
     const sync = jest.spyOn(SyncService, 'syncOnLogin').mockResolvedValue();
     onAuthStateChange(event, s);
+    jest.runAllTimers();
+    expect(sync).toHaveBeenCalledTimes(n);
+  });
+
+  const as = (id: string) => ({ access_token: 'a', user: { id } }) as unknown as Session;
+  it.each([
+    ['the stored session, then signed in again for the same learner (tab shown again)', [['INITIAL_SESSION', 'u1'], ['SIGNED_IN', 'u1'], ['TOKEN_REFRESHED', 'u1'], ['SIGNED_IN', 'u1']], 1],
+    ['a sign-out, then the same learner signing in', [['INITIAL_SESSION', 'u1'], ['SIGNED_OUT', null], ['SIGNED_IN', 'u1'], ['SIGNED_IN', 'u1']], 2],
+    ['another learner signing in without a sign-out between', [['SIGNED_IN', 'u1'], ['SIGNED_IN', 'u2'], ['SIGNED_IN', 'u1']], 3],
+    ['signed out at start, then a sign-in', [['INITIAL_SESSION', null], ['SIGNED_IN', 'u1']], 1],
+  ] as const)('one sync per signed-in session: %s', (_what, events, n) => {
+    const sync = jest.spyOn(SyncService, 'syncOnLogin').mockResolvedValue();
+    for (const [event, id] of events) onAuthStateChange(event, id ? as(id) : null);
     jest.runAllTimers();
     expect(sync).toHaveBeenCalledTimes(n);
   });

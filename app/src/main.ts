@@ -6,6 +6,8 @@ import { Analytics } from '@/core/analytics/analytics';
 import { startFirebaseAnalytics } from '@/platform/firebase';
 import { NotificationService } from '@/core/notification_service/notification_service';
 import { SyncService } from '@/core/sync/sync_service';
+import { SyncTrigger } from '@/core/sync/sync_trigger';
+import { startAuthState, storedSessionUser } from '@/core/auth/auth_notifier';
 import { getAppStore } from '@/core/state/store';
 import { prefs } from '@/platform/prefs';
 import { loadFonts } from '@/theme/fonts';
@@ -43,14 +45,18 @@ export async function main(hooks: StartupHooks = { mount: mountApp }): Promise<v
   }
   // 7. Lives for the whole process.
   client.auth.onAuthStateChange(onAuthStateChange);
+  // The stored session's user, so a signed-in learner's first frame is not a guest's.
+  const store = getAppStore();
+  startAuthState(store, await storedSessionUser(client));
   // 8.
-  hooks.mount(getAppStore());
+  hooks.mount(store);
 }
 
-/** Starts a synchronisation on sign-in and on a start with a stored session. */
+const syncTrigger = new SyncTrigger();
+
+/** Starts one synchronisation per signed-in session: at sign-in, or at a start with a stored session. */
 export function onAuthStateChange(event: AuthChangeEvent, session: Session | null): void {
-  if (event !== 'SIGNED_IN' && event !== 'INITIAL_SESSION') return;
-  if (!session) return;
+  if (!syncTrigger.shouldSync(event, session)) return;
   // Deferred: the backend client must not be called from inside its own auth callback.
   setTimeout(() => {
     SyncService.syncOnLogin().catch((e) => logError('SyncService', 'syncOnLogin failed', e));

@@ -17,8 +17,28 @@ export function fakeBackend(options: {
   fail?: (call: RecordedCall) => unknown;
   /** Called with each call just before it is answered. */
   onCall?: (call: RecordedCall) => void;
+  /** Seed of the order in which rows come back where the query does not fix one. */
+  seed?: number;
 }) {
   const cap = options.cap ?? 1000;
+  // Like PostgreSQL, rows come back in no particular order unless the query orders them:
+  // each read shuffles first and then sorts stably, so a page read without ORDER BY (or
+  // ordered by a column that ties) skips or repeats rows here too.
+  let state = options.seed ?? 0x2545f491;
+  const random = () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const shuffled = <T,>(items: T[]): T[] => {
+    const out = [...items];
+    for (let i = out.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [out[i], out[j]] = [out[j], out[i]];
+    }
+    return out;
+  };
   const tables = new Map<string, Row[]>();
   let serial = 0;
   const table = (name: string) => {
@@ -78,9 +98,9 @@ export function fakeBackend(options: {
     }
     // a read
     const [cols, selectOpts] = (arg('select') ?? ['*']) as [string, { count?: string } | undefined];
-    let found = rows.filter(matches);
+    let found = shuffled(rows.filter(matches));
     const orders = ops.filter(([n]) => n === 'order').map(([, a]) => a[0] as string);
-    found = [...found].sort((a, b) => {
+    found = found.sort((a, b) => {
       for (const c of orders) {
         const x = String(a[c]);
         const y = String(b[c]);

@@ -1,7 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { linkQuery } from '@/core/auth/auth_link';
+import { completeAuthLink, linkQuery } from '@/core/auth/auth_link';
 import { supabase } from '@/core/supabase/client';
-import { completeAuthLink } from '@/platform/links';
 import { AppRouter } from './router';
 
 export interface DeepLinkDeps {

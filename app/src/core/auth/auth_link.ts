@@ -1,3 +1,10 @@
+import { supabase } from '@/core/supabase/client';
+import { logError } from '@/core/util/logger';
+import { supabaseAuthOptions } from '@/platform/supabase_options';
+
+/** Redirect of the password-reset and e-mail-change links. */
+export const LOGIN_CALLBACK = 'kovalo://login-callback';
+
 function decode(part: string): string {
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '));
@@ -31,4 +38,31 @@ export function linkErrorCode(url: string): string | null {
   if (!q.has('error')) return null;
   const code = q.get('error_code');
   return code ? code : (q.get('error') ?? '');
+}
+
+function isLoginCallback(url: string): boolean {
+  const lower = url.toLowerCase();
+  if (!lower.startsWith(LOGIN_CALLBACK)) return false;
+  const next = lower.charAt(LOGIN_CALLBACK.length);
+  return next === '' || next === '?' || next === '#' || next === '/';
+}
+
+/**
+ * Where the backend client does not read links itself (on a phone), a login-callback link
+ * that carries a PKCE code (and no error) is exchanged here for a session. The client then
+ * reports the sign-in (or the password recovery) to the auth holder. Failures are only logged.
+ */
+export async function completeAuthLink(url: string): Promise<void> {
+  if (supabaseAuthOptions().detectSessionInUrl) return;
+  if (!isLoginCallback(url)) return;
+  const query = linkQuery(url);
+  if (query.has('error')) return;
+  const code = query.get('code');
+  if (!code) return;
+  try {
+    const { error } = await supabase().auth.exchangeCodeForSession(code);
+    if (error) throw error;
+  } catch (e) {
+    logError('Auth', 'login link exchange failed', e);
+  }
 }

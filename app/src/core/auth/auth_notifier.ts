@@ -1,5 +1,5 @@
-import { atom, type Getter, type Setter } from 'jotai/vanilla';
-import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
+import { atom, type Getter, type Setter, type Store } from 'jotai/vanilla';
+import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { notifierProvider, type NotifierContext, type NotifierProvider } from '@/core/state/notifier';
 import { supabase } from '@/core/supabase/client';
 import { Env } from '@/core/env/env';
@@ -220,8 +220,8 @@ function startAuthHolder(get: Getter, set: Setter): void {
 type AuthProvider = NotifierProvider<AuthState, AuthNotifier> & { onMount?: (setSelf: () => void) => void };
 
 /**
- * Starts in data(none); the client's INITIAL_SESSION event brings the stored user a moment
- * later (the client has no synchronous session getter). Never disposed.
+ * Starts in data(the stored session's user), handed over by start-up before the first frame
+ * (`startAuthState`); the client's events follow. Never disposed.
  */
 export const authNotifierProvider: AuthProvider = (() => {
   const provider = atom(
@@ -242,3 +242,32 @@ export const currentUserProvider = atom<AuthUser | null>((get) => {
   const s = get(authNotifierProvider);
   return s.status === 'data' ? s.user : null;
 });
+
+/**
+ * How long start-up waits for the stored session. An expired token is refreshed first, which
+ * offline retries for many seconds; the first screen does not wait for that, and the
+ * holder then learns the user from the client's first event.
+ */
+export const STORED_SESSION_WAIT_MS = 2000;
+
+/** The user of the session the client keeps on the phone, or none (also past the wait). */
+export async function storedSessionUser(client: SupabaseClient): Promise<AuthUser | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), STORED_SESSION_WAIT_MS);
+  });
+  const read = client.auth.getSession().then(
+    ({ data }) => data.session?.user ?? null,
+    () => null,
+  );
+  try {
+    return await Promise.race([read, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Start-up's hand-over: the auth holder starts with this user instead of none. */
+export function startAuthState(store: Store, user: AuthUser | null): void {
+  store.set(authStateAtom, authData(user));
+}

@@ -20,7 +20,7 @@ import { getNotifier } from '@/core/state/notifier';
 import { resetAppStore } from '@/core/state/store';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { errorText } from '@/core/util/error_text';
-import { completeAuthLink, linkErrorCode, LOGIN_CALLBACK } from '@/platform/links';
+import { completeAuthLink, linkErrorCode, LOGIN_CALLBACK } from '@/core/auth/auth_link';
 import { userProfileProvider } from '@/core/profile/user_profile_provider';
 import { authNotifierProvider, currentUserProvider, emailConfirmedProvider, passwordRecoveryProvider } from './auth_notifier';
 

@@ -4,6 +4,10 @@
  * itself is not what the service sends.
  */
 
+import { intOr, isJsonObject, jsonTextOf, memberText, present } from '@/core/util/json_read';
+
+export { isJsonObject };
+
 export type JsonObject = { readonly [key: string]: unknown };
 
 /** An answer of the wrong shape. Its message is for the learner; `detail` says what was wrong. */
@@ -14,41 +18,22 @@ export class DvDataError extends Error {
   }
 }
 
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Absent and JSON null both count as missing. */
-function present(json: JsonObject, key: string): boolean {
-  return json[key] !== undefined && json[key] !== null;
-}
-
-export function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
-  return String(v);
-}
-
-/** The first present member among keys, as text; else `fallback`. */
+/** The first present member among keys, as the service's text; else `fallback`. */
 export function textOf(json: JsonObject, keys: readonly string[], fallback: string): string {
-  for (const k of keys) if (present(json, k)) return asText(json[k]);
-  return fallback;
+  return memberText(json, keys, fallback, jsonTextOf);
 }
 
 export function optionalText(json: JsonObject, key: string): string | null {
-  return present(json, key) ? asText(json[key]) : null;
+  return present(json[key]) ? jsonTextOf(json[key]) : null;
 }
 
 /** A number member truncated to an integer; `fallback` when missing. */
 export function intOf(json: JsonObject, key: string, fallback: number): number {
-  if (!present(json, key)) return fallback;
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new DvDataError(`"${key}" is not a number`);
-  return Math.trunc(v);
+  return intOr(json[key], fallback, () => new DvDataError(`"${key}" is not a number`));
 }
 
 function listOf(json: JsonObject, key: string): readonly unknown[] {
-  if (!present(json, key)) return [];
+  if (!present(json[key])) return [];
   const v = json[key];
   if (!Array.isArray(v)) throw new DvDataError(`"${key}" is not a list`);
   return v;

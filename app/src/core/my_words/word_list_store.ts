@@ -2,13 +2,11 @@ import { atomWithRefresh } from 'jotai/vanilla/utils';
 import { prefs } from '@/platform/prefs';
 import { clock } from '@/core/util/clock';
 import { SerialQueue } from '@/core/util/serial_queue';
-import { intOf, isJsonObject, storedText, textOf } from '@/core/util/json_read';
+import { intOf, isJsonObject, memberText, present, storedText, textOf } from '@/core/util/json_read';
 
 export const WORD_LISTS_KEY = 'kovalo_word_lists';
 export const DEFAULT_LIST_COLOR = 0xff6c5ce7;
 export const DEFAULT_LIST_ICON = 'menu_book';
-
-const present = (v: unknown) => v !== null && v !== undefined;
 
 /** One word of a list, under its canonical word id. */
 export class SavedWord {
@@ -18,11 +16,10 @@ export class SavedWord {
   ) {}
 
   static fromJson(json: Record<string, unknown>): SavedWord {
-    const first = (...keys: string[]) => {
-      for (const k of keys) if (present(json[k])) return textOf(json[k]);
-      return '';
-    };
-    return new SavedWord(first('wordId', 'word_id', 'english'), first('english', 'wordId', 'word_id'));
+    return new SavedWord(
+      memberText(json, ['wordId', 'word_id', 'english'], ''),
+      memberText(json, ['english', 'wordId', 'word_id'], ''),
+    );
   }
 
   toJson(): { wordId: string; english: string } {
@@ -59,8 +56,8 @@ export class WordList {
     }
     return new WordList(
       textOf(json.id),
-      present(json.name) ? textOf(json.name) : '',
-      present(json.iconName) ? textOf(json.iconName) : DEFAULT_LIST_ICON,
+      memberText(json, ['name'], ''),
+      memberText(json, ['iconName'], DEFAULT_LIST_ICON),
       intOf(json.colorValue, DEFAULT_LIST_COLOR, 'colorValue'),
       words,
     );

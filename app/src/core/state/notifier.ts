@@ -1,6 +1,4 @@
 import { atom, type Atom, type PrimitiveAtom, type Store } from 'jotai/vanilla';
-import { useStore } from 'jotai/react';
-import { useMemo } from 'react';
 
 /** What a notifier's methods and its loader get: the current state and a setter, bound to one store. */
 export interface NotifierContext<S> {
@@ -12,7 +10,8 @@ export interface NotifierContext<S> {
 /**
  * A settings-style state holder: `build` gives the state at once; `load`, started on the first
  * watch or the first use of the notifier, may replace it later. Watch it with `useAtomValue`,
- * read it with `store.get`, reach its setters with `getNotifier` / `useNotifier`.
+ * read it with `store.get`, reach its setters with `getNotifier` (in a component, `useNotifier`
+ * of widgets/use_notifier).
  */
 export interface NotifierProvider<S, N> extends Atom<S> {
   readonly _state: PrimitiveAtom<S>;
@@ -70,11 +69,6 @@ export function ensureStarted<S, N>(store: Store, provider: NotifierProvider<S, 
   if (!store.get(provider._started)) {
     (store.set as (a: unknown) => void)(provider);
   }
-}
-
-export function useNotifier<S, N>(provider: NotifierProvider<S, N>): N {
-  const store = useStore();
-  return useMemo(() => getNotifier(store, provider), [store, provider]);
 }
 
 /**

@@ -3,7 +3,7 @@ import { atomWithRefresh } from 'jotai/vanilla/utils';
 import { supabase } from '@/core/supabase/client';
 import { Instant } from '@/core/util/instant';
 import { logError } from '@/core/util/logger';
-import { intOf, isJsonObject, textOf } from '@/core/util/json_read';
+import { intOf, isJsonObject, memberText } from '@/core/util/json_read';
 import { latestValue } from '@/core/state/latest_value';
 import { currentUserProvider } from '@/core/auth/auth_notifier';
 import { currentUserId } from './current_user';
@@ -24,11 +24,10 @@ export class LeaderEntry {
   ) {}
 
   static fromRow(row: Record<string, unknown>): LeaderEntry {
-    const present = (v: unknown) => v !== null && v !== undefined;
     return new LeaderEntry(
       intOf(row.rank, 0, 'rank'),
-      present(row.user_id) ? textOf(row.user_id) : '',
-      present(row.display_name) ? textOf(row.display_name) : DEFAULT_LEADER_NAME,
+      memberText(row, ['user_id'], ''),
+      memberText(row, ['display_name'], DEFAULT_LEADER_NAME),
       intOf(row.xp, 0, 'xp'),
       intOf(row.level, 0, 'level'),
     );

@@ -4,7 +4,7 @@ import { Instant } from '@/core/util/instant';
 import { logError } from '@/core/util/logger';
 import { SerialQueue } from '@/core/util/serial_queue';
 import { intOf, textOf } from '@/core/util/json_read';
-import { Xp } from '@/core/xp/xp_store';
+import { Xp, XpStore } from '@/core/xp/xp_store';
 import { currentUserId } from './current_user';
 
 export const MAX_STORED_LEVEL = 999;
@@ -75,37 +75,49 @@ export async function mutateUserStats(
 ): Promise<void> {
   const { wordsLearnedDelta = 0, touchStreak = false } = options;
   const uid = await currentUserId();
-  if (!uid) return;
+  if (!uid) {
+    XpStore.markSent(xpDelta);
+    return;
+  }
   await userStatsQueue
     .run(async () => {
-      const row = await fetchRow(uid);
-      if (!row) return;
-      const s = UserStatsSnapshot.fromRow(row);
-      const now = Instant.nowUtc();
-      const today = now.utcDateKey();
-      const yesterday = now.addMs(-DAY_MS).utcDateKey();
-      const last = s.lastActiveDate ? s.lastActiveDate.toIso().slice(0, 10) : null;
-      let streak = s.currentStreak;
-      if (touchStreak) {
-        if (last === today) streak = s.currentStreak;
-        else if (last === yesterday) streak = s.currentStreak + 1;
-        else streak = 1;
+      // Inside the queue: a sync's statistics step sees the award either unsent or written.
+      try {
+        await applyStatsChange(uid, xpDelta, wordsLearnedDelta, touchStreak);
+      } finally {
+        XpStore.markSent(xpDelta);
       }
-      const xp = s.xp + xpDelta;
-      const update: Record<string, unknown> = {
-        xp,
-        level: Math.min(Xp.levelFromXp(xp), MAX_STORED_LEVEL),
-        words_learned: s.wordsLearned + wordsLearnedDelta,
-      };
-      if (touchStreak) {
-        update.current_streak = streak;
-        update.best_streak = Math.max(s.bestStreak, streak);
-        update.last_active_date = today;
-      }
-      const { error } = await supabase().from('user_stats').update(update).eq('user_id', uid);
-      if (error) throw error;
     })
     .catch((e) => logError('Stats', 'mutateUserStats failed', e));
+}
+
+async function applyStatsChange(uid: string, xpDelta: number, wordsLearnedDelta: number, touchStreak: boolean): Promise<void> {
+  const row = await fetchRow(uid);
+  if (!row) return;
+  const s = UserStatsSnapshot.fromRow(row);
+  const now = Instant.nowUtc();
+  const today = now.utcDateKey();
+  const yesterday = now.addMs(-DAY_MS).utcDateKey();
+  const last = s.lastActiveDate ? s.lastActiveDate.toIso().slice(0, 10) : null;
+  let streak = s.currentStreak;
+  if (touchStreak) {
+    if (last === today) streak = s.currentStreak;
+    else if (last === yesterday) streak = s.currentStreak + 1;
+    else streak = 1;
+  }
+  const xp = s.xp + xpDelta;
+  const update: Record<string, unknown> = {
+    xp,
+    level: Math.min(Xp.levelFromXp(xp), MAX_STORED_LEVEL),
+    words_learned: s.wordsLearned + wordsLearnedDelta,
+  };
+  if (touchStreak) {
+    update.current_streak = streak;
+    update.best_streak = Math.max(s.bestStreak, streak);
+    update.last_active_date = today;
+  }
+  const { error } = await supabase().from('user_stats').update(update).eq('user_id', uid);
+  if (error) throw error;
 }
 
 /** The full reset: every figure back to zero. Never fails. */

@@ -14,6 +14,7 @@ import { LessonProgressStore } from '@/core/study/lesson_progress_store';
 import { LeitnerLessonsStore } from '@/core/study/leitner_lessons_store';
 import { QuizGradeStore } from '@/core/study/quiz_grade_store';
 import { XpStore } from '@/core/xp/xp_store';
+import { mutateUserStats } from '@/core/stats/user_stats';
 import { SyncService } from './sync_service';
 import { backendRecords, newPhone, phoneRecords, signIn, signUp, use, type Phone } from '@test/sync_stack';
 
@@ -61,6 +62,7 @@ async function workSignedOut(): Promise<void> {
   await LessonProgressStore.markDone('book:oxford:50');
   await LeitnerLessonsStore.add('level:B1:0');
   await XpStore.award(340);
+  await mutateUserStats(340);
 }
 
 describe('two phones, one account', () => {
@@ -75,6 +77,7 @@ describe('two phones, one account', () => {
     await QuizGradeStore.setGrade('level:B1:0', 'A');
     await LessonProgressStore.markDone('theirs:1');
     await XpStore.award(9000);
+    await mutateUserStats(9000);
     await SyncService.syncOnLogin();
     const otherBefore = await backendRecords(admin, otherId);
     expect(otherBefore.cards).toHaveLength(2);
@@ -173,6 +176,61 @@ describe('two phones, one account', () => {
     const backend = await backendRecords(admin, userId);
     expect(backend.lists.map((l) => l.name)).toEqual(['میوه‌ها', 'Animals']);
     expect((await WordListStore.all()).map((l) => l.name)).toEqual(['میوه‌ها', 'Animals']);
+  });
+});
+
+describe('a second phone between the pull and the push', () => {
+  it('keeps the list that the other phone pushed meanwhile', async () => {
+    const a = await newPhone(stack);
+    use(a);
+    await WordListStore.create('From A');
+    const email = testEmail('lists-between');
+    const userId = await signUp(a, email);
+    await SyncService.syncOnLogin();
+
+    const pulled = await SyncService._pull(userId);
+    const b = await newPhone(stack);
+    use(b);
+    await signIn(b, email);
+    await WordListStore.create('From B');
+    await SyncService.syncOnLogin();
+    use(a);
+    await SyncService.push(pulled);
+
+    const names = (await backendRecords(admin, userId)).lists.map((l) => l.name);
+    expect(names).toContain('From B');
+    // the next sync merges the copies by name and leaves one of each
+    await SyncService.syncOnLogin();
+    expect((await backendRecords(admin, userId)).lists.map((l) => l.name).sort()).toEqual(['From A', 'From B']);
+  });
+});
+
+describe('an XP award with a sync racing it', () => {
+  it.each([
+    ['between the award and its statistics update', 'between'],
+    ['started with the award, running alongside', 'alongside'],
+  ])('reaches the backend once: %s', async (_what, race) => {
+    const a = await newPhone(stack);
+    use(a);
+    await XpStore.award(100);
+    await mutateUserStats(100);
+    const userId = await signUp(a, testEmail('xp-race'));
+    await SyncService.syncOnLogin();
+    expect((await backendRecords(admin, userId)).stats).toEqual([{ xp: 100, level: 1, wordsLearned: 0 }]);
+
+    await XpStore.award(5);
+    if (race === 'between') {
+      await SyncService.syncOnLogin();
+      await mutateUserStats(5);
+    } else {
+      await Promise.all([SyncService.syncOnLogin(), mutateUserStats(5)]);
+    }
+
+    expect((await backendRecords(admin, userId)).stats[0].xp).toBe(105);
+    await SyncService.syncOnLogin();
+    expect((await backendRecords(admin, userId)).stats[0].xp).toBe(105);
+    expect(await XpStore.total()).toBe(105);
+    expect(messages()).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { WordListStore } from '@/core/my_words/word_list_store';
 import { QuizGradeStore } from '@/core/study/quiz_grade_store';
 import { XpStore } from '@/core/xp/xp_store';
+import { mutateUserStats } from '@/core/stats/user_stats';
 import { SyncService } from './sync_service';
 import { backendRecords, newPhone, phoneRecords, signIn, signUp, use } from '@test/sync_stack';
 
@@ -94,6 +95,7 @@ it('a fresh install whose pull is refused a table overwrites neither XP nor list
   await WordListStore.create('Empty');
   await QuizGradeStore.setGrade('level:A1:0', 'C');
   await XpStore.award(777);
+  await mutateUserStats(777);
   const email = testEmail('refused');
   const userId = await signUp(a, email);
   await SyncService.syncOnLogin();

@@ -14,8 +14,8 @@ import { myWordListsProvider, WordListStore } from '@/core/my_words/word_list_st
 import { LessonProgressStore } from '@/core/study/lesson_progress_store';
 import { LeitnerLessonsStore } from '@/core/study/leitner_lessons_store';
 import { lessonQuizGradeProvider, QUIZ_GRADE_KEY, QuizGradeStore } from '@/core/study/quiz_grade_store';
-import { totalXpProvider, XpStore } from '@/core/xp/xp_store';
-import { userStatsProvider } from '@/core/stats/user_stats';
+import { TOTAL_XP_KEY, totalXpProvider, XpStore } from '@/core/xp/xp_store';
+import { mutateUserStats, userStatsProvider } from '@/core/stats/user_stats';
 import type { RecordedCall } from '@test/recording_client';
 import { fakeBackend, isWrite, type Row } from '@test/fake_backend';
 import { PUSH_CHUNK, SyncService } from './sync_service';
@@ -54,6 +54,9 @@ function card(wordId: string, f: Partial<ConstructorParameters<typeof LeitnerCar
   });
 }
 
+/** XP the phone holds from earlier (its statistics updates long finished). */
+const storeXp = (xp: number) => prefs().setInt(TOTAL_XP_KEY, xp);
+
 async function storeCards(cards: LeitnerCard[]) {
   await prefs().setString(LEITNER_CARDS_KEY, JSON.stringify(cards.map((c) => c.toJson())));
 }
@@ -83,7 +86,7 @@ describe('push', () => {
       card('w-grad', { graduated: true, box: 5, reviewCount: 9, lastReviewedAt: Instant.parse('2026-02-28T01:00:00.000Z') }),
     ]);
     const stored = prefs().getString(LEITNER_CARDS_KEY);
-    await XpStore.award(350);
+    await storeXp(350);
     await WordListStore.create('Fruit', { colorValue: 0xff6c5ce7 });
 
     await SyncService.syncOnLogin();
@@ -156,7 +159,7 @@ describe('push', () => {
   it('writes the statistics even when the cards are refused, then stops', async () => {
     const fake = backend({ fail: (c) => (c.table === 'user_cards' && isWrite(c) ? { message: 'refused' } : null) });
     await storeCards([card('a', { english: null })]);
-    await XpStore.award(120);
+    await storeXp(120);
     await WordListStore.create('L');
 
     await SyncService.syncOnLogin();
@@ -187,6 +190,35 @@ describe('push', () => {
     // the pulled list was pushed back with its word under a new id
     const animals = lists.find((l) => l.name === 'Animals')!;
     expect(fake.table('user_word_list_items').filter((i) => i.list_id === animals.id).map((i) => i.word_id)).toEqual(['cat']);
+    // the backend makes the ids of lists and items; the phone's own never leave it
+    const inserted = fake
+      .writes()
+      .filter((c) => c.table.startsWith('user_word_list'))
+      .flatMap((c) => [c.ops.find(([n]) => n === 'insert')?.[1][0] ?? []].flat() as Row[]);
+    expect(inserted.map((r) => Object.keys(r).sort())).toEqual([
+      ['color', 'icon', 'name', 'user_id'],
+      ['color', 'icon', 'name', 'user_id'],
+      ['english', 'list_id', 'word_id'],
+    ]);
+  });
+
+  it('deletes only the backend lists its pull saw', async () => {
+    const fake = backend({
+      // another phone pushes a list once this one starts writing
+      onCall: (c) => {
+        if (c.table === 'user_cards' && isWrite(c) && !fake.table('user_word_lists').some((l) => l.name === 'Theirs'))
+          fake.table('user_word_lists').push({ id: 'pushed-meanwhile', user_id: UID, name: 'Theirs', created_at: 99 });
+      },
+    });
+    fake.table('user_word_lists').push({ id: 'seen', user_id: UID, name: 'Old', created_at: 1 });
+    await storeCards([card('a')]);
+
+    await SyncService.syncOnLogin();
+
+    expect(fake.table('user_word_lists').map((l) => [l.id === 'seen' || l.id === 'pushed-meanwhile' ? l.id : 'new', l.name])).toEqual([
+      ['pushed-meanwhile', 'Theirs'],
+      ['new', 'Old'],
+    ]);
   });
 });
 
@@ -247,7 +279,7 @@ describe('pull', () => {
     await QuizGradeStore.setGrade('backend-better', 'C');
     await QuizGradeStore.setGrade('odd', 'Z');
     await QuizGradeStore.setGrade('odd-phone', 'X');
-    await XpStore.award(300);
+    await storeXp(300);
 
     await SyncService.syncOnLogin();
 
@@ -267,6 +299,23 @@ describe('pull', () => {
     ]);
     expect(await XpStore.total()).toBe(300);
     expect(fake.table('user_stats')[0]).toMatchObject({ xp: 300, level: 2 });
+  });
+
+  it('keeps an award whose statistics update is still to come on top of a higher backend total', async () => {
+    const fake = backend();
+    fake.table('user_stats').push({ user_id: UID, xp: 500 }); // raised by another phone
+    await storeXp(300);
+    await XpStore.award(5);
+
+    await SyncService.syncOnLogin();
+    expect(await XpStore.total()).toBe(505);
+    expect(fake.table('user_stats')[0].xp).toBe(500);
+    await mutateUserStats(5);
+
+    expect(fake.table('user_stats')[0].xp).toBe(505);
+    await SyncService.syncOnLogin();
+    expect(fake.table('user_stats')[0].xp).toBe(505);
+    expect(await XpStore.total()).toBe(505);
   });
 
   it('judges a pulled grade against the grade stored at the moment of storing', async () => {
@@ -344,7 +393,7 @@ describe('a failed pull', () => {
     fake.table('user_cards').push({ user_id: UID, word_id: 'a', box });
     fake.table('user_stats').push({ user_id: UID, xp: 900 });
     fake.table('user_word_lists').push({ id: 'l', user_id: UID, name: 'Only on the backend', created_at: 1 });
-    await XpStore.award(10);
+    await storeXp(10);
     await storeCards([card('phone')]);
 
     await SyncService.syncOnLogin();

@@ -1,12 +1,12 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 import { supabase } from '@/core/supabase/client';
 import { getAppStore } from '@/core/state/store';
+import { afterDeckChanged, afterXpAwarded } from '@/core/state/after_change';
 import { Instant } from '@/core/util/instant';
 import { logError } from '@/core/util/logger';
-import { intOf, isJsonObject, textOf, textOrNull } from '@/core/util/json_read';
+import { intOf, isJsonObject, memberText, textOf, textOrNull } from '@/core/util/json_read';
 import { LeitnerCard } from '@/core/leitner/leitner';
 import { LeitnerStore } from '@/core/leitner/leitner_store';
-import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
 import {
   DEFAULT_LIST_COLOR,
   DEFAULT_LIST_ICON,
@@ -18,11 +18,18 @@ import {
 import { LessonProgressStore } from '@/core/study/lesson_progress_store';
 import { LeitnerLessonsStore } from '@/core/study/leitner_lessons_store';
 import { lessonQuizGradeProvider, QuizGradeStore } from '@/core/study/quiz_grade_store';
-import { totalXpProvider, Xp, XpStore } from '@/core/xp/xp_store';
+import { Xp, XpStore } from '@/core/xp/xp_store';
 import { currentUserId } from '@/core/stats/current_user';
-import { userStatsProvider, userStatsQueue } from '@/core/stats/user_stats';
+import { userStatsQueue } from '@/core/stats/user_stats';
 
 type Row = Record<string, unknown>;
+
+/** What a pull saw on the backend, for the push that follows it. */
+export interface Pulled {
+  readonly userId: string;
+  /** The backend ids of the learner's word lists that the pull read (and merged). */
+  readonly listIds: readonly string[];
+}
 
 interface Answer {
   data: unknown;
@@ -116,11 +123,11 @@ export function cardRow(userId: string, card: LeitnerCard): Row {
 const DECIMAL = /^\s*[+-]?\d+\s*$/;
 
 export function listFromRow(row: Row, words: SavedWord[]): WordList {
-  const color = row.color === null || row.color === undefined ? null : textOf(row.color);
+  const color = textOrNull(row.color);
   return new WordList(
     textOf(row.id),
-    row.name === null || row.name === undefined ? '' : textOf(row.name),
-    row.icon === null || row.icon === undefined ? DEFAULT_LIST_ICON : textOf(row.icon),
+    memberText(row, ['name'], ''),
+    memberText(row, ['icon'], DEFAULT_LIST_ICON),
     color !== null && DECIMAL.test(color) ? Number(color) : DEFAULT_LIST_COLOR,
     words,
   );
@@ -128,7 +135,7 @@ export function listFromRow(row: Row, words: SavedWord[]): WordList {
 
 function savedWordFromRow(row: Row): SavedWord {
   const wordId = textOf(row.word_id);
-  return new SavedWord(wordId, row.english === null || row.english === undefined ? wordId : textOf(row.english));
+  return new SavedWord(wordId, memberText(row, ['english'], wordId));
 }
 
 /**
@@ -178,9 +185,11 @@ async function pushCards(userId: string): Promise<void> {
 }
 
 async function pushStats(userId: string): Promise<void> {
-  // In the statistics queue, so an XP award's read-modify-write of the row cannot straddle it.
+  // In the statistics queue, so an XP award's read-modify-write of the row cannot straddle
+  // it; XP awarded here but not yet added to the row by its own update is left out, or the
+  // row would count it twice.
   await userStatsQueue.run(async () => {
-    const xp = await XpStore.total();
+    const xp = Math.max(0, (await XpStore.total()) - XpStore.unsent());
     const wordsLearned = (await LeitnerStore.all()).filter((c) => c.graduated).length;
     check(
       await supabase()
@@ -190,13 +199,12 @@ async function pushStats(userId: string): Promise<void> {
   });
 }
 
-async function pushWordLists(userId: string): Promise<void> {
+/**
+ * Replaces the lists the pull saw with the phone's. Only those: a list that another phone
+ * pushed since was never merged here, and deleting it would lose it.
+ */
+async function pushWordLists(userId: string, pulledIds: readonly string[]): Promise<void> {
   const lists = await WordListStore.all();
-  const oldIds = (
-    await selectAll((from, to) =>
-      supabase().from('user_word_lists').select('id', { count: 'exact' }).eq('user_id', userId).order('id').range(from, to),
-    )
-  ).map((r) => textOf(r.id));
   for (const list of lists) {
     const inserted = await supabase()
       .from('user_word_lists')
@@ -212,7 +220,7 @@ async function pushWordLists(userId: string): Promise<void> {
       'push: word_list_items with english failed; retrying without it',
     );
   }
-  for (const ids of chunks(oldIds, ID_CHUNK)) {
+  for (const ids of chunks(pulledIds, ID_CHUNK)) {
     check(await supabase().from('user_word_lists').delete().eq('user_id', userId).in('id', ids));
   }
 }
@@ -220,10 +228,9 @@ async function pushWordLists(userId: string): Promise<void> {
 /** The holders that show synchronised records read their stores again. */
 function invalidateHolders(): void {
   const store = getAppStore();
-  store.set(leitnerDeckProvider);
+  afterDeckChanged(store);
+  afterXpAwarded(store);
   store.set(myWordListsProvider);
-  store.set(totalXpProvider);
-  store.set(userStatsProvider);
   for (const grade of lessonQuizGradeProvider.all()) store.set(grade);
 }
 
@@ -233,10 +240,9 @@ let _again = false;
 async function syncOnce(): Promise<void> {
   const userId = await currentUserId();
   if (!userId) return;
-  let pulled = false;
+  let pulled: Pulled | null = null;
   try {
-    await SyncService._pull(userId);
-    pulled = true;
+    pulled = await SyncService._pull(userId);
   } catch (e) {
     logError('SyncService', 'syncOnLogin: pull failed', e);
   }
@@ -244,7 +250,7 @@ async function syncOnce(): Promise<void> {
   // only it holds.
   if (pulled) {
     try {
-      await SyncService.push(userId);
+      await SyncService.push(pulled);
     } catch (e) {
       logError('SyncService', 'syncOnLogin: push failed', e);
     }
@@ -280,17 +286,21 @@ export class SyncService {
   }
 
   /** Merges the backend's records of `userId` into the phone's stores; fails at the first failing step. */
-  static async _pull(userId: string): Promise<void> {
+  static async _pull(userId: string): Promise<Pulled> {
     const cardRows = await selectAll((from, to) =>
       supabase().from('user_cards').select('*', { count: 'exact' }).eq('user_id', userId).order('word_id').range(from, to),
     );
     const cards = cardRows.map(cardFromRow);
     if (cards.length > 0) await LeitnerStore.importCards(cards);
 
-    const stats = await supabase().from('user_stats').select('xp').eq('user_id', userId).limit(1).maybeSingle();
-    check(stats);
-    const xp = isJsonObject(stats.data) ? intOf(stats.data.xp, 0, 'xp') : 0;
-    if (xp > 0) await XpStore.setIfHigher(xp);
+    // In the statistics queue, like the push: the row then holds every award except the
+    // unsent ones, which the phone keeps on top of the higher of the two totals.
+    await userStatsQueue.run(async () => {
+      const stats = await supabase().from('user_stats').select('xp').eq('user_id', userId).limit(1).maybeSingle();
+      check(stats);
+      const xp = isJsonObject(stats.data) ? intOf(stats.data.xp, 0, 'xp') : 0;
+      if (xp > 0) await XpStore.setIfHigher(xp + XpStore.unsent());
+    });
 
     const listRows = await selectAll((from, to) =>
       supabase()
@@ -345,16 +355,17 @@ export class SyncService {
         .range(from, to),
     );
     for (const r of sentRows) await LeitnerLessonsStore.add(textOf(r.lesson_key));
+    return { userId, listIds: [...words.keys()] };
   }
 
   /**
-   * Writes the phone's records to the backend. Runs only for `pulledFor`, the learner whose
-   * records the pull has just merged in: for anyone else (or nobody) it does nothing. Fails
-   * at the first failing step, except that the statistics are written whatever the cards did.
+   * Writes the phone's records to the backend. Runs only for the learner whose records the
+   * pull has just merged in: for anyone else (or nobody) it does nothing. Fails at the first
+   * failing step, except that the statistics are written whatever the cards did.
    */
-  static async push(pulledFor: string): Promise<void> {
+  static async push(pulled: Pulled): Promise<void> {
     const userId = await currentUserId();
-    if (!userId || userId !== pulledFor) return;
+    if (!userId || userId !== pulled.userId) return;
 
     let cardsFailure: { error: unknown } | null = null;
     try {
@@ -370,7 +381,7 @@ export class SyncService {
     }
     if (cardsFailure) throw cardsFailure.error;
 
-    await pushWordLists(userId);
+    await pushWordLists(userId, pulled.listIds);
 
     const done = await LessonProgressStore.all();
     if (done.length > 0) {

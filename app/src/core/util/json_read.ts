@@ -1,7 +1,21 @@
 /**
- * Lenient readers for stored JSON. Records written by other builds of the app must read the
- * same way they always did, so a value is turned into text the way that build printed it
- * (null as "null", lists as "[a, b]", objects as "{k: v}").
+ * The one set of lenient JSON readers. A missing member reads as its default; a member of the
+ * wrong kind fails, with the error the caller names, because a record read wrongly must not
+ * be written back over what it held.
+ *
+ * Two text forms: `textOf` for the app's own stored records and backend rows, `jsonTextOf`
+ * for the dictionary service's answers and the catalogue tables.
+ */
+
+/** Absent and JSON null both count as missing. */
+export function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+/**
+ * Records written by other builds of the app must read the same way they always did, so a
+ * value is turned into text the way that build printed it (null as "null", lists as
+ * "[a, b]", objects as "{k: v}").
  */
 export function textOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -18,7 +32,7 @@ export function textOf(value: unknown): string {
 
 /** The text of a value, or null when the value is null or absent. */
 export function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : textOf(value);
+  return present(value) ? textOf(value) : null;
 }
 
 /**
@@ -26,9 +40,32 @@ export function textOrNull(value: unknown): string | null {
  * failure: a field of the wrong type means the document is not ours to rewrite.
  */
 export function intOf(value: unknown, fallback: number, field: string): number {
-  if (value === null || value === undefined) return fallback;
-  if (typeof value !== 'number') throw new TypeError(`"${field}" is not a number: ${textOf(value)}`);
+  return intOr(value, fallback, () => new TypeError(`"${field}" is not a number: ${textOf(value)}`));
+}
+
+/** A JSON number truncated toward zero; `fallback` when missing; `wrong()` is thrown otherwise. */
+export function intOr(value: unknown, fallback: number, wrong: () => Error): number {
+  if (!present(value)) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrong();
   return Math.trunc(value);
+}
+
+/** Text of the service's answers: strings as they are, objects and lists as JSON. */
+export function jsonTextOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+/** The first present member among `keys` in the given text form; `fallback` when none is. */
+export function memberText(
+  json: { readonly [key: string]: unknown },
+  keys: readonly string[],
+  fallback: string,
+  form: (value: unknown) => string = textOf,
+): string {
+  for (const k of keys) if (present(json[k])) return form(json[k]);
+  return fallback;
 }
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -40,7 +77,7 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
  * reading as absent, so the next write cannot replace a record it never understood.
  */
 export function storedText(value: unknown, key: string): string | null {
-  if (value === null || value === undefined) return null;
+  if (!present(value)) return null;
   if (typeof value !== 'string') throw new TypeError(`${key} does not hold text`);
   return value;
 }

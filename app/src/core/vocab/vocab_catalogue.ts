@@ -3,7 +3,8 @@ import { unwrap } from 'jotai/vanilla/utils';
 import { family } from '@/core/state/notifier';
 import { supabase } from '@/core/supabase/client';
 import { asyncHolder } from '@/core/dorvane/async_holder';
-import { asText, DvWordRef, isJsonObject, type JsonObject } from '@/core/dorvane/dv_records';
+import { DvWordRef, type JsonObject } from '@/core/dorvane/dv_records';
+import { intOr, isJsonObject, jsonTextOf, memberText } from '@/core/util/json_read';
 import { VocabStat } from './learned_index';
 import { learnedIndexProvider } from './vocab_providers';
 
@@ -15,19 +16,12 @@ const DEFAULT_EMOJI = '📚';
 /** The backend's row cap per request: longer reads go page by page. */
 export const CATALOGUE_PAGE_ROWS = 1000;
 
-function present(row: JsonObject, key: string): boolean {
-  return row[key] !== undefined && row[key] !== null;
-}
-
 function textCol(row: JsonObject, key: string, fallback = ''): string {
-  return present(row, key) ? asText(row[key]) : fallback;
+  return memberText(row, [key], fallback, jsonTextOf);
 }
 
 function intCol(row: JsonObject, table: string, key: string): number {
-  if (!present(row, key)) return 0;
-  const v = row[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error(`${table}.${key} is not a number`);
-  return Math.trunc(v);
+  return intOr(row[key], 0, () => new Error(`${table}.${key} is not a number`));
 }
 
 export class VocabCategory {

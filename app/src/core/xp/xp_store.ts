@@ -17,6 +17,13 @@ function storedTotal(): number {
   return v;
 }
 
+/**
+ * XP awarded on this phone that its `mutateUserStats` has not added to the backend's row
+ * yet. The synchronisation leaves it out of the total it writes and reads, so an award
+ * reaches the backend once whether a sync runs before, between or after the two steps.
+ */
+let unsentXp = 0;
+
 /** The learner's XP total on this phone and the day of the last first-session award. */
 export class XpStore {
   static async total(): Promise<number> {
@@ -27,9 +34,28 @@ export class XpStore {
   static async award(amount: number): Promise<number> {
     const current = storedTotal();
     if (!(amount >= 1)) return current;
-    const next = current + Math.trunc(amount);
-    await prefs().setInt(TOTAL_XP_KEY, next);
+    const added = Math.trunc(amount);
+    const next = current + added;
+    // The memory copy changes inside this call, so the total and the unsent amount move together.
+    const written = prefs().setInt(TOTAL_XP_KEY, next);
+    unsentXp += added;
+    try {
+      await written;
+    } catch (e) {
+      unsentXp = Math.max(0, unsentXp - added);
+      throw e;
+    }
     return next;
+  }
+
+  /** XP awarded here whose statistics update has not finished (see `unsentXp`). */
+  static unsent(): number {
+    return unsentXp;
+  }
+
+  /** `mutateUserStats` has carried (or given up on) `amount` of the awarded XP. */
+  static markSent(amount: number): void {
+    unsentXp = Math.max(0, unsentXp - Math.max(0, Math.trunc(amount)));
   }
 
   /** True at most once per UTC calendar date. */

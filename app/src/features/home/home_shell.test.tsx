@@ -11,6 +11,7 @@ import { createClient } from '@supabase/supabase-js';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { memoryAuthStorage } from '@test/local_stack';
 import { KvTestRoot } from '@/widgets/kv_test_harness';
+import { startAuthState, storedSessionUser } from '@/core/auth/auth_notifier';
 import { HomeShell } from './home_shell';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -35,8 +36,7 @@ describe('HomeShell', () => {
     useSupabaseClient(createClient('http://127.0.0.1:9', 'test-key', { auth: { storage: memoryAuthStorage(), autoRefreshToken: false } }));
   });
 
-  function render() {
-    const store = createStore();
+  function render(store = createStore()) {
     const utils = renderRouter(
       {
         _layout: () => (
@@ -77,5 +77,37 @@ describe('HomeShell', () => {
     fireEvent.press(screen.getByTestId('kv-nav-tab-4'));
     expect(await screen.findByTestId('login-page')).toBeTruthy();
     expect(store.get(shellActiveTabProvider)).toBe(2);
+  });
+
+  // A session the client kept from an earlier run, valid for another hour.
+  function storedSession(userId: string) {
+    const storage = memoryAuthStorage();
+    storage.setItem(
+      'sb-127-auth-token',
+      JSON.stringify({
+        access_token: 'stored-access-token',
+        refresh_token: 'stored-refresh-token',
+        token_type: 'bearer',
+        expires_in: 3600,
+        expires_at: Math.floor(Date.now() / 1000) + 3600,
+        user: { id: userId, aud: 'authenticated', email: 'learner@example.test', app_metadata: {}, user_metadata: {} },
+      }),
+    );
+    return storage;
+  }
+
+  it('on the first frame after start-up with a stored session, opens the profile tab without a detour to sign in', async () => {
+    const client = createClient('http://127.0.0.1:9', 'test-key', {
+      auth: { storage: storedSession('3f9a0c00-0000-4000-8000-000000000001'), autoRefreshToken: false, detectSessionInUrl: false },
+    });
+    useSupabaseClient(client);
+    const store = createStore();
+    // what start-up does before it mounts the root component
+    startAuthState(store, await storedSessionUser(client));
+    render(store);
+    // no timer or event of the client has run yet: only what start-up handed over counts
+    fireEvent.press(screen.getByTestId('kv-nav-tab-4'));
+    expect(store.get(shellActiveTabProvider)).toBe(4);
+    expect(screen.queryByTestId('login-page')).toBeNull();
   });
 });

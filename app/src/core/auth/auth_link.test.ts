@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { captureLogs } from '@/core/util/logger';
-import { completeAuthLink, linkErrorCode, linkQuery } from './links';
+import * as authOptions from '@/platform/supabase_options';
+import { completeAuthLink, linkErrorCode, linkQuery } from './auth_link';
 
 describe('link query', () => {
   it.each([
@@ -49,6 +50,17 @@ describe('completeAuthLink', () => {
     'kovalo://login-callback#code=pkce-code',
   ])('leaves %s alone', async (url) => {
     await completeAuthLink(url);
+    expect(exchange).not.toHaveBeenCalled();
+  });
+
+  it('leaves the link to a client that reads links itself (the browser)', async () => {
+    const native = authOptions.supabaseAuthOptions();
+    jest.spyOn(authOptions, 'supabaseAuthOptions').mockReturnValue({ ...native, detectSessionInUrl: true });
+    try {
+      await completeAuthLink('kovalo://login-callback?code=pkce-code');
+    } finally {
+      jest.restoreAllMocks();
+    }
     expect(exchange).not.toHaveBeenCalled();
   });
 
