@@ -13,7 +13,6 @@ import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
 import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvText } from '@/widgets/kv_text';
-import { useAnimatedColor } from '@/widgets/animated_color';
 import { kUseNativeDriver } from '@/widgets/platform_ui';
 import { enText, faText } from '@/widgets/text';
 import {
@@ -37,6 +36,7 @@ import {
   stepMinute,
   toggleSheetDay,
 } from './reminder_rules';
+import { useSelectionFill } from './selection_color';
 
 /** What the sheet opens with and gives back on save. */
 export interface ReminderDraft {
@@ -56,6 +56,9 @@ const kSoundIcons: readonly KvIconData[] = [
 ];
 const kUp = materialIcon('keyboard-arrow-up');
 const kDown = materialIcon('keyboard-arrow-down');
+
+// The browser switch takes its on-thumb colour from a prop of its own.
+const kWebThumb = { activeThumbColor: '#ffffff' } as object;
 
 function tap(): void {
   Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
@@ -166,14 +169,17 @@ export function ReminderSheet({ initial, onClose }: { initial: ReminderDraft; on
         <SheetCard>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <KvText style={[faText(16, 700, { color: t.css.kvTxt }), { flex: 1 }]}>یادآوری روزانه</KvText>
-            <Switch
-              testID="reminder-enabled"
-              accessibilityLabel="یادآوری روزانه"
-              value={enabled}
-              onValueChange={setEnabled}
-              trackColor={{ true: t.css.kvPrimary, false: t.css.kvBorder }}
-              thumbColor="#ffffff"
-            />
+            <View style={{ direction: 'ltr' }}>
+              <Switch
+                testID="reminder-enabled"
+                accessibilityLabel="یادآوری روزانه"
+                value={enabled}
+                onValueChange={setEnabled}
+                trackColor={{ true: t.css.kvPrimary, false: t.css.kvBorder }}
+                thumbColor="#ffffff"
+              {...kWebThumb}
+              />
+            </View>
           </View>
         </SheetCard>
         <View style={{ height: 12 }} />
@@ -300,12 +306,13 @@ function StepArrow({ icon, onTap, testID, label }: { icon: KvIconData; onTap: ()
 
 function DayCircle({ day, letter, selected, onTap }: { day: number; letter: string; selected: boolean; onTap: () => void }) {
   const t = useKvTheme();
-  const fill = useAnimatedColor(selected ? t.css.kvPrimary : t.css.kvSurf, 120);
+  const fill = useSelectionFill(selected, t.css.kvSurf, t.css.kvPrimary, 120);
   return (
     <Pressable
       testID={`reminder-day-${day}`}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={letter}
       onPress={onTap}
     >

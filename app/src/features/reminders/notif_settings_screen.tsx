@@ -13,13 +13,16 @@ import { KvButton } from '@/widgets/kv_button';
 import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { KvScaffold } from '@/widgets/kv_scaffold';
 import { KvText } from '@/widgets/kv_text';
-import { useAnimatedColor } from '@/widgets/animated_color';
 import { enText, faText, ltr } from '@/widgets/text';
 import { kNotAvailable, kPageDays, kScheduleFailedBody, kScheduleFailedTitle, latinTime, scheduleOutcome, togglePageDay } from './reminder_rules';
+import { useSelectionFill } from './selection_color';
 import { showTimePicker } from './time_picker';
 
 const kClock = materialIcon('access-time');
 const kBellOutline = materialIcon('notifications-active');
+
+// The browser switch takes its on-thumb colour from a prop of its own.
+const kWebThumb = { activeThumbColor: '#ffffff' } as object;
 
 function useMounted(): () => boolean {
   const mounted = useRef(false);
@@ -99,14 +102,17 @@ export function NotifSettingsScreen() {
             <KvText style={faText(16, 700, { color: t.css.kvTxt })}>یادآوری روزانه</KvText>
             <KvText style={faText(12, 400, { color: t.css.kvTxt2, lineHeight: 1.6 })}>وقتی کارت آماده‌ی مرور داری، خبرت می‌کنیم.</KvText>
           </View>
-          <Switch
-            testID="notif-enabled"
-            accessibilityLabel="یادآوری روزانه"
-            value={p.enabled}
-            onValueChange={(v) => void onSwitch(v)}
-            trackColor={{ true: t.css.kvPrimary, false: t.css.kvBorder }}
-            thumbColor="#ffffff"
-          />
+          <View style={{ direction: 'ltr' }}>
+            <Switch
+              testID="notif-enabled"
+              accessibilityLabel="یادآوری روزانه"
+              value={p.enabled}
+              onValueChange={(v) => void onSwitch(v)}
+              trackColor={{ true: t.css.kvPrimary, false: t.css.kvBorder }}
+              thumbColor="#ffffff"
+              {...kWebThumb}
+            />
+          </View>
         </View>
       </Card>
       {p.enabled ? (
@@ -182,12 +188,13 @@ function DayGrid({ days, onTap }: { days: ReadonlySet<number>; onTap: (day: numb
 
 function DayChip({ day, label, selected, onTap }: { day: number; label: string; selected: boolean; onTap: () => void }) {
   const t = useKvTheme();
-  const fill = useAnimatedColor(selected ? t.css.kvPrimary : t.css.kvSurf, 120);
+  const fill = useSelectionFill(selected, t.css.kvSurf, t.css.kvPrimary, 120);
   return (
     <Pressable
       testID={`notif-day-${day}`}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       onPress={onTap}
     >

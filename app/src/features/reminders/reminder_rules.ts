@@ -70,7 +70,7 @@ export const kTestSentBody = 'نوار اعلان را از بالای صفحه 
 export const kTestFailedTitle = 'نوتیفیکیشن نمایش داده نشد';
 export const kTestFailedBody = 'اجازهٔ نوتیفیکیشن برای «کووالو» در تنظیماتِ گوشی خاموش است؛ آن را روشن کن و دوباره امتحان کن.';
 /** Shown in the browser, where the app has no local notifications. */
-export const kNotAvailable = 'یادآوری روی این دستگاه در دسترس نیست؛ تنظیمات ذخیره میشود ولی پیامی نمایش داده نمیشود.';
+export const kNotAvailable = 'یادآوری روی این دستگاه در دسترس نیست؛ تنظیمات ذخیره می‌شود ولی پیامی نمایش داده نمی‌شود.';
 
 /** The sheet's confirmation after saving with reminders on; Persian digits. */
 export function savedBody(days: ReadonlySet<number>, time: { hour: number; minute: number }): string {

@@ -1,0 +1,45 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { useApp } from './lib/app.mjs';
+
+const app = useApp();
+const SHOTS = process.env.KOVALO_SHOTS === '1';
+const OUT = new URL('./.out/', import.meta.url).pathname;
+const strip = (s) => s.replace(/[\u2066-\u2069]/g, '');
+
+for (const colorScheme of ['light', 'dark']) {
+  test(`notification settings in the browser (${colorScheme}): says reminders are not available, stores changes, nothing crashes`, async () => {
+    const { page, context, errors, external } = await app.open('/settings/notifications', { colorScheme });
+    const notice = page.getByTestId('notif-not-available');
+    await notice.waitFor({ timeout: 20000 });
+    assert.match(await notice.textContent(), /در دسترس نیست/);
+    assert.equal(await page.getByTestId('notif-time-row').count(), 0, 'reminders start off');
+
+    await page.getByTestId('notif-enabled').click();
+    // Nothing can be scheduled here: the page says so instead of a success toast.
+    await page.getByText('زمان‌بندی نشد').waitFor();
+    await page.getByTestId('kv-popup-action-0').click();
+    assert.equal(strip(await page.getByTestId('notif-time').textContent()), '20:00');
+
+    await page.getByTestId('notif-day-5').click();
+    await page.getByText('زمان‌بندی نشد').waitFor();
+    await page.getByTestId('kv-popup-action-0').click();
+    await page.getByTestId('notif-time-row').click();
+    await page.getByTestId('picker-minute-up').click();
+    await page.getByTestId('picker-ok').click();
+    await page.getByText('زمان‌بندی نشد').waitFor();
+    await page.getByTestId('kv-popup-action-0').click();
+    assert.equal(strip(await page.getByTestId('notif-time').textContent()), '20:01');
+    if (SHOTS) await page.screenshot({ path: `${OUT}notif_settings_${colorScheme}.png` });
+    await page.getByTestId('notif-preview').click();
+    await page.getByText('پیش‌نمایش فرستاده شد').waitFor();
+
+    await page.reload();
+    await page.getByTestId('notif-time').waitFor({ timeout: 20000 });
+    assert.equal(strip(await page.getByTestId('notif-time').textContent()), '20:01', 'the page shows what was stored');
+    assert.equal(await page.getByTestId('notif-day-5').getAttribute('aria-checked'), 'false');
+    assert.deepEqual(errors, []);
+    assert.deepEqual(external, []);
+    await context.close();
+  });
+}
