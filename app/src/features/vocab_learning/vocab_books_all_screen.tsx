@@ -23,12 +23,13 @@ export function VocabBooksAllScreen() {
   else
     body = (
       <FlatList
-        data={books.data}
+        // An odd last tile keeps its column's width: the row gets an empty second cell.
+        data={books.data.length % 2 === 1 ? [...books.data, null] : books.data}
         numColumns={2}
-        keyExtractor={(b) => b.slug}
+        keyExtractor={(b) => b?.slug ?? '-'}
         columnWrapperStyle={{ gap: 12 }}
         contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 12, paddingBottom: 64, gap: 12 }}
-        renderItem={({ item }) => <BookTile book={item} />}
+        renderItem={({ item }) => (item ? <BookTile book={item} /> : <View style={{ flex: 1 }} />)}
       />
     );
   return (

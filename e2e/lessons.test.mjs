@@ -1,0 +1,158 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { useApp } from './lib/app.mjs';
+
+const app = useApp();
+const SHOTS = process.env.KOVALO_SHOTS === '1';
+const OUT = new URL('./.out/', import.meta.url).pathname;
+
+// The text of an element without the isolates that keep English runs left to right.
+const plain = async (locator) => (await locator.textContent()).replace(/[\u2066-\u2069]/g, '');
+// The Leitner deck as the app stored it (IndexedDB "kovalo", store "kv"; values carry a type prefix).
+const deck = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('kovalo', 1);
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const get = req.result.transaction('kv').objectStore('kv').get('kovalo_leitner_cards');
+          get.onsuccess = () => {
+            req.result.close();
+            resolve(JSON.parse(typeof get.result === 'string' ? get.result.slice(2) : '[]'));
+          };
+        };
+      }),
+  );
+
+async function shot(page, name, scheme) {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${OUT}${name}-${scheme}.png` });
+}
+
+const at = (page, pathname) => page.waitForURL((u) => u.pathname === pathname);
+
+async function back(page) {
+  await page.getByTestId('vocab-lessons-screen').getByTestId('vocab-app-bar-back').click();
+  await page.getByTestId('vocab-learning-screen').waitFor();
+}
+
+test('a learner goes from the hub to topic, level and book lessons, adds a lesson to the Leitner box and opens each study method on its words', async () => {
+  const { page, context, errors, external } = await app.open('/');
+  await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
+  await page.goto(app.server.url + '/vocab-learning');
+  await page.getByTestId('category-card-1').waitFor({ timeout: 20000 });
+  await page.getByTestId('category-card-1').getByText('32 واژه').waitFor({ timeout: 15000 });
+  await page.getByTestId('book-card-everyday-english').waitFor();
+  await shot(page, 'vocab-hub', 'light');
+
+  // A topic: its lessons as the backend numbers them, each with its learned count once loaded.
+  await page.getByTestId('category-card-1').click();
+  await at(page, '/vocab/category/1');
+  assert.equal(await plain(page.getByTestId('vocab-lessons-header')), 'واژگان غذا و نوشیدنی');
+  const row4 = page.getByTestId('lesson-row-category:1:4');
+  await row4.getByText('0/6').waitFor({ timeout: 15000 });
+  assert.equal(await page.locator('[data-testid^="lesson-row-category:1:"]').count(), 4);
+  assert.equal(await plain(page.getByTestId('vocab-lessons-caption')), '0 از 32 لغت یاد گرفته‌ای');
+  await shot(page, 'vocab-lessons', 'light');
+  await back(page);
+
+  // A level is cut into lessons of 50 words.
+  await page.getByTestId('level-chip-A1').click();
+  await at(page, '/vocab/level/A1');
+  assert.equal(await plain(page.getByTestId('vocab-lessons-header')), 'واژگان سطح A1');
+  await page.getByTestId('lesson-row-level:A1:50').getByText('0/47').waitFor({ timeout: 15000 });
+  await page.getByTestId('lesson-row-level:A1:0').getByText('0/50').waitFor();
+  await back(page);
+
+  // A word book, with its Persian name from the payload.
+  await page.getByTestId('book-card-everyday-english').click();
+  await at(page, '/vocab/book/everyday-english');
+  assert.equal(await plain(page.getByTestId('vocab-lessons-header')), 'واژگان انگلیسی روزمره');
+  await page.getByTestId('lesson-row-book:everyday-english:200').getByText('0/3').waitFor({ timeout: 15000 });
+  await back(page);
+
+  // The lesson sheet adds the whole lesson to the Leitner box.
+  await page.getByTestId('category-card-1').click();
+  await page.getByTestId('lesson-row-category:1:4').click();
+  await page.getByTestId('lesson-sheet-add').waitFor({ timeout: 15000 });
+  assert.equal(await plain(page.getByTestId('lesson-sheet-title')), 'درس ۴');
+  await shot(page, 'vocab-lesson-sheet', 'light');
+  await page.getByTestId('lesson-sheet-add').click();
+  await page.getByText('6 لغت به لایتنر اضافه شد').waitFor({ timeout: 15000 });
+  const cards = await deck(page);
+  assert.equal(cards.length, 6);
+  assert.ok(cards.some((c) => c.english === 'salt & pepper'));
+  // Again: nothing new, so the info popup.
+  await page.getByTestId('lesson-row-category:1:4').click();
+  await page.getByTestId('lesson-sheet-add').click();
+  await page.getByText('از قبل اضافه شده').waitFor({ timeout: 15000 });
+  await page.getByText('باشه').click();
+  assert.equal((await deck(page)).length, 6);
+
+  // Each study method opens its route on the lesson's words; "salt & pepper" arrives whole.
+  const words = ['flavour', 'diet', 'cuisine', 'nutritious', 'vegetarian', 'salt & pepper'];
+  for (const [method, path, lessonKey] of [
+    ['lesson', '/lesson', null],
+    ['reverse', '/reverse-translation', null],
+    ['quiz', '/quiz', 'category:1:4'],
+  ]) {
+    await page.getByTestId('lesson-row-category:1:4').click();
+    await page.getByTestId(`lesson-sheet-method-${method}`).click();
+    await at(page, path);
+    const url = new URL(page.url());
+    assert.deepEqual(url.searchParams.get('ids').split(','), words, method);
+    assert.equal(url.searchParams.get('lessonKey'), lessonKey, method);
+    await page.goBack();
+    await page.getByTestId('lesson-row-category:1:4').waitFor();
+  }
+
+  // The hub shows the lesson to continue.
+  await page.getByTestId('vocab-lessons-screen').getByTestId('vocab-app-bar-back').click();
+  await page.getByTestId('continue-card-category|1|4').waitFor({ timeout: 15000 });
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(external, []);
+  await context.close();
+});
+
+test('the word books grid and the pages opened from a link alone', async () => {
+  const { page, context, errors } = await app.open('/vocab/books-all');
+  await page.getByTestId('book-tile-gre-high-frequency').waitFor({ timeout: 20000 });
+  assert.match(await plain(page.getByTestId('book-tile-count-504-essential-words')), /^[1-9]\d* words$/);
+  await shot(page, 'vocab-books-all', 'light');
+  await page.getByTestId('book-tile-504-essential-words').click();
+  await at(page, '/vocab/book/504-essential-words');
+  assert.equal(await plain(page.getByTestId('vocab-lessons-header')), 'واژگان ۵۰۴ واژه‌ی ضروری');
+
+  // Without a payload: the route table's fallbacks; an unknown source has no lessons.
+  await page.goto(app.server.url + '/vocab/book/504-essential-words');
+  await page.getByTestId('vocab-lessons-header').waitFor({ timeout: 20000 });
+  assert.equal(await plain(page.getByTestId('vocab-lessons-header')), 'واژگان کتاب');
+  await page.goto(app.server.url + '/vocab/category/1');
+  await page.getByTestId('vocab-lessons-header').waitFor({ timeout: 20000 });
+  assert.equal(await plain(page.getByTestId('vocab-lessons-header')), 'واژگان موضوعی');
+  for (const path of ['/vocab/category/999', '/vocab/level/Z9', '/vocab/book/no-such-book']) {
+    await page.goto(app.server.url + path);
+    await page.getByText('درسی پیدا نشد').waitFor({ timeout: 20000 });
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('dark theme screenshots', { skip: !SHOTS }, async () => {
+  const { page, context } = await app.open('/vocab-learning', { colorScheme: 'dark' });
+  await page.getByTestId('category-card-1').waitFor({ timeout: 20000 });
+  await shot(page, 'vocab-hub', 'dark');
+  await page.getByTestId('category-card-1').click();
+  await page.getByTestId('lesson-row-category:1:4').getByText('0/6').waitFor({ timeout: 15000 });
+  await shot(page, 'vocab-lessons', 'dark');
+  await page.getByTestId('lesson-row-category:1:4').click();
+  await page.getByTestId('lesson-sheet-add').waitFor({ timeout: 15000 });
+  await shot(page, 'vocab-lesson-sheet', 'dark');
+  await page.goto(app.server.url + '/vocab/books-all');
+  await page.getByTestId('book-tile-gre-high-frequency').waitFor({ timeout: 20000 });
+  await shot(page, 'vocab-books-all', 'dark');
+  await context.close();
+});
