@@ -103,7 +103,7 @@ function CountrySheet({ current, onPick }: { current: Country; onPick: (c: Count
           ]}
         />
         {query !== '' ? (
-          <Pressable testID="kv-country-search-clear" accessibilityRole="button" accessibilityLabel="clear" onPress={() => setQuery('')} hitSlop={8}>
+          <Pressable testID="kv-country-search-clear" accessibilityRole="button" accessibilityLabel="پاک کردن جستجو" onPress={() => setQuery('')} hitSlop={8}>
             <KvIcon icon={KvIcons.close} size={20} color={t.css.kvTxt2} />
           </Pressable>
         ) : null}
