@@ -5,6 +5,8 @@ import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 export interface UrlPlayer {
   /** Nothing happens for an empty address or after release. */
   play(url: string | null | undefined): void;
+  /** Stops what is playing, if anything. */
+  stop(): void;
   release(): void;
 }
 
@@ -37,6 +39,13 @@ export function urlPlayer(start: (player: AudioPlayer) => unknown): UrlPlayer {
         quiet(start(player));
       } catch {
         // A pronunciation that cannot be played is simply not heard.
+      }
+    },
+    stop() {
+      try {
+        player?.pause();
+      } catch {
+        // Nothing was playing.
       }
     },
     release() {

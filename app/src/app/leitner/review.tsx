@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { LeitnerReviewScreen } from '@/features/leitner/leitner_review_screen';
 
 export default function LeitnerReviewRoute() {
-  return <PendingScreen name="LeitnerReviewScreen" args={{ asShellTab: false }} />;
+  return <LeitnerReviewScreen embedded={false} />;
 }

@@ -1,5 +1,6 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { LeitnerReviewScreen } from './leitner_review_screen';
 
+/** Tab 1 of the home shell: the review itself. */
 export function LeitnerScreen() {
-  return <PendingScreen embedded name="LeitnerScreen" args={{ asShellTab: true }} />;
+  return <LeitnerReviewScreen embedded />;
 }

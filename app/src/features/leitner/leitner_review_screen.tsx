@@ -1,0 +1,287 @@
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { useAtomValue, useStore } from 'jotai/react';
+import { atom, type Atom } from 'jotai/vanilla';
+
+import { wordDetailProvider } from '@/core/dorvane/dorvane_providers';
+import type { DvWord } from '@/core/dorvane/dv_records';
+import { Mastery, type LeitnerCard } from '@/core/leitner/leitner';
+import { leitnerBoxCountsProvider, leitnerDailyLimitProvider, leitnerDeckProvider } from '@/core/leitner/leitner_providers';
+import { LeitnerStore } from '@/core/leitner/leitner_store';
+import { shellActiveTabProvider, shellTabRequestProvider } from '@/core/shell/shell_tab_provider';
+import { afterDeckChanged, afterXpAwarded } from '@/core/state/after_change';
+import { getNotifier } from '@/core/state/notifier';
+import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
+import { SyncService } from '@/core/sync/sync_service';
+import { clock } from '@/core/util/clock';
+import { errorText } from '@/core/util/error_text';
+import { Instant } from '@/core/util/instant';
+import { AppRouter } from '@/navigation/router';
+import { useUrlPlayer } from '@/platform/audio';
+import { useKvTheme } from '@/theme/kv_theme';
+import { communityIcon, KvIcons } from '@/widgets/icons';
+import { KvAppBar } from '@/widgets/kv_app_bar';
+import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
+import { KvEmptyState, KvErrorState, KvLoading, useKvAsync, type KvAsyncValue } from '@/widgets/kv_states';
+import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { BoxesRow, ControlPill, DeleteCardBtn, FlipCard, MasteryRow, TranslateBtn } from './leitner_review_parts';
+import {
+  decideReview,
+  deleteBody,
+  flashFor,
+  isCorrect,
+  kFlashMs,
+  kReviewTexts as T,
+  withoutCard,
+  type FlashColour,
+  type Loaded,
+  type ReviewProgress,
+} from './leitner_review_rules';
+import { LeitnerFinishedView } from './leitner_summary';
+import { recordAnswer } from './review_actions';
+
+const kStackedCards = communityIcon('cards-outline');
+const noWord: Atom<Promise<DvWord | null>> = atom(Promise.resolve(null));
+
+const loaded = <T,>(v: KvAsyncValue<T>): Loaded<T> => (v.state === 'hasData' ? v : { state: v.state === 'loading' ? 'loading' : 'hasError' });
+
+interface Session {
+  progress: ReviewProgress;
+  busy: boolean;
+  flashBox: number | null;
+  flashColour: FlashColour;
+  correct: number;
+  elapsedMs: number | null;
+  lastAutoPlayed: number | null;
+  backfilled: Set<string>;
+  startedMs: number;
+}
+
+/** The day's review: one card at a time, four answers, then the summary. */
+export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
+  const t = useKvTheme();
+  const store = useStore();
+  const isMounted = useIsMounted();
+  const player = useUrlPlayer();
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [deckValue, retryDeck] = useKvAsync(leitnerDeckProvider);
+  const [limitValue] = useKvAsync(leitnerDailyLimitProvider);
+  const counts = useAtomValue(leitnerBoxCountsProvider);
+  const activeTab = useAtomValue(shellActiveTabProvider);
+  const s = useRef<Session | null>(null);
+  s.current ??= {
+    progress: { queue: null, index: 0, flipped: false, limitAtCopy: null },
+    busy: false,
+    flashBox: null,
+    flashColour: 'green',
+    correct: 0,
+    elapsedMs: null,
+    lastAutoPlayed: null,
+    backfilled: new Set(),
+    startedMs: clock.nowMs(),
+  };
+  const session = s.current;
+  const update = useCallback((change: (x: Session) => void) => {
+    if (!s.current) return;
+    change(s.current);
+    rerender();
+  }, []);
+
+  useEffect(() => {
+    const tracker = new StudySessionTracker('review');
+    void tracker.start();
+    return () => tracker.end();
+  }, []);
+
+  // What to show; the queue is copied here once (see the rules).
+  const decided = decideReview(session.progress, loaded(deckValue), loaded(limitValue), Instant.now());
+  session.progress = decided.progress;
+  const { queue, index, flipped } = session.progress;
+  const card: LeitnerCard | null = decided.view.kind === 'review' && queue ? queue[index] : null;
+  const display = card?.displayEnglish ?? null;
+
+  const [detail] = useKvAsync(display ? (wordDetailProvider({ english: display, lang: 'fa' }) as Atom<Promise<DvWord | null>>) : noWord);
+  const word = display && detail.state === 'hasData' ? detail.data : null;
+  const audioUrl = word?.audioUrl ?? '';
+
+  // A card saved without its English text gets it from the dictionary, once per word.
+  useEffect(() => {
+    if (!card || !word || word.english === '' || (card.english ?? '') !== '') return;
+    if (session.backfilled.has(card.wordId)) return;
+    session.backfilled.add(card.wordId);
+    const { wordId } = card;
+    const english = word.english;
+    void (async () => {
+      try {
+        await LeitnerStore.setEnglish(wordId, english);
+        await SyncService.pushCardEnglish(wordId, english);
+      } catch {
+        // The card keeps showing what it has; the next screen tries again.
+      }
+    })();
+  }, [card, word, session]);
+
+  const play = useCallback(
+    (url: string) => {
+      if (!url) return;
+      player.stop();
+      player.play(url);
+    },
+    [player],
+  );
+
+  // Each card is pronounced once when it arrives (as a tab, once the tab is visible).
+  useEffect(() => {
+    if (!card || flipped || !audioUrl) return;
+    if (embedded && activeTab !== 1) return;
+    if (session.lastAutoPlayed === index) return;
+    session.lastAutoPlayed = index;
+    if (isMounted()) play(audioUrl);
+  }, [card, flipped, audioUrl, embedded, activeTab, index, session, isMounted, play]);
+
+  const apply = async (m: Mastery) => {
+    const q = session.progress.queue;
+    if (session.busy || !q) return;
+    const current = q[session.progress.index];
+    if (!current) return;
+    update((x) => (x.busy = true));
+    let graduated: boolean;
+    try {
+      ({ graduated } = await recordAnswer(current, m));
+    } catch (e) {
+      // Nothing was awarded; the card stays and can be answered again.
+      if (!isMounted()) return;
+      update((x) => (x.busy = false));
+      await KvPopup.error(T.answerFailed, { body: errorText(e) });
+      return;
+    }
+    afterDeckChanged(store);
+    afterXpAwarded(store);
+    if (!isMounted()) return;
+    if (isCorrect(m)) session.correct++;
+    if (graduated) KvGradToast.show(T.graduated);
+    const flash = flashFor(m, current.box);
+    update((x) => {
+      x.flashBox = flash.box;
+      x.flashColour = flash.colour;
+    });
+    await new Promise((r) => setTimeout(r, kFlashMs));
+    if (!isMounted()) return;
+    update((x) => {
+      x.progress = { ...x.progress, index: x.progress.index + 1, flipped: false };
+      x.busy = false;
+      x.flashBox = null;
+    });
+  };
+
+  const trash = async () => {
+    const q = session.progress.queue;
+    const current = q?.[session.progress.index];
+    if (!current || session.busy) return;
+    const ok = await KvPopup.confirm({
+      title: T.deleteTitle,
+      body: deleteBody(current.displayEnglish),
+      confirmLabel: T.deleteConfirm,
+      cancelLabel: T.cancel,
+      destructive: true,
+    });
+    if (!ok) return;
+    try {
+      await LeitnerStore.removeCard(current.wordId);
+    } catch (e) {
+      if (isMounted()) await KvPopup.error(errorText(e));
+      return;
+    }
+    player.stop();
+    if (!isMounted()) return;
+    afterDeckChanged(store);
+    update((x) => {
+      x.progress = { ...x.progress, queue: withoutCard(x.progress.queue ?? [], current.wordId), flipped: false };
+      x.lastAutoPlayed = null;
+    });
+  };
+
+  const goToShellTab = (tab: number) => {
+    getNotifier(store, shellTabRequestProvider).set(tab);
+    if (!embedded && AppRouter.canPop()) AppRouter.pop();
+  };
+  const continueJourney = () => {
+    if (embedded) goToShellTab(0);
+    else if (AppRouter.canPop()) AppRouter.pop();
+    else AppRouter.go('/');
+  };
+
+  const bar = embedded ? <KvAppBar title={T.tabTitle} /> : <KvAppBar title={T.routeTitle} showBack />;
+  const frame = (content: ReactNode) => (
+    <View testID="leitner-review" style={{ flex: 1, backgroundColor: t.css.kvBgApp }}>
+      {bar}
+      <View style={{ flex: 1, justifyContent: 'center' }}>{content}</View>
+    </View>
+  );
+
+  switch (decided.view.kind) {
+    case 'loading':
+      return frame(<KvLoading padding={48} />);
+    case 'error':
+      return frame(<KvErrorState message={T.loadError} onRetry={retryDeck} />);
+    case 'empty': {
+      const active = decided.view.anyActive;
+      return frame(
+        <KvEmptyState
+          title={active ? T.noneDueTitle : T.noCardsTitle}
+          body={active ? T.noneDueBody : T.noCardsBody}
+          icon={active ? KvIcons.checkCircle : kStackedCards}
+          actionLabel={T.addWords}
+          onAction={() => AppRouter.push('/vocab-learning')}
+        />,
+      );
+    }
+    case 'summary':
+      session.elapsedMs ??= clock.nowMs() - session.startedMs;
+      return (
+        <LeitnerFinishedView
+          reviewed={index}
+          correct={session.correct}
+          elapsedMs={session.elapsedMs}
+          embedded={embedded}
+          onContinue={continueJourney}
+          onViewStats={() => goToShellTab(3)}
+        />
+      );
+    case 'review':
+      break;
+  }
+
+  const busy = session.busy;
+  const total = queue?.length ?? 0;
+  return (
+    <View testID="leitner-review" style={{ flex: 1, backgroundColor: t.css.kvBgApp }}>
+      {bar}
+      <View style={{ flex: 1, paddingHorizontal: 16, paddingBottom: 16, gap: 12 }}>
+        <BoxesRow counts={counts} currentBox={card?.box ?? 1} flashBox={session.flashBox} flashColour={session.flashColour} />
+        <ControlPill
+          index={index}
+          total={total}
+          playShown={!flipped}
+          onPlay={audioUrl ? () => play(audioUrl) : null}
+          // Not while an answer is being recorded: the card it belongs to is about to move on.
+          onDelete={busy ? null : () => void trash()}
+        />
+        <View style={{ flex: 1, justifyContent: 'center' }}>
+          <FlipCard
+            word={display}
+            flipped={flipped}
+            onTap={!busy && display ? () => update((x) => (x.progress = { ...x.progress, flipped: !x.progress.flipped })) : null}
+          />
+        </View>
+        {display == null ? (
+          <DeleteCardBtn onPress={busy ? null : () => void trash()} />
+        ) : flipped ? (
+          <MasteryRow busy={busy} onAnswer={(m) => void apply(m)} />
+        ) : (
+          <TranslateBtn onPress={busy ? null : () => update((x) => (x.progress = { ...x.progress, flipped: true }))} />
+        )}
+      </View>
+    </View>
+  );
+}
