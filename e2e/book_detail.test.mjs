@@ -1,0 +1,115 @@
+// A learner opens a book page from a link alone, downloads the book, finds it downloaded after
+// a reload, bookmarks it (kept on the backend) and deletes the download.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { useApp } from './lib/app.mjs';
+
+const app = useApp();
+const SHOTS = process.env.KOVALO_SHOTS === '1';
+const OUT = new URL('./.out/', import.meta.url).pathname;
+const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
+
+/** A fresh learner signed up over the auth API, handed to the page as the client keeps sessions. */
+async function signedIn(page) {
+  const s = stack();
+  const email = `books.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`;
+  const r = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-pass-123' }),
+  });
+  const session = await r.json();
+  assert.ok(session.access_token, 'sign-up gave a session');
+  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
+  const key = `sb-${new URL(s.supabaseUrl).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
+  return session.user.id;
+}
+
+async function shot(page, name) {
+  if (!SHOTS) return;
+  fs.mkdirSync(OUT, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${OUT}${name}.png` });
+}
+
+const button = (page) => page.getByTestId('book-download-button');
+
+test('a book opened from a link is downloaded, kept, bookmarked and deleted', async () => {
+  const { page, context, errors, external } = await app.open('/');
+  const userId = await signedIn(page);
+  // The archive answers slowly enough to see the progress.
+  await page.route('**/archive/cache/epub/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 1200));
+    await route.continue();
+  });
+  await page.goto(page.url().replace(/\/$/, '') + '/reading/4');
+  await page.getByTestId('book-title').getByText('Letters from the Silk Market').waitFor({ timeout: 20000 });
+  assert.equal(await page.getByTestId('book-stat-chapters').textContent(), '4');
+  assert.equal(await page.getByTestId('book-stat-progress').textContent(), '0%');
+  assert.match(await page.getByTestId('book-read-button').textContent(), /شروع مطالعه/);
+
+  await button(page).getByText('دانلود کتاب').waitFor();
+  await button(page).click();
+  await button(page).getByText(/در حال دانلود… [۰-۹]+٪/).waitFor();
+  await button(page).click({ force: true }); // a second tap while it runs does nothing
+  await page.getByText('کتاب دانلود شد و آفلاین در دسترسه').waitFor({ timeout: 20000 });
+  await button(page).getByText('دانلودشده — حذف').waitFor();
+  await shot(page, 'book_detail_downloaded_light');
+
+  await page.reload();
+  await button(page).getByText('دانلودشده — حذف').waitFor({ timeout: 20000 });
+
+  await page.getByTestId('book-bookmark').click();
+  await page.getByText('به ذخیره‌ها اضافه شد').waitFor();
+  await page.reload();
+  await page.getByLabel('حذف از ذخیره‌ها').waitFor({ timeout: 20000 });
+  const s = stack();
+  const rows = await (
+    await fetch(`${s.supabaseUrl}/rest/v1/user_saved_books?user_id=eq.${userId}&select=book_id`, {
+      headers: { apikey: s.serviceRoleKey, authorization: `Bearer ${s.serviceRoleKey}` },
+    })
+  ).json();
+  assert.deepEqual(rows, [{ book_id: '4' }]);
+
+  await button(page).click();
+  await page.getByText('فایل این کتاب از این دستگاه حذف می‌شود.').waitFor();
+  await page.getByTestId('kv-popup-action-1').click();
+  await page.getByText('دانلود حذف شد').waitFor();
+  await button(page).getByText('دانلود کتاب').waitFor();
+  assert.equal(await page.getByTestId('book-stat-chapters').textContent(), '4', 'the chapter count stays');
+
+  await page.goto(page.url().replace(/\/reading\/4$/, `/reading/${encodeURIComponent('../4')}`));
+  await page.getByText('کتاب پیدا نشد').waitFor({ timeout: 20000 });
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(external, []);
+  await context.close();
+});
+
+test('the poor cases of the page: loading, a book without a text, a failed catalogue', { skip: !SHOTS && 'screenshots only' }, async () => {
+  for (const scheme of ['light', 'dark']) {
+    const { page, context } = await app.open('/', { colorScheme: scheme });
+    await page.route('**/rest/v1/books**', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.goto(page.url().replace(/\/$/, '') + '/reading/6');
+    await page.getByTestId('kv-loading').waitFor({ timeout: 20000 });
+    await shot(page, `book_detail_loading_${scheme}`);
+    await page.getByTestId('book-title').waitFor({ timeout: 20000 });
+    await button(page).getByText('فایل این کتاب هنوز آپلود نشده').waitFor();
+    assert.equal(await page.getByTestId('book-stat-time').textContent(), '2h 31m');
+    await shot(page, `book_detail_no_source_${scheme}`);
+    await page.goto(page.url().replace(/\/reading\/6$/, '/reading/1'));
+    await page.getByTestId('book-title').waitFor({ timeout: 20000 });
+    await shot(page, `book_detail_${scheme}`);
+    await page.unroute('**/rest/v1/books**');
+    await page.route('**/rest/v1/books**', (route) => route.abort());
+    await page.goto(page.url().replace(/\/reading\/1$/, '/reading/2'));
+    await page.getByText('مشکلی در بارگذاری کتاب پیش اومد.').waitFor({ timeout: 20000 });
+    await shot(page, `book_detail_error_${scheme}`);
+    await context.close();
+  }
+});
