@@ -6,10 +6,8 @@ import { isEmailShaped, isSendablePhone, typedPhoneToE164 } from '@/core/auth/au
 import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
 import { detectDeviceCountry, type Country } from '@/core/countries/countries';
 import { useNotifier } from '@/widgets/use_notifier';
-import { supabase } from '@/core/supabase/client';
 import { errorText } from '@/core/util/error_text';
 import { AppRouter } from '@/navigation/router';
-import { LOGIN_CALLBACK } from '@/core/auth/auth_link';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
@@ -17,6 +15,7 @@ import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { AuthTexts, resetOtpError } from './auth_rules';
 import { AuthPage } from './auth_page';
+import { requestPasswordResetEmail } from './auth_service';
 import { CodeStep } from './code_step';
 import { popOrHome, useMounted, useResendCountdown, useSystemBack } from './use_auth_flow';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTabKind, AuthTabs, AuthTitle, EmailChip, FieldPill, PhonePill } from './widgets/auth_pieces';
@@ -84,8 +83,7 @@ export function ForgotPasswordScreen() {
     }
     void exclusive(async () => {
       try {
-        const { error } = await supabase().auth.resetPasswordForEmail(e, { redirectTo: LOGIN_CALLBACK });
-        if (error) throw error;
+        await requestPasswordResetEmail(e);
       } catch (err) {
         if (mounted.current) void KvPopup.error(TEXTS.sendFailed, { body: errorText(err) });
         return;

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { supabase } from '@/core/supabase/client';
 import { errorText } from '@/core/util/error_text';
 import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
 import { newPasswordProblem } from './auth_rules';
 import { AuthPage } from './auth_page';
+import { setSignedInPassword } from './auth_service';
 import { PasswordEye } from './password_eye';
 import { toastThenHome, useMounted } from './use_auth_flow';
 import { AuthHeroDisc, AuthIcons, AuthTitle, FieldPill } from './widgets/auth_pieces';
@@ -38,8 +38,7 @@ export function NewPasswordScreen() {
     running.current = true;
     setBusy(true);
     try {
-      const { error } = await supabase().auth.updateUser({ password: pw });
-      if (error) throw error;
+      await setSignedInPassword(pw);
       if (mounted.current) await toastThenHome(TEXTS.saved, mounted);
     } catch (e) {
       if (mounted.current) void KvPopup.error(TEXTS.failed, { body: errorText(e) });
