@@ -251,9 +251,11 @@ describe('book archive', () => {
   const books = seedFile('data/40_books.json').rows;
 
   it('serves the plain text of every catalogue book at its archive path', async () => {
-    assert.ok(books.length >= 4);
+    // A row without an archive id stands for a book whose text is missing.
+    const archived = books.filter((b) => b.gutenberg_id !== null);
+    assert.ok(archived.length >= 4);
     let crlf = 0;
-    for (const b of books) {
+    for (const b of archived) {
       assert.equal(b.file_url, null);
       const res = await rawGet(`/archive/cache/epub/${b.gutenberg_id}/pg${b.gutenberg_id}.txt`);
       assert.equal(res.status, 200, b.title);
@@ -340,7 +342,8 @@ describe('seed', () => {
       assert.ok(t.age === null || Number.isInteger(t.age));
     }
     const keys = ['fiction', 'selfHelp', 'business', 'science', 'history'];
-    for (const b of tables.books.rows) {
+    // Rows without an archive id are the reading screens' deliberately poor cases.
+    for (const b of tables.books.rows.filter((row) => row.gutenberg_id !== null)) {
       assert.ok(keys.includes(b.category) && b.title && PERSIAN.test(b.description));
       assert.match(b.header_color, /^#[0-9A-Fa-f]{6}$/);
       for (const col of ['year', 'word_count', 'reading_time_mins', 'page_count', 'gutenberg_id', 'downloads']) {
