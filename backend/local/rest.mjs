@@ -407,295 +407,303 @@ export function pgErrorStatus(code, role) {
   return byClass[code.slice(0, 2)] ?? 400;
 }
 
-export function createRest({ pool, getSchema, maxRows, log, statementTimeout = '8s' }) {
-  async function inTransaction(auth, req, path, work) {
-    // Reads run read-only, as PostgREST runs GET and HEAD.
-    const readOnly = req.method === 'GET' || req.method === 'HEAD';
-    const client = await pool.connect();
-    try {
-      await client.query(readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
-      await client.query(
-        `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                set_config('request.method', $3, true), set_config('request.path', $4, true),
-                set_config('statement_timeout', $5, true)`,
-        [auth.role, JSON.stringify(auth.claims), req.method, path, statementTimeout],
-      );
-      const out = await work(client);
-      await client.query(out.rollback ? 'ROLLBACK' : 'COMMIT');
-      client.release();
-      return out;
-    } catch (err) {
-      await releaseAfter(client, err);
-      throw err;
+async function inTransaction(ctx, auth, req, path, work) {
+  const { pool, statementTimeout } = ctx;
+  // Reads run read-only, as PostgREST runs GET and HEAD.
+  const readOnly = req.method === 'GET' || req.method === 'HEAD';
+  const client = await pool.connect();
+  try {
+    await client.query(readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
+    await client.query(
+      `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.method', $3, true), set_config('request.path', $4, true),
+              set_config('statement_timeout', $5, true)`,
+      [auth.role, JSON.stringify(auth.claims), req.method, path, statementTimeout],
+    );
+    const out = await work(client);
+    await client.query(out.rollback ? 'ROLLBACK' : 'COMMIT');
+    client.release();
+    return out;
+  } catch (err) {
+    await releaseAfter(client, err);
+    throw err;
+  }
+}
+
+async function readBodyJson(req) {
+  let buf;
+  try {
+    buf = await readBody(req, 64 * 1024 * 1024);
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) throw new PgrstError(413, 'PGRST413', 'Payload Too Large');
+    throw err;
+  }
+  try {
+    return { buf, json: parseJson(buf) };
+  } catch (err) {
+    if (err instanceof JsonTooDeepError) throw new PgrstError(400, 'PGRST102', 'Empty or invalid json', err.message);
+    throw err;
+  }
+}
+
+async function read(ctx, req, res, auth, q, source, rel, special, filters, path) {
+  const { maxRows } = ctx;
+  const single = wantsSingle(req);
+  const prefer = parsePrefer(req);
+  const items = parseSelect(special.select ?? '*');
+  const alias = rel.name;
+  const selectSql = q.selectList(items, rel, alias);
+  const whereSql = q.where(filters, rel, alias);
+  const orderSql = q.orderBy(special.order ? parseOrder(special.order) : [], rel, alias);
+  const range = requestedRange(req, special, single ? null : maxRows);
+  const countWanted = prefer.count === 'exact' || prefer.count === 'planned' || prefer.count === 'estimated';
+  const inner = `SELECT ${selectSql} FROM ${source} AS ${qi(alias)} ${whereSql} ${orderSql} ${limitClause(range)}`;
+  const countSql = countWanted ? `, (SELECT count(*) FROM ${source} AS ${qi(alias)} ${whereSql})::bigint AS total` : '';
+  const sql = `SELECT page.*${countSql} FROM (${AGGREGATE(inner)}) AS page`;
+  const { rows } = await inTransaction(ctx, auth, req, path, async (client) => ({ rows: (await client.query(sql, q.values)).rows }));
+  const row = rows[0];
+  const total = countWanted ? Number(row.total) : null;
+  if (single) {
+    if (row.page_total !== 1) throw notSingular(row.page_total);
+    send(res, 200, row.single, { 'Content-Range': contentRange(range.lower, 1, total) });
+    return;
+  }
+  let status = 200;
+  if (total !== null) {
+    if (range.lower > total) {
+      throw new PgrstError(416, 'PGRST103', 'Requested range not satisfiable',
+        `An offset of ${range.lower} was requested, but there are only ${total} rows.`);
+    }
+    if (row.page_total < total) status = 206;
+  }
+  send(res, status, row.body, { 'Content-Range': contentRange(range.lower, row.page_total, total) });
+}
+
+function payloadColumns(rel, special, rows) {
+  let columns;
+  if (special.columns !== undefined) {
+    columns = splitList(special.columns).filter((c) => c !== '');
+  } else {
+    columns = rows.length ? Object.keys(rows[0]) : [];
+    const sig = [...columns].sort().join('\u0000');
+    for (const r of rows) {
+      if ([...Object.keys(r)].sort().join('\u0000') !== sig) {
+        throw new PgrstError(400, 'PGRST102', 'All object keys must match');
+      }
     }
   }
-
-  async function readBodyJson(req) {
-    let buf;
-    try {
-      buf = await readBody(req, 64 * 1024 * 1024);
-    } catch (err) {
-      if (err instanceof BodyTooLargeError) throw new PgrstError(413, 'PGRST413', 'Payload Too Large');
-      throw err;
-    }
-    try {
-      return { buf, json: parseJson(buf) };
-    } catch (err) {
-      if (err instanceof JsonTooDeepError) throw new PgrstError(400, 'PGRST102', 'Empty or invalid json', err.message);
-      throw err;
+  for (const c of columns) {
+    if (!rel.columnNames.has(c)) {
+      throw new PgrstError(400, 'PGRST204', `Could not find the '${c}' column of '${rel.name}' in the schema cache`);
     }
   }
+  return columns;
+}
 
-  async function read(req, res, auth, q, source, rel, special, filters, path) {
-    const single = wantsSingle(req);
-    const prefer = parsePrefer(req);
-    const items = parseSelect(special.select ?? '*');
-    const alias = rel.name;
-    const selectSql = q.selectList(items, rel, alias);
-    const whereSql = q.where(filters, rel, alias);
-    const orderSql = q.orderBy(special.order ? parseOrder(special.order) : [], rel, alias);
-    const range = requestedRange(req, special, single ? null : maxRows);
-    const countWanted = prefer.count === 'exact' || prefer.count === 'planned' || prefer.count === 'estimated';
-    const inner = `SELECT ${selectSql} FROM ${source} AS ${qi(alias)} ${whereSql} ${orderSql} ${limitClause(range)}`;
-    const countSql = countWanted ? `, (SELECT count(*) FROM ${source} AS ${qi(alias)} ${whereSql})::bigint AS total` : '';
-    const sql = `SELECT page.*${countSql} FROM (${AGGREGATE(inner)}) AS page`;
-    const { rows } = await inTransaction(auth, req, path, async (client) => ({ rows: (await client.query(sql, q.values)).rows }));
-    const row = rows[0];
-    const total = countWanted ? Number(row.total) : null;
-    if (single) {
-      if (row.page_total !== 1) throw notSingular(row.page_total);
-      send(res, 200, row.single, { 'Content-Range': contentRange(range.lower, 1, total) });
+async function mutate(ctx, req, res, auth, q, rel, special, filters, path) {
+  const single = wantsSingle(req);
+  const prefer = parsePrefer(req);
+  const representation = prefer.return === 'representation';
+  const table = `${qi(SCHEMA)}.${qi(rel.name)}`;
+  const alias = rel.name;
+  if (special.limit !== undefined || special.offset !== undefined || special.order !== undefined) {
+    throw parseError('mutation', 'limit, offset and order are not supported on writes by the local stack');
+  }
+  let statement;
+  if (req.method === 'POST') {
+    const { json } = await readBodyJson(req);
+    if (json === undefined || json === null || typeof json !== 'object') {
+      throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
+    }
+    const rows = Array.isArray(json) ? json : [json];
+    if (rows.some((r) => !r || typeof r !== 'object' || Array.isArray(r))) {
+      throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
+    }
+    const columns = payloadColumns(rel, special, rows);
+    if (rows.length === 0 || columns.length === 0) {
+      if (rows.length > 0) throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
+      send(res, 201, representation ? '[]' : undefined, { 'Content-Range': '*/0' });
       return;
     }
-    let status = 200;
-    if (total !== null) {
-      if (range.lower > total) {
-        throw new PgrstError(416, 'PGRST103', 'Requested range not satisfiable',
-          `An offset of ${range.lower} was requested, but there are only ${total} rows.`);
-      }
-      if (row.page_total < total) status = 206;
+    const cols = columns.map(qi).join(', ');
+    let conflict = '';
+    const resolution = prefer.resolution;
+    if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
+      const target = special.on_conflict !== undefined
+        ? splitList(special.on_conflict).filter((c) => c !== '')
+        : rel.primaryKey;
+      if (!target.length) throw new PgrstError(400, 'PGRST100', `"${rel.name}" has no primary key; name the conflict columns with on_conflict`);
+      for (const c of target) q.column(rel, c);
+      conflict = resolution === 'ignore-duplicates'
+        ? `ON CONFLICT (${target.map(qi).join(', ')}) DO NOTHING`
+        : `ON CONFLICT (${target.map(qi).join(', ')}) DO UPDATE SET ${columns.map((c) => `${qi(c)} = EXCLUDED.${qi(c)}`).join(', ')}`;
     }
-    send(res, status, row.body, { 'Content-Range': contentRange(range.lower, row.page_total, total) });
+    const body = q.param(JSON.stringify(rows));
+    statement = `INSERT INTO ${table} AS ${qi(alias)} (${cols}) SELECT ${cols} FROM json_populate_recordset(NULL::${table}, ${body}::json) AS _pgrst_body ${conflict}`;
+  } else if (req.method === 'PATCH') {
+    const { json } = await readBodyJson(req);
+    if (json === undefined || json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
+    }
+    const columns = payloadColumns(rel, {}, [json]);
+    if (columns.length === 0) {
+      send(res, representation ? 200 : 204, representation ? '[]' : undefined);
+      return;
+    }
+    const body = q.param(JSON.stringify(json));
+    const whereSql = q.where(filters, rel, alias);
+    statement = `UPDATE ${table} AS ${qi(alias)} SET ${columns.map((c) => `${qi(c)} = _pgrst_body.${qi(c)}`).join(', ')}
+      FROM (SELECT * FROM json_populate_record(NULL::${table}, ${body}::json)) AS _pgrst_body ${whereSql}`;
+  } else {
+    const whereSql = q.where(filters, rel, alias);
+    statement = `DELETE FROM ${table} AS ${qi(alias)} ${whereSql}`;
   }
 
-  function payloadColumns(rel, special, rows) {
-    let columns;
-    if (special.columns !== undefined) {
-      columns = splitList(special.columns).filter((c) => c !== '');
-    } else {
-      columns = rows.length ? Object.keys(rows[0]) : [];
-      const sig = [...columns].sort().join('\u0000');
-      for (const r of rows) {
-        if ([...Object.keys(r)].sort().join('\u0000') !== sig) {
-          throw new PgrstError(400, 'PGRST102', 'All object keys must match');
-        }
-      }
+  const items = representation ? parseSelect(special.select ?? '*') : null;
+  const selectSql = items ? q.selectList(items, rel, alias) : null;
+  const out = await inTransaction(ctx, auth, req, path, async (client) => {
+    if (!representation) {
+      const r = await client.query(statement, q.values);
+      const n = r.rowCount ?? 0;
+      return { n, rollback: single && n !== 1 };
     }
-    for (const c of columns) {
-      if (!rel.columnNames.has(c)) {
-        throw new PgrstError(400, 'PGRST204', `Could not find the '${c}' column of '${rel.name}' in the schema cache`);
-      }
-    }
-    return columns;
+    const sql = `WITH pgrst_source AS (${statement} RETURNING ${qi(alias)}.*)
+      ${AGGREGATE(`SELECT ${selectSql} FROM pgrst_source AS ${qi(alias)}`)}`;
+    const row = (await client.query(sql, q.values)).rows[0];
+    return { n: row.page_total, row, rollback: single && row.page_total !== 1 };
+  });
+  if (single && out.n !== 1) throw notSingular(out.n);
+  const countWanted = prefer.count !== undefined;
+  const range = contentRange(0, out.n, countWanted ? out.n : null);
+  const status = req.method === 'POST' ? 201 : representation ? 200 : 204;
+  if (!representation) {
+    send(res, status, undefined, { 'Content-Range': range });
+    return;
   }
+  send(res, status, single ? out.row.single : out.row.body, { 'Content-Range': range });
+}
 
-  async function mutate(req, res, auth, q, rel, special, filters, path) {
-    const single = wantsSingle(req);
-    const prefer = parsePrefer(req);
-    const representation = prefer.return === 'representation';
-    const table = `${qi(SCHEMA)}.${qi(rel.name)}`;
-    const alias = rel.name;
-    if (special.limit !== undefined || special.offset !== undefined || special.order !== undefined) {
-      throw parseError('mutation', 'limit, offset and order are not supported on writes by the local stack');
-    }
-    let statement;
-    if (req.method === 'POST') {
-      const { json } = await readBodyJson(req);
-      if (json === undefined || json === null || typeof json !== 'object') {
-        throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
-      }
-      const rows = Array.isArray(json) ? json : [json];
-      if (rows.some((r) => !r || typeof r !== 'object' || Array.isArray(r))) {
-        throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
-      }
-      const columns = payloadColumns(rel, special, rows);
-      if (rows.length === 0 || columns.length === 0) {
-        if (rows.length > 0) throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
-        send(res, 201, representation ? '[]' : undefined, { 'Content-Range': '*/0' });
-        return;
-      }
-      const cols = columns.map(qi).join(', ');
-      let conflict = '';
-      const resolution = prefer.resolution;
-      if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
-        const target = special.on_conflict !== undefined
-          ? splitList(special.on_conflict).filter((c) => c !== '')
-          : rel.primaryKey;
-        if (!target.length) throw new PgrstError(400, 'PGRST100', `"${rel.name}" has no primary key; name the conflict columns with on_conflict`);
-        for (const c of target) q.column(rel, c);
-        conflict = resolution === 'ignore-duplicates'
-          ? `ON CONFLICT (${target.map(qi).join(', ')}) DO NOTHING`
-          : `ON CONFLICT (${target.map(qi).join(', ')}) DO UPDATE SET ${columns.map((c) => `${qi(c)} = EXCLUDED.${qi(c)}`).join(', ')}`;
-      }
-      const body = q.param(JSON.stringify(rows));
-      statement = `INSERT INTO ${table} AS ${qi(alias)} (${cols}) SELECT ${cols} FROM json_populate_recordset(NULL::${table}, ${body}::json) AS _pgrst_body ${conflict}`;
-    } else if (req.method === 'PATCH') {
-      const { json } = await readBodyJson(req);
+async function rpc(ctx, req, res, auth, q, name, path) {
+  const candidates = q.schema.functions.get(name) ?? [];
+  let args = {};
+  const params = new URLSearchParams(new URL(req.url, 'http://local').search);
+  const special = {};
+  const filterParams = [];
+  if (req.method === 'POST') {
+    const { buf, json } = await readBodyJson(req);
+    if (buf.length > 0 && buf.toString('utf8').trim() !== '') {
       if (json === undefined || json === null || typeof json !== 'object' || Array.isArray(json)) {
         throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
       }
-      const columns = payloadColumns(rel, {}, [json]);
-      if (columns.length === 0) {
-        send(res, representation ? 200 : 204, representation ? '[]' : undefined);
-        return;
-      }
-      const body = q.param(JSON.stringify(json));
-      const whereSql = q.where(filters, rel, alias);
-      statement = `UPDATE ${table} AS ${qi(alias)} SET ${columns.map((c) => `${qi(c)} = _pgrst_body.${qi(c)}`).join(', ')}
-        FROM (SELECT * FROM json_populate_record(NULL::${table}, ${body}::json)) AS _pgrst_body ${whereSql}`;
-    } else {
-      const whereSql = q.where(filters, rel, alias);
-      statement = `DELETE FROM ${table} AS ${qi(alias)} ${whereSql}`;
+      args = json;
     }
-
-    const items = representation ? parseSelect(special.select ?? '*') : null;
-    const selectSql = items ? q.selectList(items, rel, alias) : null;
-    const out = await inTransaction(auth, req, path, async (client) => {
-      if (!representation) {
-        const r = await client.query(statement, q.values);
-        const n = r.rowCount ?? 0;
-        return { n, rollback: single && n !== 1 };
-      }
-      const sql = `WITH pgrst_source AS (${statement} RETURNING ${qi(alias)}.*)
-        ${AGGREGATE(`SELECT ${selectSql} FROM pgrst_source AS ${qi(alias)}`)}`;
-      const row = (await client.query(sql, q.values)).rows[0];
-      return { n: row.page_total, row, rollback: single && row.page_total !== 1 };
-    });
-    if (single && out.n !== 1) throw notSingular(out.n);
-    const countWanted = prefer.count !== undefined;
-    const range = contentRange(0, out.n, countWanted ? out.n : null);
-    const status = req.method === 'POST' ? 201 : representation ? 200 : 204;
-    if (!representation) {
-      send(res, status, undefined, { 'Content-Range': range });
-      return;
-    }
-    send(res, status, single ? out.row.single : out.row.body, { 'Content-Range': range });
   }
-
-  async function rpc(req, res, auth, q, name, path) {
-    const candidates = q.schema.functions.get(name) ?? [];
-    let args = {};
-    const params = new URLSearchParams(new URL(req.url, 'http://local').search);
-    const special = {};
-    const filterParams = [];
-    if (req.method === 'POST') {
-      const { buf, json } = await readBodyJson(req);
-      if (buf.length > 0 && buf.toString('utf8').trim() !== '') {
-        if (json === undefined || json === null || typeof json !== 'object' || Array.isArray(json)) {
-          throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
-        }
-        args = json;
-      }
-    }
-    const argNamesOf = (fn) => new Set(fn.inArgs.map((a) => a.name));
-    for (const [key, value] of params) {
-      if (RESERVED.has(key)) special[key] = value;
-      else if (req.method !== 'POST' && candidates.some((fn) => argNamesOf(fn).has(key))) args[key] = value;
-      else filterParams.push([key, value]);
-    }
-    const given = Object.keys(args);
-    const fn = candidates.find((f) => {
-      const names = argNamesOf(f);
-      return given.every((k) => names.has(k)) && f.requiredArgs.every((k) => k in args);
-    });
-    if (!fn) {
-      throw new PgrstError(404, 'PGRST202',
-        `Could not find the function ${SCHEMA}.${name}(${given.join(', ')}) in the schema cache`,
-        `Searched for the function ${SCHEMA}.${name} with parameter${given.length === 1 ? '' : 's'} ${given.join(', ') || 'none'}, but no matches were found in the schema cache.`,
-        'If a new function was created in the database with this name and parameters, try reloading the schema cache.');
-    }
-    const callArgs = fn.inArgs.filter((a) => a.name in args).map((a) => {
-      const v = args[a.name];
-      const bound = v === null || v === undefined ? null
-        : typeof v === 'object' && !(Array.isArray(v) && a.type.endsWith('[]')) ? JSON.stringify(v)
-          : v;
-      // The type name comes from the catalogue, never from the request.
-      return `${qi(a.name)} => ${q.param(bound)}::${a.type}`;
-    }).join(', ');
-    const call = `${qi(SCHEMA)}.${qi(fn.name)}(${callArgs})`;
-
-    if (fn.columns && fn.returnsSet) {
-      const rel = { name: fn.name, columns: fn.columns, columnNames: new Set(fn.columns.map((c) => c.name)) };
-      const filters = filterParams.map(([k, v]) => {
-        if (k === 'or' || k === 'and' || k.includes('.')) throw parseError(`query parameter ${k}`, 'not supported');
-        return parseFilter(k, v);
-      });
-      await read(req, res, auth, q, call, rel, special, filters, path);
-      return;
-    }
-    const single = wantsSingle(req);
-    const sql = fn.returnsVoid
-      ? `SELECT ${call}`
-      : fn.returnsSet
-        ? `SELECT count(*)::int AS page_total, coalesce(json_agg(_r), '[]'::json)::text AS body,
-                  CASE WHEN count(*) = 1 THEN (json_agg(_r) -> 0)::text END AS single FROM ${call} AS _r`
-        : `SELECT to_json(${call})::text AS body`;
-    const { row } = await inTransaction(auth, req, path, async (client) => ({ row: (await client.query(sql, q.values)).rows[0] }));
-    if (fn.returnsVoid) {
-      send(res, 204, undefined);
-      return;
-    }
-    if (fn.returnsSet) {
-      if (single) {
-        if (row.page_total !== 1) throw notSingular(row.page_total);
-        send(res, 200, row.single);
-      } else send(res, 200, row.body, { 'Content-Range': contentRange(0, row.page_total, null) });
-      return;
-    }
-    send(res, 200, row.body ?? 'null');
+  const argNamesOf = (fn) => new Set(fn.inArgs.map((a) => a.name));
+  for (const [key, value] of params) {
+    if (RESERVED.has(key)) special[key] = value;
+    else if (req.method !== 'POST' && candidates.some((fn) => argNamesOf(fn).has(key))) args[key] = value;
+    else filterParams.push([key, value]);
   }
+  const given = Object.keys(args);
+  const fn = candidates.find((f) => {
+    const names = argNamesOf(f);
+    return given.every((k) => names.has(k)) && f.requiredArgs.every((k) => k in args);
+  });
+  if (!fn) {
+    throw new PgrstError(404, 'PGRST202',
+      `Could not find the function ${SCHEMA}.${name}(${given.join(', ')}) in the schema cache`,
+      `Searched for the function ${SCHEMA}.${name} with parameter${given.length === 1 ? '' : 's'} ${given.join(', ') || 'none'}, but no matches were found in the schema cache.`,
+      'If a new function was created in the database with this name and parameters, try reloading the schema cache.');
+  }
+  const callArgs = fn.inArgs.filter((a) => a.name in args).map((a) => {
+    const v = args[a.name];
+    const bound = v === null || v === undefined ? null
+      : typeof v === 'object' && !(Array.isArray(v) && a.type.endsWith('[]')) ? JSON.stringify(v)
+        : v;
+    // The type name comes from the catalogue, never from the request.
+    return `${qi(a.name)} => ${q.param(bound)}::${a.type}`;
+  }).join(', ');
+  const call = `${qi(SCHEMA)}.${qi(fn.name)}(${callArgs})`;
 
-  // auth: { role, claims } already verified by the gateway.
-  return async function handle(req, res, auth, url, path) {
+  if (fn.columns && fn.returnsSet) {
+    const rel = { name: fn.name, columns: fn.columns, columnNames: new Set(fn.columns.map((c) => c.name)) };
+    const filters = filterParams.map(([k, v]) => {
+      if (k === 'or' || k === 'and' || k.includes('.')) throw parseError(`query parameter ${k}`, 'not supported');
+      return parseFilter(k, v);
+    });
+    await read(ctx, req, res, auth, q, call, rel, special, filters, path);
+    return;
+  }
+  const single = wantsSingle(req);
+  const sql = fn.returnsVoid
+    ? `SELECT ${call}`
+    : fn.returnsSet
+      ? `SELECT count(*)::int AS page_total, coalesce(json_agg(_r), '[]'::json)::text AS body,
+                CASE WHEN count(*) = 1 THEN (json_agg(_r) -> 0)::text END AS single FROM ${call} AS _r`
+      : `SELECT to_json(${call})::text AS body`;
+  const { row } = await inTransaction(ctx, auth, req, path, async (client) => ({ row: (await client.query(sql, q.values)).rows[0] }));
+  if (fn.returnsVoid) {
+    send(res, 204, undefined);
+    return;
+  }
+  if (fn.returnsSet) {
+    if (single) {
+      if (row.page_total !== 1) throw notSingular(row.page_total);
+      send(res, 200, row.single);
+    } else send(res, 200, row.body, { 'Content-Range': contentRange(0, row.page_total, null) });
+    return;
+  }
+  send(res, 200, row.body ?? 'null');
+}
+
+// auth: { role, claims } already verified by the gateway.
+async function handle(ctx, req, res, auth, url, path) {
+  const { getSchema, log } = ctx;
+  try {
+    checkProfile(req);
+    const q = new Query(getSchema());
+    let segments;
     try {
-      checkProfile(req);
-      const q = new Query(getSchema());
-      let segments;
-      try {
-        segments = path.split('/').filter(Boolean).map(decodeURIComponent);
-      } catch {
-        throw new PgrstError(400, 'PGRST100', '"failed to parse path"', 'the path is not valid percent-encoding');
-      }
-      if (segments[0] === 'rpc' && segments.length === 2) {
-        if (!['GET', 'HEAD', 'POST'].includes(req.method)) {
-          throw new PgrstError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
-        }
-        await rpc(req, res, auth, q, segments[1], path);
-        return;
-      }
-      if (segments.length !== 1) {
-        throw new PgrstError(404, 'PGRST125', `Invalid path specified in request URL`);
-      }
-      const rel = q.relation(segments[0]);
-      const { special, filters } = splitParams(url);
-      if (req.method === 'GET' || req.method === 'HEAD') {
-        await read(req, res, auth, q, `${qi(SCHEMA)}.${qi(rel.name)}`, rel, special, filters, path);
-      } else if (req.method === 'POST' || req.method === 'PATCH' || req.method === 'DELETE') {
-        await mutate(req, res, auth, q, rel, special, filters, path);
-      } else {
+      segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+    } catch {
+      throw new PgrstError(400, 'PGRST100', '"failed to parse path"', 'the path is not valid percent-encoding');
+    }
+    if (segments[0] === 'rpc' && segments.length === 2) {
+      if (!['GET', 'HEAD', 'POST'].includes(req.method)) {
         throw new PgrstError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
       }
-    } catch (err) {
-      if (err instanceof PgrstError) {
-        send(res, err.status, { code: err.code, details: err.details, hint: err.hint, message: err.message });
-      } else if (err && typeof err.code === 'string' && err.severity) {
-        send(res, pgErrorStatus(err.code, auth.role), {
-          code: err.code, details: err.detail ?? null, hint: err.hint ?? null, message: err.message,
-        });
-      } else {
-        log(`rest: unexpected failure: ${err && err.stack ? err.stack : err}`);
-        send(res, 500, { code: 'PGRST000', details: null, hint: null, message: 'Internal server error' });
-      }
+      await rpc(ctx, req, res, auth, q, segments[1], path);
+      return;
     }
-  };
+    if (segments.length !== 1) {
+      throw new PgrstError(404, 'PGRST125', `Invalid path specified in request URL`);
+    }
+    const rel = q.relation(segments[0]);
+    const { special, filters } = splitParams(url);
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      await read(ctx, req, res, auth, q, `${qi(SCHEMA)}.${qi(rel.name)}`, rel, special, filters, path);
+    } else if (req.method === 'POST' || req.method === 'PATCH' || req.method === 'DELETE') {
+      await mutate(ctx, req, res, auth, q, rel, special, filters, path);
+    } else {
+      throw new PgrstError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+    }
+  } catch (err) {
+    if (err instanceof PgrstError) {
+      send(res, err.status, { code: err.code, details: err.details, hint: err.hint, message: err.message });
+    } else if (err && typeof err.code === 'string' && err.severity) {
+      send(res, pgErrorStatus(err.code, auth.role), {
+        code: err.code, details: err.detail ?? null, hint: err.hint ?? null, message: err.message,
+      });
+    } else {
+      log(`rest: unexpected failure: ${err && err.stack ? err.stack : err}`);
+      send(res, 500, { code: 'PGRST000', details: null, hint: null, message: 'Internal server error' });
+    }
+  }
+}
+
+// The handlers above are plain functions over one context: the pool they run as the caller
+// on, the schema picture and the response limits.
+export function createRest({ pool, getSchema, maxRows, log, statementTimeout = '8s' }) {
+  const ctx = { pool, getSchema, maxRows, log, statementTimeout };
+  return (req, res, auth, url, path) => handle(ctx, req, res, auth, url, path);
 }
