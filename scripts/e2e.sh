@@ -11,7 +11,8 @@ trap 'stop_stack; rm -rf "$run"' EXIT
 KOVALO_TEST_MODE=1 start_stack || exit 1
 APP_ENV_FILE="$run/app.env" write_app_env
 export KOVALO_STACK_JSON="$STACK_JSON"
-if ! (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$run/dist" > "$run/export.log" 2>&1); then
+# A private Metro cache: the shared one keeps the service addresses of whichever run built first.
+if ! (cd app && mkdir -p "$run/tmp" && TMPDIR="$run/tmp" CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$run/dist" > "$run/export.log" 2>&1); then
   tail -n 40 "$run/export.log"
   exit 1
 fi
