@@ -3,7 +3,9 @@
 import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { DvSearchHit, DvWord } from '@/core/dorvane/dv_records';
 import { rankSearchHits } from '@/core/dorvane/query_lang';
+import { atom, createStore } from 'jotai/vanilla';
 import { buildLearnedIndex, computeLearnedIndex, type LearnedCard } from '@/core/vocab/learned_index';
+import { makeLearnedIndexProvider } from '@/core/vocab/vocab_providers';
 import type { HttpClient } from '@/platform/http';
 
 function median(xs: number[]): number {
@@ -65,11 +67,6 @@ describe('learned-word index', () => {
     if (w) warm.cache.set(`${graduated[i].english!.toLowerCase()}|fa`, w);
   });
 
-  const onePass = () => {
-    let n = 0;
-    for (const c of cards) if (c.graduated) n++;
-    return n;
-  };
   const onePassLower = () => {
     const s = new Set<string>();
     for (const c of cards) if (c.graduated) s.add((c.english ?? c.wordId).toLowerCase());
@@ -79,12 +76,43 @@ describe('learned-word index', () => {
   it('builds the index from 100,000 cards', async () => {
     const index = buildLearnedIndex(graduated, details);
     expect(index.learnedIds.size).toBe(graduated.length);
-    const base = await time(onePass, 15, 3);
-    const baseLower = await time(onePassLower, 15, 3);
-    report('buildLearnedIndex, 100,000 cards (50% grad.)', await time(() => buildLearnedIndex(graduated, details), 15, 3), 'one pass over the cards', base);
-    report('buildLearnedIndex (same run)', await time(() => buildLearnedIndex(graduated, details), 15, 3), 'one pass, lower-casing into a set', baseLower);
+    const base = await time(onePassLower, 15, 3);
+    report('buildLearnedIndex, 100,000 cards (50% grad.)', await time(() => buildLearnedIndex(graduated, details), 15, 3), 'one pass, lower-casing into a set', base);
+    // One in five words unknown to the dictionary: the client asks for those again on every
+    // build (it keeps only found words); here an in-memory client answers them at once.
     const warmIndex = await computeLearnedIndex(warm, cards);
     expect(warmIndex.learnedIds.size).toBe(graduated.length);
-    report('computeLearnedIndex, 100,000 cards, warm cache', await time(() => computeLearnedIndex(warm, cards), 7, 2), 'one pass over the cards', base);
+    report('computeLearnedIndex, 1 in 5 words unknown', await time(() => computeLearnedIndex(warm, cards), 7, 2), 'one pass, lower-casing into a set', base);
+    // A warm cache: every graduated word found before.
+    const known = new DorvaneApi(instant);
+    graduated.forEach((c, i) => known.cache.set(`${c.english!.toLowerCase()}|fa`, details[i] ?? new DvWord(`dv-${i}`, c.english!.toLowerCase(), null, null, null, [], [])));
+    report('computeLearnedIndex, warm cache', await time(() => computeLearnedIndex(known, cards), 7, 2), 'one pass, lower-casing into a set', base);
+
+    // Through the holder, as the app rebuilds it after each deck change.
+    const deck = atom<Promise<readonly LearnedCard[]>>(Promise.resolve(cards));
+    const holder = makeLearnedIndexProvider(deck, atom(() => known));
+    const store = createStore();
+    expect((await store.get(holder)).learnedIds.size).toBe(graduated.length);
+    let k = 0;
+    // An answer to an active card: a new card object in its place, the graduated ones as they were.
+    const answered = async () => {
+      const next = [...cards];
+      const i = (k++ * 2 + 1) % N;
+      next[i] = { ...cards[i] };
+      store.set(deck, Promise.resolve(next));
+      return store.get(holder);
+    };
+    report('learnedIndexProvider after an answer, warm', await time(answered, 15, 3), 'one pass, lower-casing into a set', base);
+    // A card that graduates changes the graduated cards: a full build, the found words reused.
+    const graduatedOne = async () => {
+      const next = [...cards];
+      const i = (k++ * 2 + 1) % N;
+      next[i] = { ...cards[i], graduated: true };
+      store.set(deck, Promise.resolve(next));
+      return store.get(holder);
+    };
+    const after = await graduatedOne();
+    expect(after.learnedIds.size).toBe(graduated.length + 1);
+    report('learnedIndexProvider after a graduation, warm', await time(graduatedOne, 15, 3), 'one pass, lower-casing into a set', base);
   });
 });

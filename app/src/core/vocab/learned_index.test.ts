@@ -1,5 +1,5 @@
 import { DvWord } from '@/core/dorvane/dv_records';
-import { _resolveDetails, buildLearnedIndex, computeLearnedIndex, LearnedIndex, VocabStat, type LearnedCard } from './learned_index';
+import { _resolveDetails, buildLearnedIndex, computeLearnedIndex, LearnedIndex, learnedIndexBuilder, VocabStat, type LearnedCard } from './learned_index';
 
 const card = (wordId: string, english: string | null = null, graduated = true): LearnedCard => ({ wordId, english, graduated });
 const word = (id: string, english: string, level: string | null = null) => new DvWord(id, english, null, null, level, [], []);
@@ -91,5 +91,45 @@ describe('VocabStat', () => {
     const s = new VocabStat(learned, total);
     expect(s.fraction).toBeCloseTo(fraction);
     expect(s.percent).toBe(percent);
+  });
+});
+
+describe('learnedIndexBuilder', () => {
+  const dictionary = { apple: word('w1', 'Apple', 'A1'), run: word('w2', 'run', 'B1'), go: word('w2', 'go'), sea: word('w4', 'sea', 'A2') };
+  const shape = (i: LearnedIndex) => [[...i.learnedIds], [...i.levelById], [...i.learnedEnglish], i.learnedAtLevel('A1'), i.learnedAtLevel('')];
+  const a = card('apple', 'apple');
+  const r = card('run', 'run');
+  const q = card('Quince', 'Quince');
+  const g = card('go', 'go');
+  const s = card('sea', 'sea');
+
+  it('gives what a build from scratch gives, through a run of deck changes, asking only for words not found before', async () => {
+    const api = lookup(dictionary);
+    const build = learnedIndexBuilder();
+    const decks = [[a, r, q], [a, r, q], [a, card('r2', 'x', false), r, q], [a, q], [a, q, g, s], [s, a, q, g], [q]];
+    let last: LearnedIndex | null = null;
+    for (const deck of decks) {
+      const asked = api.asked.length;
+      const index = await build(api, deck);
+      expect(shape(index)).toEqual(shape(await computeLearnedIndex(lookup(dictionary), deck)));
+      if (deck === decks[1]) {
+        expect(index).toBe(last); // nothing changed: the same index
+        expect(api.asked.slice(asked)).toEqual(['Quince']); // the unknown word is asked again
+      }
+      last = index;
+    }
+    expect(api.asked.filter((w) => w === 'apple')).toHaveLength(1);
+  });
+
+  it('asks again when an unknown word is found, or the dictionary client is another', async () => {
+    const table: Record<string, DvWord> = {};
+    const api = lookup(table);
+    const build = learnedIndexBuilder();
+    expect([...(await build(api, [q])).learnedIds]).toEqual(['Quince']);
+    table.quince = word('w9', 'quince', 'C1');
+    expect([...(await build(api, [q])).learnedIds]).toEqual(['w9']);
+    const other = lookup({});
+    await build(other, [q]);
+    expect(other.asked).toEqual(['Quince']);
   });
 });

@@ -7,17 +7,79 @@ export interface LearnedCard {
   readonly graduated: boolean;
 }
 
+/** A set seen through the keys of a map: the learned ids are the keys of the id-to-level map. */
+class KeySet implements ReadonlySet<string> {
+  constructor(private readonly _map: ReadonlyMap<string, unknown>) {}
+  get size(): number {
+    return this._map.size;
+  }
+  has(key: string): boolean {
+    return this._map.has(key);
+  }
+  forEach(fn: (value: string, key: string, set: ReadonlySet<string>) => void, thisArg?: unknown): void {
+    for (const k of this._map.keys()) fn.call(thisArg, k, k, this);
+  }
+  keys(): SetIterator<string> {
+    return this._map.keys();
+  }
+  values(): SetIterator<string> {
+    return this._map.keys();
+  }
+  *entries(): SetIterator<[string, string]> {
+    for (const k of this._map.keys()) yield [k, k];
+  }
+  [Symbol.iterator](): SetIterator<string> {
+    return this._map.keys();
+  }
+  // The set algebra of newer engines, through a plain copy; nothing here needs it.
+  private _copy(): Set<string> {
+    return new Set(this._map.keys());
+  }
+  union<U>(other: ReadonlySetLike<U>): Set<string | U> {
+    return this._copy().union(other);
+  }
+  intersection<U>(other: ReadonlySetLike<U>): Set<string & U> {
+    return this._copy().intersection(other);
+  }
+  difference<U>(other: ReadonlySetLike<U>): Set<string> {
+    return this._copy().difference(other);
+  }
+  symmetricDifference<U>(other: ReadonlySetLike<U>): Set<string | U> {
+    return this._copy().symmetricDifference(other);
+  }
+  isSubsetOf(other: ReadonlySetLike<unknown>): boolean {
+    return this._copy().isSubsetOf(other);
+  }
+  isSupersetOf(other: ReadonlySetLike<unknown>): boolean {
+    return this._copy().isSupersetOf(other);
+  }
+  isDisjointFrom(other: ReadonlySetLike<unknown>): boolean {
+    return this._copy().isDisjointFrom(other);
+  }
+}
+
 /** The one place that turns graduated cards into learned ids, levels and English words. */
 export class LearnedIndex {
+  private _levelById: ReadonlyMap<string, string> | (() => ReadonlyMap<string, string>);
+
   constructor(
     readonly learnedIds: ReadonlySet<string>,
-    /** Only words whose level is known and non-empty. */
-    readonly levelById: ReadonlyMap<string, string>,
+    /** Only words whose level is known and non-empty; may be given as the way to build it. */
+    levelById: ReadonlyMap<string, string> | (() => ReadonlyMap<string, string>),
     /** Lower case. */
     readonly learnedEnglish: ReadonlySet<string>,
-  ) {}
+    /** Every learned id with its level, '' when none is known: answers `learnedAtLevel` in one pass. */
+    private readonly _levels: ReadonlyMap<string, string> | null = null,
+  ) {
+    this._levelById = levelById;
+  }
 
   static readonly empty = new LearnedIndex(new Set(), new Map(), new Set());
+
+  get levelById(): ReadonlyMap<string, string> {
+    if (typeof this._levelById === 'function') this._levelById = this._levelById();
+    return this._levelById;
+  }
 
   isLearnedEnglish(word: string): boolean {
     return this.learnedEnglish.has(word.toLowerCase());
@@ -32,6 +94,11 @@ export class LearnedIndex {
 
   learnedAtLevel(level: string): number {
     let n = 0;
+    if (this._levels) {
+      if (level === '') return 0; // '' stands for "no level known" there
+      for (const l of this._levels.values()) if (l === level) n++;
+      return n;
+    }
     for (const id of this.learnedIds) if (this.levelById.get(id) === level) n++;
     return n;
   }
@@ -63,6 +130,8 @@ export function cardWord(card: LearnedCard): string {
 
 export interface WordLookup {
   wordDetail(word: string): Promise<DvWord | null>;
+  /** The client's found words, by lower-cased word + "|fa": answered without a promise. */
+  readonly cache?: ReadonlyMap<string, DvWord>;
 }
 
 const LOOKUP_GROUP = 8;
@@ -71,32 +140,78 @@ const LOOKUP_GROUP = 8;
  * One lookup per card, eight at a time (the next eight start when all of a group have
  * answered); answer i belongs to card i.
  */
-export async function _resolveDetails(api: WordLookup, cards: readonly LearnedCard[]): Promise<(DvWord | null)[]> {
-  const out: (DvWord | null)[] = [];
+export async function _resolveDetails(
+  api: WordLookup,
+  cards: readonly LearnedCard[],
+  known?: readonly (DvWord | null | undefined)[],
+): Promise<(DvWord | null)[]> {
+  const out: (DvWord | null)[] = new Array(cards.length);
+  const asked: Promise<DvWord | null>[] = [];
+  const at: number[] = [];
   for (let i = 0; i < cards.length; i += LOOKUP_GROUP) {
-    const group = cards.slice(i, i + LOOKUP_GROUP);
-    out.push(...(await Promise.all(group.map((c) => api.wordDetail(cardWord(c))))));
+    const end = Math.min(cards.length, i + LOOKUP_GROUP);
+    for (let k = i; k < end; k++) {
+      const w = known?.[k] ?? api.cache?.get(`${cardWord(cards[k]).toLowerCase()}|fa`);
+      if (w) out[k] = w;
+      else {
+        asked.push(api.wordDetail(cardWord(cards[k])));
+        at.push(k);
+      }
+    }
+    // An answer already known is an answer at once: wait only when something was asked.
+    if (asked.length > 0) {
+      const answers = await Promise.all(asked);
+      for (let a = 0; a < answers.length; a++) out[at[a]] = answers[a];
+      asked.length = 0;
+      at.length = 0;
+    }
   }
   return out;
 }
 
-/** The index of graduated cards (in deck order) with their dictionary answers. */
+/**
+ * The index of graduated cards (in deck order) with their dictionary answers, in one pass:
+ * one map from id to level stands for both the ids and their levels.
+ */
 export function buildLearnedIndex(cards: readonly LearnedCard[], details: readonly (DvWord | null)[]): LearnedIndex {
-  const learnedIds = new Set<string>();
-  const levelById = new Map<string, string>();
+  return _build(cards, details, null);
+}
+
+function _build(cards: readonly LearnedCard[], details: readonly (DvWord | null)[], words: (string | undefined)[] | null): LearnedIndex {
+  const levels = new Map<string, string>();
   const learnedEnglish = new Set<string>();
   for (let i = 0; i < cards.length; i++) {
     const card = cards[i];
     const w = details[i] ?? null;
-    const id = w && w.id !== '' ? w.id : card.wordId;
-    learnedIds.add(id);
-    learnedEnglish.add(cardWord(card).toLowerCase());
+    let own = words ? words[i] : undefined;
+    if (own === undefined) {
+      own = cardWord(card).toLowerCase();
+      if (words) words[i] = own;
+    }
+    learnedEnglish.add(own);
     if (w) {
-      if (w.english !== '') learnedEnglish.add(w.english.toLowerCase());
-      if (w.level) levelById.set(id, w.level);
+      const id = w.id !== '' ? w.id : card.wordId;
+      // A later card with the same id sets the level; one without a level leaves it.
+      if (w.level) levels.set(id, w.level);
+      else if (!levels.has(id)) levels.set(id, '');
+      if (w.english !== '') {
+        const theirs = w.english.toLowerCase();
+        if (theirs !== own) learnedEnglish.add(theirs);
+      }
+    } else if (!levels.has(card.wordId)) {
+      levels.set(card.wordId, '');
     }
   }
-  return new LearnedIndex(learnedIds, levelById, learnedEnglish);
+  // Only the known levels, in the order they were first set; built when first asked for.
+  const levelOrder = () => {
+    const byId = new Map<string, string>();
+    for (let i = 0; i < cards.length; i++) {
+      const w = details[i] ?? null;
+      if (w && w.level) byId.set(w.id !== '' ? w.id : cards[i].wordId, w.level);
+    }
+    return byId;
+  };
+  return new LearnedIndex(new KeySet(levels), levelOrder, learnedEnglish, levels);
 }
 
 /** The index of a deck: no request at all while nothing has graduated. */
@@ -104,4 +219,61 @@ export async function computeLearnedIndex(api: WordLookup, deck: readonly Learne
   const graduated = deck.filter((c) => c.graduated);
   if (graduated.length === 0) return LearnedIndex.empty;
   return buildLearnedIndex(graduated, await _resolveDetails(api, graduated));
+}
+
+interface Built {
+  api: WordLookup;
+  cards: readonly LearnedCard[];
+  details: readonly (DvWord | null)[];
+  words: readonly (string | undefined)[];
+  index: LearnedIndex;
+}
+
+/**
+ * `computeLearnedIndex` for one holder, rebuilt after every deck change. Cards are immutable
+ * and the dictionary client keeps every word it found for its whole life, so a card seen in
+ * the last build with a found word has that same answer now: only the others are asked
+ * again (as the cache would have it). When the graduated cards and every answer are the
+ * same as last time, the last index is the result.
+ */
+export function learnedIndexBuilder(): (api: WordLookup, deck: readonly LearnedCard[]) => Promise<LearnedIndex> {
+  let last: Built | null = null;
+  return async (api, deck) => {
+    const cards = deck.filter((c) => c.graduated);
+    if (cards.length === 0) {
+      last = null;
+      return LearnedIndex.empty;
+    }
+    const prev = last && last.api === api ? last : null;
+    // Line the cards up with the last build's: most changes replace, add or drop one card.
+    const known: (DvWord | null | undefined)[] = new Array(cards.length);
+    const words: (string | undefined)[] = new Array(cards.length);
+    let same = prev !== null && prev.cards.length === cards.length;
+    if (prev) {
+      let j = 0;
+      for (let i = 0; i < cards.length; i++) {
+        const c = cards[i];
+        let at = -1;
+        if (j < prev.cards.length && prev.cards[j] === c) at = j;
+        else if (j + 1 < prev.cards.length && prev.cards[j + 1] === c) at = j + 1;
+        if (at < 0) {
+          same = false;
+          continue;
+        }
+        if (at !== i) same = false;
+        j = at + 1;
+        words[i] = prev.words[at];
+        const w = prev.details[at];
+        if (w) known[i] = w;
+      }
+    }
+    const details = await _resolveDetails(api, cards, known);
+    if (same && prev && details.every((w, i) => w === prev.details[i])) {
+      last = { ...prev, cards };
+      return prev.index;
+    }
+    const index = _build(cards, details, words);
+    last = { api, cards, details, words, index };
+    return index;
+  };
 }

@@ -5,14 +5,15 @@ import { BOOK_PAGE_SIZE, type DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { dorvaneApiProvider, studyBooksProvider } from '@/core/dorvane/dorvane_providers';
 import type { DvBook } from '@/core/dorvane/dv_records';
 import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
-import { computeLearnedIndex, type LearnedCard, VocabStat } from './learned_index';
+import { learnedIndexBuilder, type LearnedCard, VocabStat, type WordLookup } from './learned_index';
 
 /** The learned-word index over a deck holder (the app's is the Leitner deck). */
-export function makeLearnedIndexProvider(deck: Atom<Promise<readonly LearnedCard[]>>) {
+export function makeLearnedIndexProvider(deck: Atom<Promise<readonly LearnedCard[]>>, dictionary: Atom<WordLookup> = dorvaneApiProvider) {
+  const build = learnedIndexBuilder();
   return asyncHolder(async (get) => {
-    const api = get(dorvaneApiProvider);
+    const api = get(dictionary);
     const cards = get(deck);
-    return computeLearnedIndex(api, await cards);
+    return build(api, await cards);
   });
 }
 
