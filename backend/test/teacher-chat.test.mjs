@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { randomUUID } from 'node:crypto';
 import handler, { OFFLINE_NOTICE, teacherReply } from '../functions/teacher-chat/handler.mjs';
-import { fixtureStack, newLearner, http as call, sql } from './support/stack.mjs';
+import { fixtureStack, newLearner, client, http as call, sql } from './support/stack.mjs';
 
 const CAP = 3;
 let stack;
@@ -224,6 +224,34 @@ describe('teacher-chat: daily cap and pause', () => {
     assert.equal(read.error?.code, '42501');
     assert.equal(lift.error?.code, '42501');
     assert.equal((await send(l, { content: 'hello' })).status, 429);
+  });
+});
+
+describe('teacher-chat: through supabase-js, as the app invokes it', () => {
+  it('hands each failure to the app as a function error carrying its status and {error} body', async () => {
+    const signedOut = client(stack);
+    const noTeacher = await learnerWith(undefined);
+    const capped = await learnerWith('t1');
+    await sentToday(capped, 't1', CAP);
+    const paused = await learnerWith('t1');
+    await sql(stack, "insert into public.teacher_chat_blocks (user_id, blocked_until) values ($1, now() + interval '1 hour')", [paused.id]);
+    const cases = [
+      [signedOut, 401, 'unauthorized'],
+      [noTeacher.client, 409, 'no_teacher'],
+      [capped.client, 402, 'cap_reached'],
+      [paused.client, 429, 'blocked'],
+    ];
+    for (const [c, status, code] of cases) {
+      const { data, error } = await c.functions.invoke('teacher-chat', { body: { content: 'hi', offline: false } });
+      assert.equal(data, null, code);
+      assert.equal(error?.name, 'FunctionsHttpError', code);
+      assert.equal(error.context.status, status, code);
+      assert.equal((await error.context.json()).error, code);
+    }
+    const ok = await learnerWith('t2');
+    const sent = await ok.client.functions.invoke('teacher-chat', { body: { content: 'hi', offline: false } });
+    assert.equal(sent.error, null);
+    assert.deepEqual(Object.keys(sent.data).sort(), ['cap', 'conversationId', 'flagged', 'remaining', 'reply']);
   });
 });
 
