@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { LeitnerSettingsScreen } from '@/features/settings_leitner/leitner_settings_screen';
 
 export default function LeitnerSettingsRoute() {
-  return <PendingScreen name="LeitnerSettingsScreen" />;
+  return <LeitnerSettingsScreen />;
 }
