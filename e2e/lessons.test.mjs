@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
+import { storedPref } from './lib/prefs.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
@@ -8,23 +9,7 @@ const OUT = new URL('./.out/', import.meta.url).pathname;
 
 // The text of an element without the isolates that keep English runs left to right.
 const plain = async (locator) => (await locator.textContent()).replace(/[\u2066-\u2069]/g, '');
-// The Leitner deck as the app stored it (IndexedDB "kovalo", store "kv"; values carry a type prefix).
-const deck = (page) =>
-  page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const req = indexedDB.open('kovalo', 1);
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv').objectStore('kv').get('kovalo_leitner_cards');
-          get.onsuccess = () => {
-            req.result.close();
-            resolve(JSON.parse(typeof get.result === 'string' ? get.result.slice(2) : '[]'));
-          };
-        };
-      }),
-  );
-
+const deck = async (page) => JSON.parse((await storedPref(page, 'kovalo_leitner_cards')) ?? '[]');
 async function shot(page, name, scheme) {
   if (!SHOTS) return;
   await page.waitForTimeout(400);

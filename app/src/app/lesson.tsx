@@ -1,10 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { LessonScreen } from '@/features/lesson/lesson_screen';
 import { usePayload } from '@/navigation/router';
 import { isIdList, routeIds } from '@/navigation/route_args';
 
 export default function LessonRoute() {
   const params = useLocalSearchParams<{ ids?: string }>();
   const ids = routeIds(params.ids, usePayload(isIdList));
-  return <PendingScreen name="LessonScreen" args={{ ids }} />;
+  return <LessonScreen ids={ids} />;
 }

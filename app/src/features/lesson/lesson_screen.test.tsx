@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai/vanilla';
+
+import { DorvaneApi } from '@/core/dorvane/dorvane_api';
+import { setClock } from '@/core/util/clock';
+import { usePrefsStore } from '@/platform/prefs';
+import { clearKvOverlay } from '@/widgets/kv_overlay';
+import { inKvRoot } from '@/widgets/kv_test_harness';
+import { fixedClock } from '@test/fixed_clock';
+import { memoryPrefs } from '@test/memory_prefs';
+import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
+import { LessonScreen } from './lesson_screen';
+
+jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: jest.fn(), stop: jest.fn(), release: jest.fn() }) }));
+const mockReplace = jest.fn();
+jest.mock('@/navigation/router', () => ({
+  AppRouter: { replace: (...a: unknown[]) => mockReplace(...a), push: jest.fn(), pop: jest.fn(), go: jest.fn(), canPop: () => true },
+  usePayload: () => null,
+}));
+const mockSessions: string[] = [];
+jest.mock('@/core/study_session_tracker/study_session_tracker', () => ({
+  StudySessionTracker: class {
+    mockKind: string;
+    constructor(k: string) {
+      this.mockKind = k;
+    }
+    async start() {
+      mockSessions.push(`start ${this.mockKind}`);
+    }
+    end() {
+      mockSessions.push(`end ${this.mockKind}`);
+    }
+  },
+}));
+
+const sense = (meaning: string, pos = 'noun') => ({ part_of_speech: pos, example_en: `An ${meaning} example.`, translations: [{ meaning }] });
+const WORDS = {
+  cat: { english: 'cat', phonetics: [{ ipa: 'kæt' }], senses: [1, 2, 3, 4, 5].map((i) => sense(`معنی${i}`)) },
+  dog: { english: 'dog', senses: [sense('سگ')] },
+  'salt & pepper': { english: 'salt & pepper', senses: [sense('نمک و فلفل')] },
+};
+const graduated = (english: string) => ({ wordId: english, english, box: 5, dueAt: '2024-03-01T08:30:00.000', addedAt: '2024-02-01T08:30:00.000', lastReviewedAt: null, reviewCount: 4, graduated: true, sourceLesson: null });
+
+let server: DictionaryServer;
+beforeAll(async () => {
+  server = await startDictionaryServer((req) => wordReply(WORDS, req));
+  DorvaneApi.useBaseUrl(server.url);
+});
+afterAll(async () => {
+  DorvaneApi.useBaseUrl(null);
+  await server.close();
+});
+beforeEach(async () => {
+  usePrefsStore(await memoryPrefs({ kovalo_leitner_cards: JSON.stringify([graduated('dog')]) }));
+  setClock(fixedClock(1_773_000_000_000));
+  mockSessions.length = 0;
+  mockReplace.mockReset();
+});
+afterEach(() => {
+  act(() => clearKvOverlay());
+  setClock(null);
+});
+
+it('skips learned words, shows three senses, and hands the studied words to the quiz in its place', async () => {
+  const view = render(inKvRoot(<LessonScreen ids={['cat', 'Dog', 'salt & pepper']} />, { store: createStore() }));
+  await waitFor(() => expect(screen.getByTestId('lesson-headword').props.children).toBe('cat'));
+  expect(screen.getByTestId('lesson-prev').props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByTestId('lesson-play').props.accessibilityState).toMatchObject({ disabled: true });
+  await screen.findByTestId('lesson-sense-3');
+  expect(screen.queryByTestId('lesson-sense-4')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('lesson-next'));
+  await waitFor(() => expect(screen.getByTestId('lesson-headword').props.children).toBe('salt & pepper'));
+  expect(screen.getByTestId('lesson-subtitle').props.children).toBe('درس 2');
+  expect(screen.getByText('پایان درس')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('lesson-next'));
+  expect(mockReplace).toHaveBeenCalledWith('/quiz?ids=cat,salt%20%26%20pepper', null);
+
+  view.unmount();
+  expect(mockSessions).toEqual(['start review', 'end review']);
+});
+
+it.each([
+  [[], 'لغتی برای این درس نیست'],
+  [['dog', 'DOG'], 'این درس را بلدی'],
+])('%p shows %p', async (ids, title) => {
+  render(inKvRoot(<LessonScreen ids={ids} />, { store: createStore() }));
+  expect(await screen.findByText(title)).toBeTruthy();
+});
+
+it('a single learned word is studied anyway', async () => {
+  render(inKvRoot(<LessonScreen ids={['dog']} />, { store: createStore() }));
+  await waitFor(() => expect(screen.getByTestId('lesson-headword').props.children).toBe('dog'));
+});

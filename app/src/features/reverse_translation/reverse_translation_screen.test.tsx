@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai/vanilla';
+
+import { DorvaneApi } from '@/core/dorvane/dorvane_api';
+import { setClock } from '@/core/util/clock';
+import { XpStore } from '@/core/xp/xp_store';
+import { usePrefsStore } from '@/platform/prefs';
+import { clearKvOverlay } from '@/widgets/kv_overlay';
+import { inKvRoot } from '@/widgets/kv_test_harness';
+import { fixedClock } from '@test/fixed_clock';
+import { memoryPrefs } from '@test/memory_prefs';
+import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
+import { ReverseTranslationScreen } from './reverse_translation_screen';
+
+jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+const mockPlay = jest.fn();
+jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: mockPlay, stop: jest.fn(), release: jest.fn() }) }));
+const mockSessions: string[] = [];
+jest.mock('@/core/study_session_tracker/study_session_tracker', () => ({
+  StudySessionTracker: class {
+    mockKind: string;
+    constructor(k: string) {
+      this.mockKind = k;
+    }
+    async start() {
+      mockSessions.push(`start ${this.mockKind}`);
+    }
+    end() {
+      mockSessions.push(`end ${this.mockKind}`);
+    }
+  },
+}));
+
+const sense = (meaning: string) => [{ translations: [{ meaning }] }];
+const WORDS = {
+  cat: { english: 'cat', phonetics: [{ ipa: 'kæt', audio_url: 'http://a/cat.wav' }], senses: sense('گربه') },
+  dog: { english: 'dog', phonetics: [{ ipa: 'dɔɡ' }], senses: sense('سگ') },
+  nomeaning: { english: 'nomeaning', senses: [] },
+};
+let server: DictionaryServer;
+beforeAll(async () => {
+  server = await startDictionaryServer((req) => wordReply(WORDS, req));
+  DorvaneApi.useBaseUrl(server.url);
+});
+afterAll(async () => {
+  DorvaneApi.useBaseUrl(null);
+  await server.close();
+});
+beforeEach(async () => {
+  usePrefsStore(await memoryPrefs());
+  setClock(fixedClock(1_773_000_000_000));
+  mockSessions.length = 0;
+  mockPlay.mockReset();
+});
+afterEach(() => {
+  act(() => clearKvOverlay());
+  setClock(null);
+});
+
+async function judgeAll(verdicts: string[]) {
+  for (const v of verdicts) {
+    fireEvent.press(await screen.findByTestId('rt-translate'));
+    fireEvent.press(await screen.findByTestId(`rt-judge-${v}`));
+  }
+}
+
+it('a review session; the play button works only after the turn; every finished pass earns 3 XP a card', async () => {
+  const view = render(inKvRoot(<ReverseTranslationScreen ids={['cat', 'nomeaning', 'dog', 'unknown']} />, { store: createStore() }));
+  expect(await screen.findByText('گربه')).toBeTruthy();
+  expect(screen.getByTestId('rt-counter').props.children).toBe('1 / 2');
+  fireEvent.press(screen.getByTestId('rt-play'));
+  expect(mockPlay).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('rt-card'));
+  fireEvent.press(screen.getByTestId('rt-play'));
+  expect(mockPlay).toHaveBeenCalledWith('http://a/cat.wav');
+  fireEvent.press(screen.getByTestId('rt-judge-dont'));
+  await judgeAll(['know']);
+  await screen.findByTestId('rt-finish');
+  await waitFor(async () => expect(await XpStore.total()).toBe(6));
+
+  fireEvent.press(screen.getByTestId('rt-finish-restart'));
+  await judgeAll(['sort', 'sort']);
+  await screen.findByTestId('rt-finish');
+  await waitFor(async () => expect(await XpStore.total()).toBe(12));
+  expect(screen.getByTestId('rt-finish-sort').props.children).toBe('2');
+
+  view.unmount();
+  expect(mockSessions).toEqual(['start review', 'end review']);
+});
+
+it('a pass left before its end awards nothing', async () => {
+  const view = render(inKvRoot(<ReverseTranslationScreen ids={['cat', 'dog']} />, { store: createStore() }));
+  await judgeAll(['know']);
+  view.unmount();
+  expect(await XpStore.total()).toBe(0);
+});
+
+it('no word found is the error page, and its retry asks again', async () => {
+  render(inKvRoot(<ReverseTranslationScreen ids={['unknown']} />, { store: createStore() }));
+  expect(await screen.findByText('کلمات این درس بارگذاری نشد.')).toBeTruthy();
+  const asked = server.requests.length;
+  fireEvent.press(screen.getByTestId('kv-error-retry'));
+  await waitFor(() => expect(server.requests.length).toBeGreaterThan(asked));
+});

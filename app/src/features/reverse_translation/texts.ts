@@ -1,0 +1,18 @@
+export const RtTexts = Object.freeze({
+  title: 'ترجمه‌ی معکوس',
+  loadError: 'کلمات این درس بارگذاری نشد.',
+  emptyTitle: 'لغتی برای ترجمه نیست',
+  emptyBody: 'این درس لغتِ دارای معنی ندارد.',
+  know: 'یاد گرفتی',
+  sort: 'تا حدی',
+  dont: 'یاد نگرفتی',
+  reveal: 'دیدن کلمه انگلیسی',
+  dontBtn: 'بلد نیستم',
+  sortBtn: 'تا حدی بلدم',
+  knowBtn: 'بلدم',
+  finishTitle: 'ترجمه‌ی معکوس این درس تموم شد',
+  finishSub: 'کارت‌ها رو اینجوری دسته‌بندی کردی:',
+  backToLessons: 'برگشت به لیست درس‌ها',
+  restart: 'دوباره از اول',
+  play: 'پخش تلفظ',
+});
