@@ -42,7 +42,7 @@ export function KvAppBar({ title, showBack = false }: KvAppBarProps) {
             <Pressable
               testID="kv-app-bar-back"
               accessibilityRole="button"
-              accessibilityLabel="back"
+              accessibilityLabel="بازگشت"
               onPress={back}
               hitSlop={4}
               android_ripple={{ borderless: true, radius: 24 }}
