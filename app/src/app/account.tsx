@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { AccountScreen } from '@/features/account/account_screen';
 
 export default function AccountRoute() {
-  return <PendingScreen name="AccountScreen" />;
+  return <AccountScreen />;
 }

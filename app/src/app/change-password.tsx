@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { ChangePasswordScreen } from '@/features/account/change_password_screen';
 
 export default function ChangePasswordRoute() {
-  return <PendingScreen name="ChangePasswordScreen" />;
+  return <ChangePasswordScreen />;
 }

@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai/vanilla';
+import { AuthApiError, AuthRetryableFetchError, type User } from '@supabase/supabase-js';
+
+jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
+jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+const mockProfile = { current: null as null | { displayName: string | null; username: string | null; avatarUrl: string | null } };
+jest.mock('@/core/profile/user_profile_provider', () => {
+  const { atomWithRefresh } = jest.requireActual('jotai/vanilla/utils');
+  return {
+    ...jest.requireActual('@/core/profile/user_profile_provider'),
+    userProfileProvider: atomWithRefresh(async () => mockProfile.current),
+    deleteAccount: jest.fn(async () => undefined),
+    isUsernameAvailable: jest.fn(async () => true),
+    updateUsername: jest.fn(async () => undefined),
+    updateDisplayName: jest.fn(async () => undefined),
+  };
+});
+
+import { authData, authError, authLoading, authNotifierProvider } from '@/core/auth/auth_notifier';
+import * as profileService from '@/core/profile/user_profile_provider';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { AppRouter } from '@/navigation/router';
+import { clearKvOverlay } from '@/widgets/kv_overlay';
+import { inKvRoot } from '@/widgets/kv_test_harness';
+import { AccountScreen } from './account_screen';
+import { ChangePasswordScreen } from './change_password_screen';
+
+const router = AppRouter as unknown as Record<'canPop' | 'pop' | 'go' | 'push', jest.Mock>;
+const service = profileService as unknown as Record<'deleteAccount' | 'isUsernameAvailable' | 'updateUsername', jest.Mock>;
+type Answer = { data: Record<string, unknown>; error: unknown };
+
+const learner = (f: Partial<User> = {}) =>
+  ({ id: 'u-1', email: 'sara@example.com', phone: '', user_metadata: { display_name: 'Sara' }, ...f }) as unknown as User;
+
+function fakeClient(user: User | null) {
+  const fn = () => jest.fn(async (..._args: unknown[]): Promise<Answer> => ({ data: {}, error: null }));
+  return {
+    auth: {
+      signOut: fn(),
+      signInWithPassword: fn(),
+      updateUser: fn(),
+      verifyOtp: fn(),
+      getSession: jest.fn(async () => ({ data: { session: user ? { user } : null }, error: null })),
+      onAuthStateChange: jest.fn(() => ({ data: { subscription: { unsubscribe: () => undefined } } })),
+    },
+  };
+}
+let client: ReturnType<typeof fakeClient>;
+
+function mount(ui: React.ReactElement, user: User | null = learner()) {
+  client = fakeClient(user);
+  useSupabaseClient(client as never);
+  const store = createStore();
+  store.set(authNotifierProvider._state, authData(user));
+  render(inKvRoot(ui, { store }));
+  return store;
+}
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const tapText = (text: string) => fireEvent.press(screen.getByText(text));
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockProfile.current = { displayName: ' Sara K ', username: 'sara', avatarUrl: null };
+});
+afterEach(() => act(() => clearKvOverlay()));
+
+describe('AccountScreen', () => {
+  it('shows the rows from the profile and the auth user', async () => {
+    mockProfile.current = null;
+    mount(<AccountScreen />, learner({ email: '', phone: '', user_metadata: { phone: '+15551234567' } }));
+    await screen.findByTestId('account-list');
+    expect(screen.queryByTestId('account-name-value')).toBeNull();
+    expect(screen.getByTestId('account-username-value').props.children).toBe('\u2066تنظیم نشده\u2069');
+    expect(screen.getByTestId('account-email-value').props.children).toBe('\u2066ثبت نشده\u2069');
+    expect(screen.getByTestId('account-phone-value').props.children).toBe('\u2066+155 *** 67\u2069');
+    // No address: the e-mail row leads nowhere.
+    expect(screen.getByTestId('account-email').props.accessibilityRole).toBeUndefined();
+  });
+
+  it.each([
+    ['loading', authLoading, false],
+    ['failed', authError(new Error('x')), false],
+    ['signed out', authData(null), true],
+  ])('while the auth holder is %s it goes to the sign-in page: %s', async (_n, state, goes) => {
+    const store = mount(<AccountScreen />);
+    await screen.findByTestId('account-list');
+    act(() => store.set(authNotifierProvider._state, state));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(router.go.mock.calls).toEqual(goes ? [['/login']] : []);
+  });
+
+  it('username: a malformed one, a taken one, then a new one', async () => {
+    mount(<AccountScreen />);
+    await screen.findByTestId('account-list');
+    const submit = async (typed: string) => {
+      press('account-username');
+      await screen.findByTestId('edit-sheet');
+      type('edit-sheet-input', typed);
+      press('edit-sheet-save');
+    };
+    await submit('ab');
+    expect(await screen.findByText('آیدی نامعتبره')).toBeTruthy();
+    tapText('باشه');
+    service.isUsernameAvailable.mockResolvedValueOnce(false);
+    await submit('taken_1');
+    expect(await screen.findByText('یک آیدی دیگه انتخاب کن.')).toBeTruthy();
+    tapText('باشه');
+    expect(service.updateUsername).not.toHaveBeenCalled();
+    await submit('@new name!');
+    expect(await screen.findByText('آیدی کاربری ذخیره شد')).toBeTruthy();
+    expect(service.isUsernameAvailable).toHaveBeenLastCalledWith('newname');
+    expect(service.updateUsername).toHaveBeenCalledWith('newname');
+  });
+
+  const confirmDelete = async () => {
+    await screen.findByTestId('account-list');
+    press('account-delete');
+    await screen.findByText('حذف کامل حساب');
+    tapText('حذف برای همیشه');
+  };
+
+  it('deletion that the backend refused: its popup, still signed in, rows active again', async () => {
+    service.deleteAccount.mockRejectedValueOnce(new Error('Exception: permission denied'));
+    mount(<AccountScreen />);
+    await confirmDelete();
+    expect(await screen.findByText('حذف حساب نشد')).toBeTruthy();
+    expect(screen.getByText('permission denied')).toBeTruthy();
+    expect(client.auth.signOut).not.toHaveBeenCalled();
+    expect(router.go).not.toHaveBeenCalled();
+    tapText('باشه');
+    expect(screen.getByTestId('account-delete').props.accessibilityRole).toBe('button');
+  });
+
+  it('deletion done but the sign-out request failed: signed out on this phone, success shown', async () => {
+    mount(<AccountScreen />);
+    client.auth.signOut.mockResolvedValueOnce({ data: {}, error: new AuthRetryableFetchError('Failed to fetch', 0) });
+    await confirmDelete();
+    expect(await screen.findByText('حساب حذف شد')).toBeTruthy();
+    expect(client.auth.signOut.mock.calls).toEqual([[], [{ scope: 'local' }]]);
+    expect(router.go.mock.calls).toEqual([['/']]);
+    expect(screen.queryByText('حذف حساب نشد')).toBeNull();
+  });
+
+  it('phone sheet: the current number is refused by its digits; a new one is sent', async () => {
+    mount(<AccountScreen />, learner({ phone: '15551234567' }));
+    await screen.findByTestId('account-list');
+    press('account-phone');
+    await screen.findByTestId('phone-change-sheet');
+    type('phone-change-pill-input', '+1 555 123 4567');
+    press('phone-change-send');
+    expect(await screen.findByText('همین شماره فعلیه')).toBeTruthy();
+    tapText('باشه');
+    client.auth.updateUser.mockResolvedValueOnce({ data: {}, error: new AuthApiError('Phone number already exists', 422, undefined) });
+    type('phone-change-pill-input', '+1 555 999 0000');
+    press('phone-change-send');
+    expect(await screen.findByText('این شماره قبلاً روی یک حساب دیگه ثبت شده.')).toBeTruthy();
+    tapText('باشه');
+    press('phone-change-send');
+    await screen.findByTestId('phone-change-sent-to');
+    expect(client.auth.updateUser).toHaveBeenLastCalledWith({ phone: '+15559990000' });
+    fireEvent.changeText(screen.getByTestId('otp-input-0'), '123456');
+    expect(await screen.findByText('شماره موبایل به\u200cروزرسانی شد')).toBeTruthy();
+    expect(client.auth.verifyOtp).toHaveBeenCalledWith({ phone: '+15559990000', token: '123456', type: 'phone_change' });
+  });
+});
+
+describe('ChangePasswordScreen', () => {
+  const fill = () => {
+    type('change-password-current-input', 'old-pass');
+    type('change-password-new-input', 'new-pass-1');
+    type('change-password-repeat-input', 'new-pass-1');
+  };
+
+  it('a phone account is told it has no password, and nothing is sent', async () => {
+    mount(<ChangePasswordScreen />, learner({ email: '' }));
+    press('change-password-submit');
+    expect(await screen.findByText('رمز عبوری نداری')).toBeTruthy();
+    expect(client.auth.signInWithPassword).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refused current password', new AuthApiError('Invalid login credentials', 400, undefined), 'رمز فعلی اشتباهه', false],
+    ['a network failure', new AuthRetryableFetchError('Failed to fetch', 0), 'تغییر ناموفق', false],
+  ])('%s shows its popup and never reaches the update', async (_n, error, title) => {
+    mount(<ChangePasswordScreen />);
+    client.auth.signInWithPassword.mockResolvedValueOnce({ data: {}, error });
+    fill();
+    press('change-password-submit');
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(client.auth.updateUser).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByTestId('change-password-submit').props.accessibilityState).toMatchObject({ busy: false }));
+  });
+
+  it('proves the current password, sets the new one and returns', async () => {
+    mount(<ChangePasswordScreen />);
+    fill();
+    press('change-password-submit');
+    expect(await screen.findByText('رمز عبور تغییر کرد')).toBeTruthy();
+    expect(client.auth.signInWithPassword).toHaveBeenCalledWith({ email: 'sara@example.com', password: 'old-pass' });
+    expect(client.auth.updateUser).toHaveBeenCalledWith({ password: 'new-pass-1' });
+    await waitFor(() => expect(router.pop).toHaveBeenCalledTimes(1));
+  });
+});

@@ -1,0 +1,101 @@
+import { useRef, useState } from 'react';
+import { Pressable } from 'react-native';
+import { errorText } from '@/core/util/error_text';
+import { clock } from '@/core/util/clock';
+import { AuthPage } from '@/features/auth/auth_page';
+import { AuthTexts, WELCOME_DELAY_MS } from '@/features/auth/auth_rules';
+import { PasswordEye } from '@/features/auth/password_eye';
+import { useMounted } from '@/features/auth/use_auth_flow';
+import { AuthHeroDisc, AuthIcons, FieldPill } from '@/features/auth/widgets/auth_pieces';
+import { AppRouter } from '@/navigation/router';
+import { useKvTheme } from '@/theme/kv_theme';
+import { KvButton } from '@/widgets/kv_button';
+import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
+import { KvText } from '@/widgets/kv_text';
+import { faText } from '@/widgets/text';
+import { changePasswordProblem } from './account_rules';
+import { currentAuthUser, reauthenticate, setPassword } from './account_service';
+
+const TEXTS = {
+  title: 'تغییر رمز عبور',
+  note: 'برای امنیت حسابت، رمز عبور رو در فاصله‌های منظم تغییر بده.',
+  current: 'رمز عبور فعلی',
+  next: 'رمز عبور جدید',
+  forgot: '› فراموش کردی؟',
+  wrongTitle: 'رمز فعلی اشتباهه',
+  wrongBody: 'رمز عبور فعلی‌ات درست نیست. اگه تا حالا رمز نذاشتی، از «فراموشی رمز» یکی بساز.',
+  changed: 'رمز عبور تغییر کرد',
+  failed: 'تغییر ناموفق',
+};
+
+/** A new password for a learner with an e-mail address, after proving the current one. */
+export function ChangePasswordScreen() {
+  const t = useKvTheme();
+  const mounted = useMounted();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [hide, setHide] = useState({ current: true, next: true, repeat: true });
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const user = await currentAuthUser();
+      const problem = changePasswordProblem({ hasUser: user != null, email: user?.email, current, next, repeat });
+      if (problem) {
+        void KvPopup.error(problem.title, { body: problem.body });
+        return;
+      }
+      setBusy(true);
+      try {
+        if ((await reauthenticate(user!.email!, current)) === 'refused') {
+          if (mounted.current) void KvPopup.error(TEXTS.wrongTitle, { body: TEXTS.wrongBody });
+          return;
+        }
+        await setPassword(next);
+        if (!mounted.current) return;
+        KvGradToast.show(TEXTS.changed);
+        await clock.sleep(WELCOME_DELAY_MS);
+        if (mounted.current) AppRouter.pop();
+      } catch (e) {
+        if (mounted.current) void KvPopup.error(TEXTS.failed, { body: errorText(e) });
+      }
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const eye = (key: keyof typeof hide) => (
+    <PasswordEye testID={`change-password-${key}-eye`} hidden={hide[key]} onToggle={() => setHide((h) => ({ ...h, [key]: !h[key] }))} />
+  );
+  return (
+    <AuthPage testID="change-password-screen" title={TEXTS.title}>
+      <AuthHeroDisc icon={AuthIcons.lock} />
+      <KvText style={faText(14, 400, { color: t.css.kvTxt2, lineHeight: 1.6, align: 'center' })}>{TEXTS.note}</KvText>
+      <FieldPill testID="change-password-current" icon={AuthIcons.lock} hint={TEXTS.current} value={current} onChangeText={setCurrent} obscure={hide.current} suffix={eye('current')} />
+      <Pressable
+        testID="change-password-forgot"
+        accessibilityRole="link"
+        onPress={() => AppRouter.push('/forgot-password')}
+        style={{ height: 44, justifyContent: 'center', alignSelf: 'flex-end' }}
+      >
+        <KvText style={faText(12, 600, { color: t.css.kvPrimary })}>{TEXTS.forgot}</KvText>
+      </Pressable>
+      <FieldPill testID="change-password-new" icon={AuthIcons.lock} hint={TEXTS.next} value={next} onChangeText={setNext} obscure={hide.next} suffix={eye('next')} />
+      <FieldPill
+        testID="change-password-repeat"
+        icon={AuthIcons.lock}
+        hint={AuthTexts.repeatPassword}
+        value={repeat}
+        onChangeText={setRepeat}
+        obscure={hide.repeat}
+        suffix={eye('repeat')}
+      />
+      <KvButton testID="change-password-submit" label={TEXTS.title} size="lg" expand loading={busy} onPressed={() => void submit()} />
+    </AuthPage>
+  );
+}
