@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { MyWordsScreen } from '@/features/my_words/my_words_screen';
 
 export default function MyWordsRoute() {
-  return <PendingScreen name="MyWordsScreen" />;
+  return <MyWordsScreen />;
 }
