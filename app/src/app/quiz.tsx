@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { QuizScreen } from '@/features/quiz/quiz_screen';
 import { usePayload } from '@/navigation/router';
 import { isIdList, quizArgs, routeIds } from '@/navigation/route_args';
 
@@ -7,5 +7,5 @@ export default function QuizRoute() {
   const params = useLocalSearchParams<{ ids?: string; lessonKey?: string }>();
   const { lessonKey } = quizArgs(params.ids, params.lessonKey);
   const ids = routeIds(params.ids, usePayload(isIdList));
-  return <PendingScreen name="QuizScreen" args={{ ids, lessonKey }} />;
+  return <QuizScreen ids={ids} lessonKey={lessonKey} />;
 }
