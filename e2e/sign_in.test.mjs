@@ -42,13 +42,15 @@ async function assertSignedIn(page) {
   await page.getByTestId('kv-nav-tab-0').click();
 }
 
-/** Signs out by dropping the page's stored session, as the client's own sign-out does locally. */
+/** Signs out from the account screen, as a learner does. */
 async function signOut(page) {
-  await page.evaluate(() => {
-    for (const k of Object.keys(localStorage)) if (k.startsWith('sb-')) localStorage.removeItem(k);
-  });
-  await page.goto(app.server.url + '/');
+  await page.goto(app.server.url + '/account');
+  await page.getByTestId('account-sign-out').click();
+  await page.getByText('مطمئنی می\u200cخوای از حساب خارج بشی؟').waitFor();
+  await page.getByTestId('kv-popup-action-1').click();
+  await page.waitForURL((u) => u.pathname === '/');
   await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
+  await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.startsWith('sb-') && k.endsWith('-auth-token')));
 }
 
 async function signInByEmail(page, email, password) {
