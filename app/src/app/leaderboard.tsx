@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { LeaderboardScreen } from '@/features/leaderboard/leaderboard_screen';
 
 export default function LeaderboardRoute() {
-  return <PendingScreen name="LeaderboardScreen" />;
+  return <LeaderboardScreen />;
 }

@@ -1,6 +1,7 @@
 import { atom } from 'jotai/vanilla';
 import { Instant } from '@/core/util/instant';
 import { leitnerDeckCards } from '@/core/leitner/leitner_providers';
+import type { LeitnerCard } from '@/core/leitner/leitner';
 
 /** Local midnight of the calendar day on which `t` falls in local time. */
 export function dayOf(t: Instant): Instant {
@@ -26,18 +27,30 @@ export interface WeekActivity {
 }
 
 /** Study activity per local day (cards added, cards last reviewed), keyed by `dayKey`. */
-export const dailyActivityProvider = atom((get) => {
+export const dailyActivityProvider = atom((get) => dailyCounts(get(leitnerDeckCards)));
+
+/** One event on the day each card was added and one on the day of its last review. */
+export function dailyCounts(cards: readonly Pick<LeitnerCard, 'addedAt' | 'lastReviewedAt'>[]): Map<string, number> {
   const counts = new Map<string, number>();
+  // Every zone's offset is a multiple of 15 minutes, so a quarter hour lies within one local
+  // day: its key is worked out once (a heavy deck has 100,000 cards and few distinct hours).
+  const keys = new Map<number, string>();
   const bump = (t: Instant) => {
-    const k = dayKey(dayOf(t));
+    const ms = t.ms;
+    const q = Math.floor(ms / 900_000);
+    let k = keys.get(q);
+    if (k === undefined) {
+      k = dayKey(dayOf(t));
+      keys.set(q, k);
+    }
     counts.set(k, (counts.get(k) ?? 0) + 1);
   };
-  for (const c of get(leitnerDeckCards)) {
+  for (const c of cards) {
     bump(c.addedAt);
     if (c.lastReviewedAt) bump(c.lastReviewedAt);
   }
   return counts;
-});
+}
 
 /** New cards and active days over the last seven local days, today included. */
 export const weekActivityProvider = atom((get): WeekActivity => {

@@ -1,0 +1,194 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { useApp } from './lib/app.mjs';
+
+const app = useApp();
+const SHOTS = process.env.KOVALO_SHOTS === '1';
+const OUT = new URL('./.out/', import.meta.url).pathname;
+const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
+const strip = (s) => s.replace(/[\u2066-\u2069]/g, '');
+const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+async function rest(path, token, { method = 'GET', body, prefer } = {}) {
+  const s = stack();
+  const res = await fetch(`${s.supabaseUrl}${path}`, {
+    method,
+    headers: {
+      apikey: s.anonKey,
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      ...(prefer ? { Prefer: prefer } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  assert.ok(res.ok, `${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** A learner made through the stack's auth API, with a league row and a display name of their own. */
+async function seedLearner(name, stats) {
+  const s = stack();
+  const email = `home.${run}.${name.toLowerCase().replace(/\W/g, '')}@example.test`;
+  const res = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, Authorization: `Bearer ${s.anonKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-pass-123', data: { display_name: name } }),
+  });
+  const session = await res.json();
+  assert.equal(res.status, 200, JSON.stringify(session));
+  if (!session.expires_at) session.expires_at = Math.floor(Date.now() / 1000) + session.expires_in;
+  const uid = session.user.id;
+  await rest(`/rest/v1/users?id=eq.${uid}`, session.access_token, { method: 'PATCH', body: { display_name: name } });
+  await rest('/rest/v1/user_stats', session.access_token, { method: 'POST', body: { user_id: uid, ...stats } });
+  return session;
+}
+
+const xpOf = (base) => base + Math.floor(Math.random() * 50);
+
+async function seedLeague() {
+  const me = await seedLearner(`Nima ${run}`, { xp: xpOf(12_300), level: 15, best_streak: 7, current_streak: 3, total_study_minutes: 300, words_learned: 0 });
+  for (const [name, xp] of [['Ava', 40_000], ['Bita', 30_000], ['Cyrus', 20_000], ['Dara', 15_000], ['Elham', 200]]) {
+    await seedLearner(`${name} ${run}`, { xp: xpOf(xp), level: 1 });
+  }
+  // Three cards added in mid-January and reviewed today: synchronised to the phone on sign-in.
+  const year = new Date().getFullYear();
+  const now = new Date().toISOString();
+  await rest('/rest/v1/user_cards', me.access_token, {
+    method: 'POST',
+    body: ['cat', 'dog', 'sun'].map((w) => ({
+      user_id: me.user.id,
+      word_id: `seed-${w}`,
+      english: w,
+      box: 2,
+      due_at: new Date(Date.now() + 86_400_000).toISOString(),
+      added_at: `${year}-01-15T12:00:00Z`,
+      last_reviewed_at: now,
+      review_count: 1,
+    })),
+  });
+  return me;
+}
+
+async function openSignedIn(session, path, colorScheme) {
+  const opened = await app.open('/', { colorScheme });
+  const { page } = opened;
+  await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
+  const key = `sb-${new URL(stack().supabaseUrl).hostname.split('.')[0]}-auth-token`;
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
+  await page.goto(new URL(path, page.url()).href);
+  return opened;
+}
+
+async function expectedRank(session) {
+  const rows = await rest('/rest/v1/rpc/leaderboard', session.access_token, { method: 'POST', body: { p_limit: 100 } });
+  return rows.findIndex((r) => r.user_id === session.user.id) + 1;
+}
+
+test('home tab, my progress and the league for a learner among others with XP', async () => {
+  const me = await seedLeague();
+  const { page, context, errors, external } = await openSignedIn(me, '/', 'light');
+
+  // Home: the word of the day, the best streak, and each way out.
+  await page.getByTestId('wod-card').waitFor({ timeout: 30000 });
+  assert.ok((await page.getByTestId('wod-english').textContent()).trim().length > 0);
+  await page.waitForFunction(() => document.querySelector('[data-testid="home-streak-days"]')?.textContent?.startsWith('7'), null, { timeout: 20000 });
+  assert.equal(strip(await page.getByTestId('home-streak-days').textContent()), '7 روز');
+  await page.getByTestId('wod-add').click();
+  await page.getByText('به لایتنر اضافه شد').waitFor();
+  await page.getByTestId('kv-popup-action-0').click();
+  await page.getByText('اضافه شد', { exact: true }).waitFor();
+  if (SHOTS) await page.screenshot({ path: `${OUT}home_light.png` });
+  for (const [id, path] of [
+    ['home-vocab', '/vocab-learning'],
+    ['home-teacher', '/teacher-matchmaking'],
+    ['home-qa-reading', '/reading'],
+    ['home-qa-my-words', '/my-words'],
+  ]) {
+    await page.getByTestId(id).click();
+    await page.waitForURL(`**${path}`);
+    await page.goBack();
+    await page.getByTestId('home-screen').waitFor();
+  }
+
+  // My progress: the seeded statistics (and the 3 XP of the word), the heatmap with today's reviews.
+  await page.getByTestId('kv-nav-tab-3').click();
+  await page.getByTestId('stats-mine').waitFor();
+  await page.waitForFunction(() => /^\d+ \/ 13600 XP$/.test((document.querySelector('[data-testid="stats-xp"]')?.textContent ?? '').replace(/[\u2066-\u2069]/g, '')), null, { timeout: 20000 });
+  assert.equal(await page.getByTestId('stats-level-chip').textContent(), 'سطح 15');
+  assert.equal(await page.getByTestId('stats-tile-streak-value').textContent(), '3');
+  assert.equal(await page.getByTestId('stats-tile-hours-value').textContent(), '5');
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  const year = today.slice(0, 4);
+  // 3 reviews synchronised from the backend + the word of the day added: level 3.
+  await page.waitForFunction((k) => document.querySelector(`[data-testid="heat-${k}"]`)?.getAttribute('aria-label') === `${k}:3`, today, { timeout: 20000 });
+  assert.equal(await page.getByTestId(`heat-${year}-01-15`).getAttribute('aria-label'), `${year}-01-15:3`);
+  assert.equal(await page.getByTestId('stats-ach-count').textContent().then(strip), '1 / 3');
+  const todayBox = await page.getByTestId(`heat-${today}`).boundingBox();
+  const janBox = await page.getByTestId(`heat-${year}-01-15`).boundingBox();
+  assert.ok(todayBox.x > janBox.x, 'the grid runs left to right: January on the left');
+  if (SHOTS) await page.screenshot({ path: `${OUT}my_progress_light.png` });
+
+  // The league: podium and the signed-in learner's own row, where the backend ranks them.
+  const rank = await expectedRank(me);
+  await page.getByTestId('stats-tab-league').click();
+  await page.getByTestId('stats-league').waitFor({ timeout: 20000 });
+  assert.equal(strip(await page.getByTestId('league-own-rank').textContent()), String(rank));
+  assert.equal(await page.getByTestId('league-own-name').textContent(), `Nima ${run}`);
+  await page.getByTestId('league-pod-1').waitFor();
+  if (rank > 3 && rank <= 53) {
+    const own = page.getByTestId('league-row-own');
+    assert.match(await own.textContent(), new RegExp(`Nima ${run}.*شما`));
+  }
+  await page.waitForFunction(() => document.querySelector('[data-testid="stats-tab-league"]')?.getAttribute('aria-selected') === 'true');
+  await page.waitForTimeout(700); // the slide ends after the selection moved
+  if (SHOTS) await page.screenshot({ path: `${OUT}league_light.png` });
+
+  // The leaderboard screen: the same ranking, the own row marked.
+  await page.goto(new URL('/leaderboard', page.url()).href);
+  await page.getByTestId('leaderboard-list').waitFor({ timeout: 20000 });
+  if (rank > 3 && rank <= 53) await page.getByTestId('league-row-own').waitFor();
+  if (SHOTS) await page.screenshot({ path: `${OUT}leaderboard_light.png` });
+  assert.deepEqual(errors, []);
+  assert.deepEqual(external, []);
+  await context.close();
+
+  if (SHOTS) {
+    const dark = await openSignedIn(me, '/', 'dark');
+    await dark.page.getByTestId('wod-card').waitFor({ timeout: 30000 });
+    await dark.page.waitForTimeout(800);
+    await dark.page.screenshot({ path: `${OUT}home_dark.png` });
+    await dark.page.getByTestId('kv-nav-tab-3').click();
+    await dark.page.getByTestId('stats-mine').waitFor();
+    await dark.page.waitForTimeout(800);
+    await dark.page.screenshot({ path: `${OUT}my_progress_dark.png` });
+    await dark.page.getByTestId('stats-tab-league').click();
+    await dark.page.getByTestId('stats-league').waitFor({ timeout: 20000 });
+    await dark.page.waitForTimeout(600);
+    await dark.page.screenshot({ path: `${OUT}league_dark.png` });
+    await dark.page.goto(new URL('/leaderboard', dark.page.url()).href);
+    await dark.page.getByTestId('leaderboard-list').waitFor({ timeout: 20000 });
+    await dark.page.screenshot({ path: `${OUT}leaderboard_dark.png` });
+    assert.deepEqual(dark.errors, []);
+    await dark.context.close();
+  }
+});
+
+test('a guest sees the league gate and the leaderboard screen without an own row', async () => {
+  const { page, context, errors } = await app.open('/');
+  await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
+  await page.getByTestId('kv-nav-tab-3').click();
+  await page.getByTestId('stats-tab-league').click();
+  await page.getByTestId('kv-guest-gate').waitFor();
+  await page.goto(new URL('/leaderboard', page.url()).href);
+  await page.getByTestId('leaderboard-screen').waitFor();
+  // The procedure is for signed-in learners: a guest gets the empty league.
+  await page.getByText('لیگ خالیه').waitFor({ timeout: 20000 });
+  assert.equal(await page.getByTestId('league-row-own').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
