@@ -1,0 +1,165 @@
+// The road of one word: found by search, kept in the Leitner box, reviewed and known, and,
+// once the learner signs in, the backend holds the card where the review put it.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { useApp } from './lib/app.mjs';
+
+const app = useApp();
+const SHOTS = process.env.KOVALO_SHOTS === '1';
+const OUT = new URL('./.out/', import.meta.url).pathname;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
+const strip = (s) => (s ?? '').replace(/[\u2066-\u2069\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '');
+
+async function shot(page, name) {
+  if (!SHOTS) return;
+  fs.mkdirSync(OUT, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${OUT}${name}.png` });
+}
+
+/** A stored value of the app, wherever this build keeps it (IndexedDB, else localStorage). */
+async function stored(page, key) {
+  return page.evaluate(async (k) => {
+    const dbs = indexedDB.databases ? await indexedDB.databases() : [];
+    for (const { name } of dbs) {
+      const db = await new Promise((res, rej) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      try {
+        for (const s of db.objectStoreNames) {
+          const v = await new Promise((res) => {
+            const g = db.transaction(s, 'readonly').objectStore(s).get(k);
+            g.onsuccess = () => res(g.result);
+            g.onerror = () => res(undefined);
+          });
+          if (v !== undefined && v !== null) return typeof v === 'string' ? v : JSON.stringify(v);
+        }
+      } finally {
+        db.close();
+      }
+    }
+    return localStorage.getItem(k);
+  }, key);
+}
+const xp = async (page) => Number(/(\d+)/.exec((await stored(page, 'kovalo_total_xp')) ?? '0')?.[1] ?? 0);
+
+async function signUp(email, password) {
+  const s = stack();
+  const res = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, Authorization: `Bearer ${s.anonKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, data: { display_name: 'Road' } }),
+  });
+  const session = await res.json();
+  assert.equal(res.status, 200, JSON.stringify(session));
+  return session;
+}
+
+async function backendCards(accessToken) {
+  const s = stack();
+  const res = await fetch(`${s.supabaseUrl}/rest/v1/user_cards?select=word_id,english,box,due_at,review_count`, {
+    headers: { apikey: s.anonKey, Authorization: `Bearer ${accessToken}` },
+  });
+  assert.equal(res.status, 200);
+  return res.json();
+}
+
+for (const colorScheme of ['light', 'dark']) {
+  test(`the road of one word (${colorScheme}): search, keep, review, know, sign in, the backend has it in box 2`, async () => {
+    const email = `road-${colorScheme}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+    const password = 'road-pass-123';
+    const session = await signUp(email, password);
+    const { page, context, errors, external } = await app.open('/', { colorScheme });
+
+    // An empty box first.
+    await page.getByTestId('kv-nav-tab-1').click({ timeout: 20000 });
+    await page.getByText('هنوز لغتی اضافه نکرده‌ای').waitFor();
+    await shot(page, `leitner_empty_${colorScheme}`);
+
+    await page.getByTestId('kv-nav-tab-2').click();
+    await page.getByTestId('search-field').fill('house');
+    await page.waitForFunction(() => document.querySelector('[data-testid="search-hit"]')?.getAttribute('aria-label') === 'house');
+    await page.getByTestId('search-hit').first().click();
+    await page.getByText('/haʊs/').waitFor();
+    const beforeAdd = await xp(page);
+    await page.getByTestId('word-detail-add-leitner').click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="word-detail-sheet"]'));
+    assert.equal(await xp(page), beforeAdd + 3);
+    // Into a list as well, for the my-words pages.
+    await page.getByTestId('search-hit').first().click();
+    await page.getByTestId('word-detail-add-my-words').click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="word-detail-sheet"]'));
+
+    // The review, on the Leitner tab: the card plays its clip as it arrives.
+    const clip = page.waitForRequest((r) => r.url().endsWith('/v1/audio/house.wav'));
+    await page.getByTestId('kv-nav-tab-1').click();
+    await page.getByTestId('leitner-front').waitFor();
+    assert.equal(strip(await page.getByTestId('leitner-front').textContent()), 'house');
+    assert.equal(await page.getByTestId('leitner-box-1-count').textContent(), '1');
+    await clip;
+    await shot(page, `leitner_front_${colorScheme}`);
+    await page.getByTestId('leitner-translate').click();
+    await page.getByTestId('leitner-back').waitFor();
+    assert.equal(await page.getByTestId('leitner-back').textContent(), 'خانه');
+    await shot(page, `leitner_back_${colorScheme}`);
+
+    const beforeAnswer = await xp(page);
+    const answeredAt = Date.now();
+    await page.getByTestId('leitner-answer-know').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="leitner-box-2-count"]')?.textContent === '1');
+    assert.equal(await page.getByTestId('leitner-box-1-count').textContent(), '0');
+    await shot(page, `leitner_flash_${colorScheme}`);
+    await page.getByTestId('leitner-summary').waitFor();
+    assert.equal(await xp(page), beforeAnswer + 5);
+    assert.equal(strip(await page.getByTestId('leitner-stat-accuracy-value').textContent()), '۱۰۰٪');
+    await shot(page, `leitner_summary_${colorScheme}`);
+
+    // A fresh review page: the card waits in box 2, nothing is due.
+    await page.goto(app.server.url + '/leitner/review');
+    await page.getByText('برای امروز کارتی نمانده').waitFor({ timeout: 20000 });
+    await shot(page, `leitner_none_due_${colorScheme}`);
+    await page.goto(app.server.url + '/settings/leitner');
+    await page.getByTestId('leitner-settings-limit-value').waitFor({ timeout: 20000 });
+    assert.equal(await page.getByTestId('leitner-settings-limit-value').textContent(), '۷۵');
+    await shot(page, `leitner_settings_${colorScheme}`);
+    await page.goto(app.server.url + '/my-words');
+    await page.getByLabel('بدون دسته').waitFor({ timeout: 20000 });
+    await shot(page, `my_words_${colorScheme}`);
+    await page.getByLabel('بدون دسته').click();
+    await page.getByTestId('my-words-word').waitFor();
+    await page.getByText('/haʊs/').waitFor();
+    await shot(page, `my_words_list_${colorScheme}`);
+    await page.getByTestId('my-words-word').click();
+    await page.getByTestId('my-words-detail-english').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/my-words/house');
+    await shot(page, `my_words_word_${colorScheme}`);
+
+    // Sign in: the phone's records go up to the backend.
+    await page.goto(app.server.url + '/login');
+    await page.getByTestId('login-email').click({ timeout: 20000 });
+    await page.waitForURL('**/email-auth');
+    await page.getByTestId('email-field-input').fill(email);
+    await page.getByTestId('password-field-input').fill(password);
+    await page.getByTestId('email-submit').click();
+    await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
+
+    let cards = [];
+    for (let i = 0; i < 100 && cards.length === 0; i++) {
+      cards = await backendCards(session.access_token);
+      if (cards.length === 0) await page.waitForTimeout(200);
+    }
+    assert.equal(cards.length, 1, JSON.stringify(cards));
+    const [card] = cards;
+    assert.deepEqual([card.word_id, card.english, card.box, card.review_count], ['17', 'house', 2, 1]);
+    const due = Date.parse(card.due_at);
+    assert.ok(Math.abs(due - (answeredAt + 2 * DAY_MS)) < 60_000, `due ${card.due_at}, answered ${new Date(answeredAt).toISOString()}`);
+
+    assert.deepEqual(errors, []);
+    assert.deepEqual(external, []);
+    await context.close();
+  });
+}
