@@ -1,17 +1,67 @@
 #!/usr/bin/env bash
-# Runs the app on the web: by default on the local stack (started here with its seed data);
-# with KOVALO_USE_APP_ENV=1 against the hosted project named in app/.env. The app is served
-# on a printed local address; Ctrl-C stops everything.
+# Development: the local stack with its seed data, the app's build settings pointed at it, and
+# the Expo dev server (Metro) with fast refresh. The web app is at the printed local address.
+# A phone with a development build of the app opens the printed exp:// address; start with
+# --phone so that the stack is reachable from it too (its addresses become the machine's
+# network address). With KOVALO_USE_APP_ENV=1 the app talks to the hosted project named in
+# app/.env and no stack is started. Ctrl-C stops everything.
+#   npm run dev [-- --phone]      (PORT=8081 by default)
 set -euo pipefail
 cd "$(dirname "$0")/.."
+
+phone=0
+for arg in "$@"; do
+  case "$arg" in
+    --phone) phone=1 ;;
+    *) echo "unknown option: $arg (known: --phone)" >&2; exit 2 ;;
+  esac
+done
+
 bash scripts/ensure-deps.sh
 source scripts/lib.sh
-trap stop_stack EXIT INT TERM
+FORWARD_PID=""
+cleanup() {
+  if [ -n "$FORWARD_PID" ]; then kill -TERM "$FORWARD_PID" 2>/dev/null || true; fi
+  rm -f "${STACK_JSON%.json}.phone.json"
+  stop_stack
+}
+trap cleanup EXIT
+trap 'exit 130' INT TERM HUP
+
+expo_host=(--localhost)
 if [ "${KOVALO_USE_APP_ENV:-}" = "1" ]; then
   [ -f app/.env ] || { echo "app/.env is missing: copy app/.env.example and fill it in" >&2; exit 1; }
+  export KOVALO_ENV_FILE="$PWD/app/.env"
+  [ "$phone" = 1 ] && expo_host=(--lan)
 else
   start_stack
-  write_app_env
+  if [ "$phone" = 1 ]; then
+    lan=$(node -e '
+      const all = Object.values(require("os").networkInterfaces()).flat();
+      const a = all.find((i) => i && i.family === "IPv4" && !i.internal);
+      process.stdout.write(a ? a.address : "");')
+    [ -n "$lan" ] || { echo "no network address found for a phone to reach" >&2; exit 1; }
+    port=$(node -e 'process.stdout.write(String(new URL(require(process.argv[1]).supabaseUrl).port))' "$STACK_JSON")
+    node scripts/lan_forward.mjs "$lan" "$port" &
+    FORWARD_PID=$!
+    # The app's addresses as the phone reaches them (this machine reaches them the same way).
+    node -e '
+      const fs = require("fs");
+      const [file, lan] = process.argv.slice(1);
+      const s = JSON.parse(fs.readFileSync(file, "utf8"));
+      for (const k of ["supabaseUrl", "dictionaryUrl", "archiveUrl"]) s[k] = s[k].replace("127.0.0.1", lan);
+      fs.writeFileSync(file.replace(/\.json$/, "") + ".phone.json", JSON.stringify(s));' "$STACK_JSON" "$lan"
+    STACK_JSON="${STACK_JSON%.json}.phone.json" write_app_env
+    expo_host=(--lan)
+    echo "local stack for the phone at http://$lan:$port"
+  else
+    write_app_env
+  fi
+  echo "local stack at $(stack_value supabaseUrl) (keys and database address in $STACK_JSON)"
 fi
-(cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist)
-node e2e/lib/serve.mjs app/dist "${PORT:-8081}"
+
+# EXPO_OFFLINE: nothing to ask of Expo's servers; the dev server works from what is installed.
+# --clear: the build settings are inlined into the web bundle, and each stack has new
+# addresses and keys, which the transform cache of an earlier run would hide.
+cd app
+EXPO_OFFLINE=1 npx expo start --clear --port "${PORT:-8081}" "${expo_host[@]}"

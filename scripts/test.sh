@@ -40,8 +40,10 @@ if ls backend/test/*.test.mjs >/dev/null 2>&1; then
 fi
 
 echo "== web export"
-rm -rf app/dist
-if (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist > "../$out/export.log" 2>&1); then
+rm -rf app/dist "$out/tmp"
+mkdir -p "$out/tmp"
+# A Metro cache of its own: the build settings are inlined, and this stack's are new.
+if (cd app && TMPDIR="$PWD/../$out/tmp" CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist > "../$out/export.log" 2>&1); then
   echo "== browser (node --test, chromium)"
   node --test --test-reporter=spec --test-concurrency=1 e2e/ 2>&1 | tee "$out/e2e.log" | tail -n 60
   [ "${PIPESTATUS[0]}" = "0" ] || status=1
