@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { isBook } from '@/core/books/book';
+import { BookReaderScreen } from '@/features/reading/book_reader_screen';
 import { usePayload } from '@/navigation/router';
-import { isRecord } from '@/navigation/payloads';
 import { pathParam } from '@/navigation/route_args';
 
 export default function BookReaderRoute() {
   const params = useLocalSearchParams<{ bookId?: string }>();
-  const book = usePayload(isRecord);
-  return <PendingScreen name="BookReaderScreen" args={{ bookId: pathParam(params.bookId), book }} />;
+  const book = usePayload(isBook);
+  return <BookReaderScreen bookId={pathParam(params.bookId)} book={book} />;
 }
