@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 import { isFullCode, isSendablePhone, OTP_LENGTH, typedPhoneToE164 } from '@/core/auth/auth_input';
 import { detectDeviceCountry, type Country } from '@/core/countries/countries';
 import { AuthTexts } from '@/features/auth/auth_rules';
-import { useMounted, useResendCountdown } from '@/features/auth/use_auth_flow';
+import { useMounted, useResendCountdown, useExclusive } from '@/features/auth/use_auth_flow';
 import { OtpBoxes, PhonePill } from '@/features/auth/widgets/auth_pieces';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvButton } from '@/widgets/kv_button';
@@ -33,21 +33,9 @@ function PhoneChangeSheet({ currentPhone, close }: { currentPhone: string; close
   const [code, setCode] = useState('');
   const codeRef = useRef('');
   const [sentTo, setSentTo] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, running, run: exclusive } = useExclusive(mounted);
   const countdown = useResendCountdown();
 
-  const exclusive = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const send = () => {
     const p = typedPhoneToE164(number, country);

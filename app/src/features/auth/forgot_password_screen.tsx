@@ -17,7 +17,7 @@ import { AuthTexts, resetOtpError } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { requestPasswordResetEmail } from './auth_service';
 import { CodeStep } from './code_step';
-import { popOrHome, useMounted, useResendCountdown, useSystemBack } from './use_auth_flow';
+import { popOrHome, useMounted, useResendCountdown, useSystemBack, useExclusive } from './use_auth_flow';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTabKind, AuthTabs, AuthTitle, EmailChip, FieldPill, PhonePill } from './widgets/auth_pieces';
 
 const TEXTS = {
@@ -53,8 +53,7 @@ export function ForgotPasswordScreen() {
   const [sentTo, setSentTo] = useState('');
   const [code, setCode] = useState('');
   const codeRef = useRef('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, running, run: exclusive } = useExclusive(mounted);
   const countdown = useResendCountdown();
 
   const toForm = () => {
@@ -63,17 +62,6 @@ export function ForgotPasswordScreen() {
   };
   useSystemBack(() => (step === 'form' ? popOrHome() : toForm()));
 
-  const exclusive = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const submitEmail = () => {
     const e = email.trim();

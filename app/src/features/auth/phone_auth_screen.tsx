@@ -11,7 +11,7 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { AuthTexts, smsErr } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { CodeStep } from './code_step';
-import { popOrHome, toastThenHome, useMounted, useResendCountdown, useSystemBack } from './use_auth_flow';
+import { popOrHome, toastThenHome, useMounted, useResendCountdown, useSystemBack, useExclusive } from './use_auth_flow';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle, PhonePill } from './widgets/auth_pieces';
 
 const TEXTS = {
@@ -36,8 +36,7 @@ export function PhoneAuthScreen({ initialPhone }: { initialPhone?: string | null
   const [step, setStep] = useState<'phone' | 'otp'>('phone');
   const [code, setCode] = useState('');
   const codeRef = useRef('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, running, run: exclusive } = useExclusive(mounted);
   const [sentTo, setSentTo] = useState('');
   const countdown = useResendCountdown();
 
@@ -47,18 +46,6 @@ export function PhoneAuthScreen({ initialPhone }: { initialPhone?: string | null
   };
   useSystemBack(() => (step === 'otp' ? toPhoneStep() : popOrHome()));
 
-  /** Runs one request at a time; a tap while one runs does nothing. */
-  const exclusive = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const send = () => {
     const phone = typedPhoneToE164(number, country);

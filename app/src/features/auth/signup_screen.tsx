@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { useStore } from 'jotai/react';
 
@@ -16,7 +16,7 @@ import { faText } from '@/widgets/text';
 import { AuthTexts, noSignupMarks, signupCheck, type SignupMarks } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { PasswordEye } from './password_eye';
-import { popOrHome, toastThenHome, useMounted, useSystemBack } from './use_auth_flow';
+import { popOrHome, toastThenHome, useMounted, useSystemBack, useExclusive } from './use_auth_flow';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, FieldPill, GoogleBtn, PhonePill } from './widgets/auth_pieces';
 
 const TEXTS = {
@@ -113,25 +113,13 @@ export function SignupScreen() {
   const [pwHidden, setPwHidden] = useState(true);
   const [repeatHidden, setRepeatHidden] = useState(true);
   const [terms, setTerms] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, running, run: exclusive } = useExclusive(mounted);
   const [marks, setMarks] = useState<SignupMarks>(noSignupMarks);
 
   useSystemBack(popOrHome);
 
   const termsPopup = () => KvPopup.error(TEXTS.termsTitle, { body: TEXTS.termsBody });
 
-  const exclusive = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const submit = () => {
     if (running.current) return;

@@ -66,3 +66,31 @@ export function useResendCountdown(): { secondsLeft: number; start: () => void; 
   useEffect(() => stop, [stop]);
   return { secondsLeft, start, stop };
 }
+
+/**
+ * One request at a time: `run` starts the work unless one is under way (a second tap, or a
+ * completed code while the first check runs, starts nothing); `busy` drives the spinner.
+ */
+export function useExclusive(mounted: { readonly current: boolean }): {
+  busy: boolean;
+  running: { readonly current: boolean };
+  run: (work: () => Promise<void>) => Promise<void>;
+} {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await work();
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+  return { busy, running, run };
+}

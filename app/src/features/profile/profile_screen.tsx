@@ -17,7 +17,7 @@ import { KvAvatarContent } from '@/widgets/kv_avatar';
 import { KvPopup } from '@/widgets/kv_popup';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
-import { useMountedRef } from './mounted';
+import { useMounted } from '@/features/auth/use_auth_flow';
 import { profileHandle, profileInitial, profileName, themeModeLabels } from './profile_rules';
 import { SectionLabel, SettingItem, SettingList } from './setting_rows';
 import { showThemeSheet } from './theme_sheet';
@@ -93,7 +93,7 @@ function Hero({ name, handle, onEdit }: { name: string; handle: string; onEdit: 
 export function ProfileScreen() {
   const t = useKvTheme();
   const store = useStore();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const user = useAtomValue(currentUserProvider);
   const profile = useAtomValue(userProfileDataProvider);
   const mode = useAtomValue(themeModeProvider);
