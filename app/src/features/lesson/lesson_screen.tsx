@@ -272,7 +272,7 @@ function Senses({ senses, audio, onPlay }: { senses: readonly DvSense[]; audio: 
     <View style={{ paddingHorizontal: 16 }}>
       {senses.map((s, i) => (
         <View key={i}>
-          {i > 0 ? <View style={{ height: 1, backgroundColor: cssColor(0x0f0f172a), marginVertical: 12 }} /> : null}
+          {i > 0 ? <View style={{ height: 1, backgroundColor: t.css.kvDivider, marginVertical: 12 }} /> : null}
           <View testID={`lesson-sense-${i + 1}`}>
             <View style={{ flexDirection: 'row', alignItems: 'baseline' }}>
               <KvText style={enText(13, 700, { color: t.css.kvPrimary })}>{`${i + 1}.`}</KvText>

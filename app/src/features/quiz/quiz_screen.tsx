@@ -299,7 +299,8 @@ function Opt({ text, english, isAnswer, isPicked, answered, onPress, index }: { 
   const t = useKvTheme();
   let fill = t.css.kvCard;
   let color = t.css.kvTxt;
-  let border = cssColor(0x0f0f172a);
+  // On the dark card colour, which is the page's own, the faint light outline would vanish.
+  let border = t.dark ? t.css.kvBorder : cssColor(0x0f0f172a);
   if (answered && isAnswer) {
     fill = cssColor(withOpacity(0xff4caf50, 0.14));
     color = cssColor(0xff1f7a38);

@@ -1,0 +1,133 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { useApp } from './lib/app.mjs';
+import { storedPref } from './lib/prefs.mjs';
+
+const app = useApp();
+const SHOTS = process.env.KOVALO_SHOTS === '1';
+const OUT = new URL('./.out/', import.meta.url).pathname;
+
+const plain = async (locator) => (await locator.textContent()).replace(/[\u2066-\u2069]/g, '');
+const at = (page, pathname) => page.waitForURL((u) => u.pathname === pathname);
+const xp = async (page) => (await storedPref(page, 'kovalo_total_xp')) ?? 0;
+
+// The seed's meanings, to know the right choice of each question.
+const seed = JSON.parse(fs.readFileSync(new URL('../backend/seed/dictionary.json', import.meta.url), 'utf8'));
+const MEANING = new Map(seed.words.map((w) => [w.english ?? w.word, w.senses[0].translations[0].meaning]));
+const LESSON = ['cat', 'dog', 'bird', 'horse', 'cow', 'rabbit', 'sheep', 'duck'];
+const TYPES = ['en2meaning', 'meaning2en', 'audio2meaning', 'cloze', 'type'];
+
+async function shot(page, name, scheme) {
+  if (!SHOTS) return;
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${OUT}${name}-${scheme}.png` });
+}
+
+/** The current question's number, count and type, once it is shown. */
+async function current(page, n) {
+  const quiz = page.getByTestId('quiz-screen').last();
+  await quiz.getByTestId('quiz-counter').getByText(new RegExp(`^${n} / \\d+$`)).waitFor({ timeout: 15000 });
+  const count = Number((await plain(quiz.getByTestId('quiz-counter'))).split(' / ')[1]);
+  for (const type of TYPES) if (await quiz.getByTestId(`quiz-question-${type}`).count()) return { quiz, count, type };
+  throw new Error('no question shown');
+}
+
+/** Answers the question about `word`: right, wrong, or typed as given. */
+async function answer(quiz, type, word, how) {
+  if (type === 'type') {
+    await quiz.getByTestId('quiz-type-input').fill(how === 'wrong' ? 'zzzz' : how === 'right' ? word : how);
+    await quiz.getByTestId('quiz-type-check').click();
+    return;
+  }
+  const right = type === 'en2meaning' || type === 'audio2meaning' ? MEANING.get(word) : word;
+  const labels = await quiz.locator('[data-testid^="quiz-option-"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const label = how === 'right' ? right : labels.find((l) => l !== right);
+  await quiz.getByLabel(label, { exact: true }).click();
+}
+
+test('from a lesson a learner answers the quiz, one answer wrong and one typed with a slip, and sees the results, the XP and the grade on the lessons page', async () => {
+  const { page, context, errors, external } = await app.open('/');
+  await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
+  await page.goto(app.server.url + '/vocab/category/2');
+  await page.getByTestId('lesson-row-category:2:1').click({ timeout: 20000 });
+  await page.getByTestId('lesson-sheet-method-quiz').click({ timeout: 15000 });
+  await at(page, '/quiz');
+  const before = await xp(page);
+
+  // The run asks the lesson's words in order, then the re-ask of the one answered wrongly.
+  const seen = new Set();
+  let n = 1;
+  for (; ; n++) {
+    const { quiz, count, type } = await current(page, n);
+    const word = n <= LESSON.length ? LESSON[n - 1] : 'cat';
+    if (!seen.has(type)) await shot(page, `quiz-${type}`, 'light');
+    const how = n === 1 ? 'wrong' : word === 'duck' ? 'duk' : 'right';
+    await answer(quiz, type, word, how);
+    const feedback = quiz.getByTestId('quiz-feedback');
+    await feedback.waitFor();
+    if (n === 1) {
+      assert.equal(await plain(quiz.getByTestId('quiz-feedback-line')), 'جواب درست: cat');
+      assert.equal(count, LESSON.length);
+      assert.equal(await plain(quiz.getByTestId('quiz-counter')), `1 / ${LESSON.length + 1}`, 'the re-ask is counted at once');
+      await shot(page, 'quiz-feedback', 'light');
+    }
+    if (how === 'duk') {
+      assert.equal(type, 'type');
+      await quiz.getByTestId('quiz-close-spelling').waitFor();
+      assert.equal(await plain(quiz.getByTestId('quiz-feedback-line')), 'آفرین!');
+    }
+    seen.add(type);
+    if (n === LESSON.length + 1) break;
+  }
+  assert.ok(seen.has('type') && seen.has('en2meaning') && seen.has('meaning2en'), [...seen].join());
+
+  const finish = page.getByTestId('quiz-finish');
+  await finish.waitFor({ timeout: 15000 });
+  assert.equal(await plain(finish.getByTestId('quiz-score')), '8 از 9 درست');
+  assert.equal(await plain(finish.getByTestId('quiz-xp')), '+41 XP');
+  assert.equal(await plain(finish.getByTestId('quiz-finish-wrong')), '1');
+  await finish.getByTestId('quiz-wrong-cat').waitFor();
+  const grade = await plain(finish.getByTestId('quiz-grade'));
+  assert.match(grade, /^[BC]$/, 'eight right of nine, fast or slow');
+  for (let i = 0; i < 50 && (await xp(page)) !== before + 41; i++) await page.waitForTimeout(100);
+  assert.equal(await xp(page), before + 41);
+  await shot(page, 'quiz-results', 'light');
+
+  // Back on the lessons page the lesson carries its grade.
+  await finish.getByTestId('quiz-finish-back').click();
+  await at(page, '/vocab/category/2');
+  const chip = page.getByTestId('lesson-row-category:2:1').getByTestId('grade-chip');
+  await chip.waitFor({ timeout: 15000 });
+  assert.equal(await plain(chip), grade);
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(external, []);
+  await context.close();
+});
+
+test('a quiz that cannot be built shows its page, never a blank one', async () => {
+  const { page, context, errors } = await app.open('/quiz?ids=cat,dog,nosuchwordzz');
+  await page.getByText('برای آزمون این درس هنوز لغت کافی نیست').waitFor({ timeout: 20000 });
+  await page.goto(app.server.url + '/quiz?ids=nosuchwordzz,qqqq');
+  await page.getByText('آماده‌سازی آزمون با مشکل روبه‌رو شد.').waitFor({ timeout: 20000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('dark theme screenshots of the quiz', { skip: !SHOTS }, async () => {
+  // Five words put cat, which has a clip, half way: a listening question.
+  const { page, context } = await app.open('/quiz?ids=bird,horse,cat,cow,rabbit&lessonKey=x', { colorScheme: 'dark' });
+  const words = ['bird', 'horse', 'cat', 'cow', 'rabbit'];
+  for (let n = 1; ; n++) {
+    const { quiz, count, type } = await current(page, n);
+    await shot(page, `quiz-${type}`, 'dark');
+    await answer(quiz, type, words[n - 1] ?? 'bird', n === 1 ? 'wrong' : 'right');
+    await quiz.getByTestId('quiz-feedback').waitFor();
+    if (n === 1) await shot(page, 'quiz-feedback', 'dark');
+    if (n === count) break;
+  }
+  await page.getByTestId('quiz-finish').waitFor({ timeout: 15000 });
+  await shot(page, 'quiz-results', 'dark');
+  await context.close();
+});
