@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
+import { storedXp as xp } from './lib/app_storage.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
@@ -19,33 +20,6 @@ async function shot(page, name) {
   await page.screenshot({ path: `${OUT}${name}.png` });
 }
 
-/** A stored value of the app, wherever this build keeps it (IndexedDB, else localStorage). */
-async function stored(page, key) {
-  return page.evaluate(async (k) => {
-    const dbs = indexedDB.databases ? await indexedDB.databases() : [];
-    for (const { name } of dbs) {
-      const db = await new Promise((res, rej) => {
-        const r = indexedDB.open(name);
-        r.onsuccess = () => res(r.result);
-        r.onerror = () => rej(r.error);
-      });
-      try {
-        for (const s of db.objectStoreNames) {
-          const v = await new Promise((res) => {
-            const g = db.transaction(s, 'readonly').objectStore(s).get(k);
-            g.onsuccess = () => res(g.result);
-            g.onerror = () => res(undefined);
-          });
-          if (v !== undefined && v !== null) return typeof v === 'string' ? v : JSON.stringify(v);
-        }
-      } finally {
-        db.close();
-      }
-    }
-    return localStorage.getItem(k);
-  }, key);
-}
-const xp = async (page) => Number(/(\d+)/.exec((await stored(page, 'kovalo_total_xp')) ?? '0')?.[1] ?? 0);
 
 async function signUp(email, password) {
   const s = stack();
@@ -137,6 +111,12 @@ for (const colorScheme of ['light', 'dark']) {
     await page.getByTestId('my-words-detail-english').waitFor();
     assert.equal(new URL(page.url()).pathname, '/my-words/house');
     await shot(page, `my_words_word_${colorScheme}`);
+
+    // Odd paths: a word text with "/" and "%" and a list id that no list has.
+    await page.goto(app.server.url + `/my-words/${encodeURIComponent('a/b 100%')}`);
+    await page.getByText('لغت پیدا نشد').waitFor({ timeout: 20000 });
+    await page.goto(app.server.url + `/my-words/category/${encodeURIComponent('no/such%list')}`);
+    await page.getByText('دسته‌بندی پیدا نشد').waitFor({ timeout: 20000 });
 
     // Sign in: the phone's records go up to the backend.
     await page.goto(app.server.url + '/login');

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
+import { storedValue, storedXp as xp } from './lib/app_storage.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
@@ -12,33 +13,6 @@ const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'u
 // Without direction isolates and the icon font's glyphs.
 const strip = (s) => (s ?? '').replace(/[\u2066-\u2069\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '');
 
-/** A stored value of the app, wherever this build keeps it (IndexedDB, else localStorage). */
-async function stored(page, key) {
-  return page.evaluate(async (k) => {
-    const dbs = indexedDB.databases ? await indexedDB.databases() : [];
-    for (const { name } of dbs) {
-      const db = await new Promise((res, rej) => {
-        const r = indexedDB.open(name);
-        r.onsuccess = () => res(r.result);
-        r.onerror = () => rej(r.error);
-      });
-      try {
-        for (const s of db.objectStoreNames) {
-          const v = await new Promise((res) => {
-            const g = db.transaction(s, 'readonly').objectStore(s).get(k);
-            g.onsuccess = () => res(g.result);
-            g.onerror = () => res(undefined);
-          });
-          if (v !== undefined && v !== null) return typeof v === 'string' ? v : JSON.stringify(v);
-        }
-      } finally {
-        db.close();
-      }
-    }
-    return localStorage.getItem(k);
-  }, key);
-}
-const xp = async (page) => Number(/(\d+)/.exec((await stored(page, 'kovalo_total_xp')) ?? '0')?.[1] ?? 0);
 
 async function openSearch(page) {
   await page.getByTestId('kv-nav-tab-2').click({ timeout: 20000 });
@@ -126,7 +100,7 @@ test('search a word in English and Persian, hear it, keep it in the Leitner box 
   await page.getByTestId('search-history').waitFor();
   const history = await page.getByTestId('search-history-row').allTextContents();
   assert.deepEqual(history.map(strip), ['dog', 'گربه', 'cat', 'ca']);
-  const lists = JSON.parse(((await stored(page, 'kovalo_word_lists')) ?? 's:[]').replace(/^s:/, ''));
+  const lists = JSON.parse(((await storedValue(page, 'kovalo_word_lists')) ?? 's:[]').replace(/^s:/, ''));
   assert.deepEqual(
     lists.map((l) => [l.name, l.iconName, l.colorValue, l.words.map((w) => w.english)]),
     [
