@@ -43,3 +43,30 @@ for (const colorScheme of ['light', 'dark']) {
     await context.close();
   });
 }
+
+for (const colorScheme of ['light', 'dark']) {
+  test(`reminder sheet from the Leitner settings in the browser (${colorScheme}): saves, and says nothing could be scheduled`, async () => {
+    const { page, context, errors } = await app.open('/settings/leitner', { colorScheme });
+    await page.getByTestId('leitner-settings-reminder').click();
+    await page.getByTestId('reminder-sheet').waitFor({ timeout: 20000 });
+    await page.getByTestId('reminder-not-available').waitFor();
+    await page.getByTestId('reminder-enabled').click();
+    await page.getByTestId('reminder-hour-up').click();
+    await page.getByTestId('reminder-minute-down').click();
+    await page.getByTestId('reminder-day-7').click();
+    await page.getByTestId('reminder-sound-2').click();
+    assert.equal(strip(await page.getByTestId('reminder-hour-value').textContent()), '21');
+    assert.equal(strip(await page.getByTestId('reminder-minute-value').textContent()), '55');
+    if (SHOTS) await page.screenshot({ path: `${OUT}reminder_sheet_${colorScheme}.png` });
+    await page.getByTestId('reminder-save').click();
+    await page.getByText('زمان‌بندی نشد').waitFor();
+    await page.getByTestId('kv-popup-action-0').click();
+    // The choices were stored all the same: the settings page shows them.
+    await page.goto(new URL('/settings/notifications', page.url()).href);
+    await page.getByTestId('notif-time').waitFor({ timeout: 20000 });
+    assert.equal(strip(await page.getByTestId('notif-time').textContent()), '21:55');
+    assert.equal(await page.getByTestId('notif-day-7').getAttribute('aria-checked'), 'false');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}

@@ -86,18 +86,9 @@ function StreakChip({ days }: { days: number }) {
         paddingVertical: 6,
       }}
     >
-      <View
-        style={{
-          width: 28,
-          height: 28,
-          borderRadius: 14,
-          backgroundColor: cssColor(withOpacity(t.kvWarning, 0.18)),
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Disc size={28} fill={cssColor(withOpacity(t.kvWarning, 0.18))}>
         <KvIcon icon={kFire} size={18} color={t.css.kvWarning} />
-      </View>
+      </Disc>
       <View style={{ alignItems: 'flex-end' }}>
         <KvText testID="home-streak-days" maxFontSizeMultiplier={kMaxScale} style={faText(14, 800, { color: t.css.kvTxt })}>
           <KvText style={enText(14, 800, { color: t.css.kvTxt })}>{String(days)}</KvText>
@@ -107,6 +98,15 @@ function StreakChip({ days }: { days: number }) {
           رکورد یادگیری
         </KvText>
       </View>
+    </View>
+  );
+}
+
+/** A round backdrop for an icon. */
+function Disc({ size, fill, children }: { size: number; fill: string; children: ReactNode }) {
+  return (
+    <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: fill, alignItems: 'center', justifyContent: 'center' }}>
+      {children}
     </View>
   );
 }
@@ -155,18 +155,9 @@ function TeacherCard() {
   return (
     <Tap route="/teacher-matchmaking" testID="home-teacher" style={{ backgroundColor: t.css.kvCard, borderRadius: 18, padding: 14 }}>
       <View style={{ flexDirection: 'row-reverse', alignItems: 'center', gap: 12 }}>
-        <View
-          style={{
-            width: 52,
-            height: 52,
-            borderRadius: 26,
-            backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.18)),
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Disc size={52} fill={cssColor(withOpacity(t.kvPrimary, 0.18))}>
           <KvIcon icon={kTeacher} size={26} color={t.css.kvPrimary} />
-        </View>
+        </Disc>
         <View style={{ flex: 1 }}>
           <KvText maxFontSizeMultiplier={kMaxScale} numberOfLines={1} style={faText(16, 700, { color: t.css.kvTxt })}>
             معلم آنلاین
@@ -216,18 +207,9 @@ function QaTile({ id, icon, title, subtitle, route, color }: (typeof kTiles)[num
   return (
     <Tap route={route} testID={`home-qa-${id}`} style={{ flex: 1, backgroundColor: t.css.kvCard, borderRadius: 20, padding: 14 }}>
       <View style={{ flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-between' }}>
-        <View
-          style={{
-            width: 44,
-            height: 44,
-            borderRadius: 22,
-            backgroundColor: color + '26',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Disc size={44} fill={color + '26'}>
           <KvIcon icon={icon} size={22} color={color} />
-        </View>
+        </Disc>
         <KvIcon icon={kChevron} size={18} color={t.css.kvTxt3} rtl={false} />
       </View>
       <View style={{ height: 10 }} />

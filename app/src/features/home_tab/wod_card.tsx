@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { useStore } from 'jotai/react';
 
@@ -14,6 +14,7 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
+import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
 import { addedPopup, wodView } from './wod_rules';
 
 const kStar = materialIcon('star');
@@ -22,17 +23,6 @@ const kVolume = materialIcon('volume-up');
 const kAdd = materialIcon('add');
 const kCheck = materialIcon('check');
 const kOrange = '#e07b00';
-
-function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
 
 /** The word of the day: loading, its error with retry, or the word. */
 export function WodCard() {
@@ -70,7 +60,7 @@ function Chip({ text, fill, color }: { text: string; fill: string; color: string
 function WodContent({ word, added, onAdded }: { word: DvWord; added: boolean; onAdded: () => void }) {
   const t = useKvTheme();
   const store = useStore();
-  const mounted = useMounted();
+  const mounted = useIsMounted();
   const player = usePlayerOf(() => urlPlayer((p) => p.play()));
   const v = wodView(word);
 

@@ -14,6 +14,7 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvText } from '@/widgets/kv_text';
 import { kUseNativeDriver } from '@/widgets/platform_ui';
+import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
 import { enText, faText } from '@/widgets/text';
 import {
   kNotAvailable,
@@ -36,7 +37,7 @@ import {
   stepMinute,
   toggleSheetDay,
 } from './reminder_rules';
-import { useSelectionFill } from './selection_color';
+import { DayToggle } from './day_toggle';
 
 /** What the sheet opens with and gives back on save. */
 export interface ReminderDraft {
@@ -231,7 +232,16 @@ export function ReminderSheet({ initial, onClose }: { initial: ReminderDraft; on
             {label('روزهای یادآوری')}
             <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
               {kSheetDays.map(({ letter, day }) => (
-                <DayCircle key={day} day={day} letter={letter} selected={days.has(day)} onTap={() => setDays((d) => toggleSheetDay(d, day))} />
+                <DayToggle
+                  key={day}
+                  testID={`reminder-day-${day}`}
+                  label={letter}
+                  selected={days.has(day)}
+                  onTap={() => setDays((d) => toggleSheetDay(d, day))}
+                  width={44}
+                  height={44}
+                  fontSize={14}
+                />
               ))}
             </View>
           </View>
@@ -304,36 +314,6 @@ function StepArrow({ icon, onTap, testID, label }: { icon: KvIconData; onTap: ()
   );
 }
 
-function DayCircle({ day, letter, selected, onTap }: { day: number; letter: string; selected: boolean; onTap: () => void }) {
-  const t = useKvTheme();
-  const fill = useSelectionFill(selected, t.css.kvSurf, t.css.kvPrimary, 120);
-  return (
-    <Pressable
-      testID={`reminder-day-${day}`}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      accessibilityLabel={letter}
-      onPress={onTap}
-    >
-      <Animated.View
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: 22,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: fill,
-          borderWidth: selected ? 0 : 1,
-          borderColor: t.css.kvBorder,
-        }}
-      >
-        <KvText style={faText(14, 700, { color: selected ? '#ffffff' : t.css.kvTxt2 })}>{letter}</KvText>
-      </Animated.View>
-    </Pressable>
-  );
-}
-
 function SoundChip({ index, icon, label, selected, onTap }: { index: number; icon: KvIconData; label: string; selected: boolean; onTap: () => void }) {
   const t = useKvTheme();
   const color = selected ? t.css.kvPrimary : t.css.kvTxt2;
@@ -364,16 +344,10 @@ function SoundChip({ index, icon, label, selected, onTap }: { index: number; ico
 
 /** Sends the test notice at once; nothing of the unsaved choices is used. */
 function TestRow() {
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useIsMounted();
   const send = async () => {
     const shown = await NotificationService.showTestNotification();
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (shown) await KvPopup.success(kTestSentTitle, kTestSentBody);
     else await KvPopup.error(kTestFailedTitle, { body: kTestFailedBody });
   };

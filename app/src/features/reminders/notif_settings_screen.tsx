@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable, Switch, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, Switch, View } from 'react-native';
 import { useAtomValue, useStore } from 'jotai/react';
 
 import { NotificationService } from '@/core/notification_service/notification_service';
@@ -14,8 +14,9 @@ import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { KvScaffold } from '@/widgets/kv_scaffold';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
+import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
 import { kNotAvailable, kPageDays, kScheduleFailedBody, kScheduleFailedTitle, latinTime, scheduleOutcome, togglePageDay } from './reminder_rules';
-import { useSelectionFill } from './selection_color';
+import { DayToggle } from './day_toggle';
 import { showTimePicker } from './time_picker';
 
 const kClock = materialIcon('access-time');
@@ -24,23 +25,12 @@ const kBellOutline = materialIcon('notifications-active');
 // The browser switch takes its on-thumb colour from a prop of its own.
 const kWebThumb = { activeThumbColor: '#ffffff' } as object;
 
-function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
-
 /** The page of the daily review reminder; every change is stored and rescheduled at once. */
 export function NotifSettingsScreen() {
   const t = useKvTheme();
   const store = useStore();
   const p = useAtomValue(notifPrefsProvider);
-  const mounted = useMounted();
+  const mounted = useIsMounted();
   const notifier = getNotifier(store, notifPrefsProvider);
 
   /** Reschedules from the stored prefs; null when the learner was already told it failed. */
@@ -180,38 +170,8 @@ function DayGrid({ days, onTap }: { days: ReadonlySet<number>; onTap: (day: numb
   return (
     <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
       {kPageDays.map(({ label, day }) => (
-        <DayChip key={day} day={day} label={label} selected={days.has(day)} onTap={() => onTap(day)} />
+        <DayToggle key={day} testID={`notif-day-${day}`} label={label} selected={days.has(day)} onTap={() => onTap(day)} width={56} height={44} fontSize={12} />
       ))}
     </View>
-  );
-}
-
-function DayChip({ day, label, selected, onTap }: { day: number; label: string; selected: boolean; onTap: () => void }) {
-  const t = useKvTheme();
-  const fill = useSelectionFill(selected, t.css.kvSurf, t.css.kvPrimary, 120);
-  return (
-    <Pressable
-      testID={`notif-day-${day}`}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      accessibilityLabel={label}
-      onPress={onTap}
-    >
-      <Animated.View
-        style={{
-          width: 56,
-          height: 44,
-          borderRadius: 999,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: fill,
-          borderWidth: selected ? 0 : 1,
-          borderColor: t.css.kvBorder,
-        }}
-      >
-        <KvText style={faText(12, 700, { color: selected ? '#ffffff' : t.css.kvTxt2 })}>{label}</KvText>
-      </Animated.View>
-    </Pressable>
   );
 }
