@@ -7,6 +7,7 @@ import { usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { fixedClock } from '@test/fixed_clock';
+import { studySessions } from '@test/study_sessions';
 import { memoryPrefs } from '@test/memory_prefs';
 import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
 import { LessonScreen } from './lesson_screen';
@@ -19,21 +20,7 @@ jest.mock('@/navigation/router', () => ({
   AppRouter: { replace: (...a: unknown[]) => mockReplace(...a), push: jest.fn(), pop: jest.fn(), go: jest.fn(), canPop: () => true },
   usePayload: () => null,
 }));
-const mockSessions: string[] = [];
-jest.mock('@/core/study_session_tracker/study_session_tracker', () => ({
-  StudySessionTracker: class {
-    mockKind: string;
-    constructor(k: string) {
-      this.mockKind = k;
-    }
-    async start() {
-      mockSessions.push(`start ${this.mockKind}`);
-    }
-    end() {
-      mockSessions.push(`end ${this.mockKind}`);
-    }
-  },
-}));
+jest.mock('@/core/study_session_tracker/study_session_tracker', () => require('@test/study_sessions').trackerModule);
 
 const sense = (meaning: string, pos = 'noun') => ({ part_of_speech: pos, example_en: `An ${meaning} example.`, translations: [{ meaning }] });
 const WORDS = {
@@ -55,7 +42,7 @@ afterAll(async () => {
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs({ kovalo_leitner_cards: JSON.stringify([graduated('dog')]) }));
   setClock(fixedClock(1_773_000_000_000));
-  mockSessions.length = 0;
+  studySessions.length = 0;
   mockReplace.mockReset();
 });
 afterEach(() => {
@@ -79,7 +66,7 @@ it('skips learned words, shows three senses, and hands the studied words to the 
   expect(mockReplace).toHaveBeenCalledWith('/quiz?ids=cat,salt%20%26%20pepper', null);
 
   view.unmount();
-  expect(mockSessions).toEqual(['start review', 'end review']);
+  expect(studySessions).toEqual(['start review', 'end review']);
 });
 
 it.each([

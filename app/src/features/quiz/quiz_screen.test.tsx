@@ -10,6 +10,7 @@ import { usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { fixedClock } from '@test/fixed_clock';
+import { studySessions } from '@test/study_sessions';
 import { memoryPrefs } from '@test/memory_prefs';
 import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
 import { QuizScreen } from './quiz_screen';
@@ -17,21 +18,7 @@ import { QuizScreen } from './quiz_screen';
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
 jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
 jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: jest.fn(), stop: jest.fn(), release: jest.fn() }) }));
-const mockSessions: string[] = [];
-jest.mock('@/core/study_session_tracker/study_session_tracker', () => ({
-  StudySessionTracker: class {
-    mockKind: string;
-    constructor(k: string) {
-      this.mockKind = k;
-    }
-    async start() {
-      mockSessions.push(`start ${this.mockKind}`);
-    }
-    end() {
-      mockSessions.push(`end ${this.mockKind}`);
-    }
-  },
-}));
+jest.mock('@/core/study_session_tracker/study_session_tracker', () => require('@test/study_sessions').trackerModule);
 
 const NAMES = ['alpha', 'bravo', 'charlie', 'delta'];
 const WORDS = Object.fromEntries(NAMES.map((e) => [e, { english: e, senses: [{ translations: [{ meaning: `${e}-m` }] }] }]));
@@ -50,7 +37,7 @@ beforeEach(async () => {
   // Sleeping moves this clock on at once: the pause after each answer passes without waiting.
   clock = fixedClock(1_773_000_000_000);
   setClock(clock);
-  mockSessions.length = 0;
+  studySessions.length = 0;
 });
 afterEach(() => {
   act(() => clearKvOverlay());
@@ -119,7 +106,7 @@ it('a whole run: one re-ask for the wrong word, a one-letter slip counted right,
   expect(await XpStore.total()).toBe(37);
 
   view.unmount();
-  expect(mockSessions).toEqual(['start quiz', 'end quiz']);
+  expect(studySessions).toEqual(['start quiz', 'end quiz']);
 });
 
 it('feedback stays until the pause ends: the wrong pick red, the right one green, then a one-edit slip locks the field with its note', async () => {

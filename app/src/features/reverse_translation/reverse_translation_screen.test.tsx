@@ -8,6 +8,7 @@ import { usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { fixedClock } from '@test/fixed_clock';
+import { studySessions } from '@test/study_sessions';
 import { memoryPrefs } from '@test/memory_prefs';
 import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
 import { ReverseTranslationScreen } from './reverse_translation_screen';
@@ -16,21 +17,7 @@ jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorI
 jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
 const mockPlay = jest.fn();
 jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: mockPlay, stop: jest.fn(), release: jest.fn() }) }));
-const mockSessions: string[] = [];
-jest.mock('@/core/study_session_tracker/study_session_tracker', () => ({
-  StudySessionTracker: class {
-    mockKind: string;
-    constructor(k: string) {
-      this.mockKind = k;
-    }
-    async start() {
-      mockSessions.push(`start ${this.mockKind}`);
-    }
-    end() {
-      mockSessions.push(`end ${this.mockKind}`);
-    }
-  },
-}));
+jest.mock('@/core/study_session_tracker/study_session_tracker', () => require('@test/study_sessions').trackerModule);
 
 const sense = (meaning: string) => [{ translations: [{ meaning }] }];
 const WORDS = {
@@ -50,7 +37,7 @@ afterAll(async () => {
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
   setClock(fixedClock(1_773_000_000_000));
-  mockSessions.length = 0;
+  studySessions.length = 0;
   mockPlay.mockReset();
 });
 afterEach(() => {
@@ -86,7 +73,7 @@ it('a review session; the play button works only after the turn; every finished 
   expect(screen.getByTestId('rt-finish-sort').props.children).toBe('2');
 
   view.unmount();
-  expect(mockSessions).toEqual(['start review', 'end review']);
+  expect(studySessions).toEqual(['start review', 'end review']);
 });
 
 it('a pass left before its end awards nothing', async () => {
