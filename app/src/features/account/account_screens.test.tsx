@@ -91,6 +91,22 @@ describe('AccountScreen', () => {
     expect(router.go.mock.calls).toEqual(goes ? [['/login']] : []);
   });
 
+  it.each([
+    ['one letter with spaces', ' a ', 'نام خیلی کوتاهه', null],
+    ['a name to trim', '  سارا کریمی ', 'نام نمایشی ذخیره شد', 'سارا کریمی'],
+  ])('display name: %s', async (_n, typed, title, saved) => {
+    mount(<AccountScreen />);
+    await screen.findByTestId('account-list');
+    press('account-name');
+    await screen.findByTestId('edit-sheet');
+    expect(screen.getByTestId('edit-sheet-input').props.maxLength).toBe(40);
+    type('edit-sheet-input', typed);
+    press('edit-sheet-save');
+    expect(await screen.findByText(title)).toBeTruthy();
+    const update = (profileService as unknown as { updateDisplayName: jest.Mock }).updateDisplayName;
+    expect(update.mock.calls).toEqual(saved ? [[saved]] : []);
+  });
+
   it('username: a malformed one, a taken one, then a new one', async () => {
     mount(<AccountScreen />);
     await screen.findByTestId('account-list');

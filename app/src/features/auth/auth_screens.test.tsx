@@ -5,6 +5,14 @@ import { AuthApiError, type User } from '@supabase/supabase-js';
 
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => false), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+const mockBack: { handler: (() => boolean) | null } = { handler: null };
+jest.mock('@/platform/app_lifecycle', () => ({
+  onSystemBack: (h: () => boolean) => {
+    mockBack.handler = h;
+    return () => undefined;
+  },
+  closeApplication: () => undefined,
+}));
 jest.mock('@/platform/google_signin', () => {
   const { GooglePlatformError } = jest.requireActual('@/platform/google_signin_types');
   const notAvailable = async () => {
@@ -207,8 +215,12 @@ describe('PhoneAuthScreen', () => {
     expect(await screen.findByText('کد واردشده درست نیست یا منقضی شده. دوباره تلاش کن.')).toBeTruthy();
     closePopup();
     expect(screen.getByTestId('otp')).toBeTruthy();
-    press('code-change-number');
+    // The system back on the code step returns to the number, which keeps its text.
+    act(() => void mockBack.handler!());
     expect(input('phone-pill').props.value).toBe('+15551234567');
+    expect(router.pop).not.toHaveBeenCalled();
+    act(() => void mockBack.handler!());
+    expect(router.go).toHaveBeenCalledWith('/');
   });
 
   it('link mode: the number goes to the signed-in account, without a sign-up link', async () => {
