@@ -1,12 +1,17 @@
 // On demand only (npm run bench -w app): ranking and learned-index costs at a heavy learner's
-// sizes, each next to a baseline measured in the same run.
-import { DorvaneApi } from '@/core/dorvane/dorvane_api';
-import { DvSearchHit, DvWord } from '@/core/dorvane/dv_records';
-import { rankSearchHits } from '@/core/dorvane/query_lang';
+// sizes, each next to a baseline measured in the same run. The app's own modules and the
+// baselines run outside jest's sandbox (see browser/main_context.ts); the last two rows go
+// through the real holder inside it.
+import vm from 'node:vm';
 import { atom, createStore } from 'jotai/vanilla';
-import { buildLearnedIndex, computeLearnedIndex, type LearnedCard } from '@/core/vocab/learned_index';
+import { DorvaneApi } from '@/core/dorvane/dorvane_api';
+import { DvWord } from '@/core/dorvane/dv_records';
+import { type LearnedCard } from '@/core/vocab/learned_index';
 import { makeLearnedIndexProvider } from '@/core/vocab/vocab_providers';
 import type { HttpClient } from '@/platform/http';
+import { appModulesOutsideJest } from './browser/main_context';
+
+const k = appModulesOutsideJest(['@/core/dorvane/query_lang', '@/core/dorvane/dv_records', '@/core/vocab/learned_index']);
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -30,25 +35,31 @@ async function time(fn: () => unknown, runs = 25, warmup = 5): Promise<number> {
 
 const rows: string[] = [];
 function report(name: string, ms: number, baselineName: string, baselineMs: number) {
-  rows.push(`${name.padEnd(46)} ${ms.toFixed(3).padStart(9)} ms   ${baselineName.padEnd(34)} ${baselineMs.toFixed(3).padStart(9)} ms   x${(ms / baselineMs).toFixed(1)}`);
+  rows.push(`${name.padEnd(50)} ${ms.toFixed(3).padStart(9)} ms   ${baselineName.padEnd(34)} ${baselineMs.toFixed(3).padStart(9)} ms   x${(ms / baselineMs).toFixed(1)}`);
 }
 afterAll(() => {
   process.stdout.write(`\n${rows.join('\n')}\n\n`);
 });
 
+// Baselines in the same context as the code they are set against.
+const plainSort: (hits: unknown[], field: string) => unknown[] = vm.runInThisContext(
+  `(hits, field) => [...hits].sort((a, b) => { const x = a[field] ?? '', y = b[field] ?? ''; return x < y ? -1 : x > y ? 1 : 0; })`,
+);
+const onePassLower: (cards: LearnedCard[]) => Set<string> = vm.runInThisContext(
+  `(cards) => { const s = new Set(); for (const c of cards) if (c.graduated) s.add((c.english ?? c.wordId).toLowerCase()); return s; }`,
+);
+
 const STEMS = ['run', 'running', 'rerun', 'Run over', 'bus', 'brunch', 'runway', 'outrun', 'truncate', 'drum'];
 const MEANINGS = ['دویدن', 'دویدن، اجرا کردن', 'اجرا؛ دویدن', 'دونده', 'مسابقه‌ی دو', 'اتوبوس', 'ناهار', 'باند فرودگاه', 'جلو زدن', 'طبل'];
 
 describe('search ranking', () => {
-  const english = Array.from({ length: 1000 }, (_, i) => new DvSearchHit(`${STEMS[i % 10]}${i % 7 ? '' : ` ${i}`}`, 'B1', null, null));
-  const persian = Array.from({ length: 1000 }, (_, i) => new DvSearchHit(`w${i}`, 'B1', MEANINGS[i % 10], null));
-  const plainSort = (hits: DvSearchHit[], key: (h: DvSearchHit) => string) =>
-    [...hits].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  const english = Array.from({ length: 1000 }, (_, i) => new k.DvSearchHit(`${STEMS[i % 10]}${i % 7 ? '' : ` ${i}`}`, 'B1', null, null));
+  const persian = Array.from({ length: 1000 }, (_, i) => new k.DvSearchHit(`w${i}`, 'B1', MEANINGS[i % 10], null));
 
   it('ranks 1,000 hits', async () => {
-    expect(rankSearchHits('run', 'en', english)[0].english).toBe('run');
-    report('rankSearchHits, 1,000 English hits', await time(() => rankSearchHits('run', 'en', english)), 'plain sort by english', await time(() => plainSort(english, (h) => h.english)));
-    report('rankSearchHits, 1,000 Persian hits', await time(() => rankSearchHits('دویدن', 'fa', persian)), 'plain sort by meaning', await time(() => plainSort(persian, (h) => h.meaning ?? '')));
+    expect(k.rankSearchHits('run', 'en', english)[0].english).toBe('run');
+    report('rankSearchHits, 1,000 English hits', await time(() => k.rankSearchHits('run', 'en', english)), 'plain sort by english', await time(() => plainSort(english, 'english')));
+    report('rankSearchHits, 1,000 Persian hits', await time(() => k.rankSearchHits('دویدن', 'fa', persian)), 'plain sort by meaning', await time(() => plainSort(persian, 'meaning')));
   });
 });
 
@@ -57,62 +68,61 @@ describe('learned-word index', () => {
   // Half the deck graduated; the dictionary knows four in five of the words.
   const cards: LearnedCard[] = Array.from({ length: N }, (_, i) => ({ wordId: `id-${i}`, english: `Word${i}`, graduated: i % 2 === 0 }));
   const graduated = cards.filter((c) => c.graduated);
-  const details = graduated.map((c, i) => (i % 5 ? new DvWord(`dv-${i}`, c.english!.toLowerCase(), null, null, ['A1', 'B1', 'C1'][i % 3], [], []) : null));
+  const word = (D: typeof DvWord, c: LearnedCard, i: number, level: string | null) => new D(`dv-${i}`, c.english!.toLowerCase(), null, null, level, [], []);
+  const details = graduated.map((c, i) => (i % 5 ? word(k.DvWord, c, i, ['A1', 'B1', 'C1'][i % 3]) : null));
+  // A client that knows every graduated word already (a warm cache), as on every rebuild
+  // after the first; the words it does not know would each be a request.
+  const knownCache = (D: typeof DvWord) => {
+    const cache = new Map<string, DvWord>();
+    graduated.forEach((c, i) => cache.set(`${c.english!.toLowerCase()}|fa`, details[i] ? word(D, c, i, details[i]!.level) : word(D, c, i, null)));
+    return cache;
+  };
+  const lookup = (cache: Map<string, DvWord>) => ({ cache, wordDetail: async (w: string) => cache.get(`${w.toLowerCase()}|fa`) ?? null });
 
-  // Every known word already in the word cache, as on a rebuild after a deck change; the
-  // unknown ones are answered at once by an in-memory client.
-  const instant: HttpClient = { getJson: async () => null, close: () => undefined };
-  const warm = new DorvaneApi(instant);
-  details.forEach((w, i) => {
-    if (w) warm.cache.set(`${graduated[i].english!.toLowerCase()}|fa`, w);
-  });
-
-  const onePassLower = () => {
-    const s = new Set<string>();
-    for (const c of cards) if (c.graduated) s.add((c.english ?? c.wordId).toLowerCase());
-    return s;
+  // An answer to an active card: a new card object in its place, the graduated ones as they were.
+  let n = 0;
+  const answered = () => {
+    const next = [...cards];
+    const i = (n++ * 2 + 1) % N;
+    next[i] = { ...cards[i] };
+    return next;
+  };
+  // A card that graduates changes the graduated cards: a full build, the found words reused.
+  const graduatedOne = () => {
+    const next = [...cards];
+    const i = (n++ * 2 + 1) % N;
+    next[i] = { ...cards[i], graduated: true };
+    return next;
   };
 
   it('builds the index from 100,000 cards', async () => {
-    const index = buildLearnedIndex(graduated, details);
-    expect(index.learnedIds.size).toBe(graduated.length);
-    const base = await time(onePassLower, 15, 3);
-    report('buildLearnedIndex, 100,000 cards (50% grad.)', await time(() => buildLearnedIndex(graduated, details), 15, 3), 'one pass, lower-casing into a set', base);
-    // One in five words unknown to the dictionary: the client asks for those again on every
-    // build (it keeps only found words); here an in-memory client answers them at once.
-    const warmIndex = await computeLearnedIndex(warm, cards);
-    expect(warmIndex.learnedIds.size).toBe(graduated.length);
-    report('computeLearnedIndex, 1 in 5 words unknown', await time(() => computeLearnedIndex(warm, cards), 7, 2), 'one pass, lower-casing into a set', base);
-    // A warm cache: every graduated word found before.
-    const known = new DorvaneApi(instant);
-    graduated.forEach((c, i) => known.cache.set(`${c.english!.toLowerCase()}|fa`, details[i] ?? new DvWord(`dv-${i}`, c.english!.toLowerCase(), null, null, null, [], [])));
-    report('computeLearnedIndex, warm cache', await time(() => computeLearnedIndex(known, cards), 7, 2), 'one pass, lower-casing into a set', base);
+    expect(k.buildLearnedIndex(graduated, details).learnedIds.size).toBe(graduated.length);
+    const base = await time(() => onePassLower(cards), 15, 3);
+    report('buildLearnedIndex, 100,000 cards (50% grad.)', await time(() => k.buildLearnedIndex(graduated, details), 15, 3), 'one pass, lower-casing into a set', base);
 
-    // Through the holder, as the app rebuilds it after each deck change.
+    const api = lookup(knownCache(k.DvWord));
+    report('computeLearnedIndex, warm cache (first build)', await time(() => k.computeLearnedIndex(api, cards), 7, 2), 'one pass, lower-casing into a set', base);
+    const build = k.learnedIndexBuilder();
+    expect((await build(api, cards)).learnedIds.size).toBe(graduated.length);
+    report("the holder's rebuild after an answer", await time(() => build(api, answered()), 15, 3), 'one pass, lower-casing into a set', base);
+    expect((await build(api, graduatedOne())).learnedIds.size).toBe(graduated.length + 1);
+    report("the holder's rebuild after a graduation", await time(() => build(api, graduatedOne()), 15, 3), 'one pass, lower-casing into a set', base);
+  });
+
+  it('through the holder itself, in jest', async () => {
+    const instant: HttpClient = { getJson: async () => null, close: () => undefined };
+    const warm = new DorvaneApi(instant);
+    for (const [key, w] of knownCache(DvWord)) warm.cache.set(key, w);
     const deck = atom<Promise<readonly LearnedCard[]>>(Promise.resolve(cards));
-    const holder = makeLearnedIndexProvider(deck, atom(() => known));
+    const holder = makeLearnedIndexProvider(deck, atom(() => warm));
     const store = createStore();
     expect((await store.get(holder)).learnedIds.size).toBe(graduated.length);
-    let k = 0;
-    // An answer to an active card: a new card object in its place, the graduated ones as they were.
-    const answered = async () => {
-      const next = [...cards];
-      const i = (k++ * 2 + 1) % N;
-      next[i] = { ...cards[i] };
-      store.set(deck, Promise.resolve(next));
+    const base = await time(() => onePassLower(cards), 15, 3);
+    const via = (next: () => LearnedCard[]) => async () => {
+      store.set(deck, Promise.resolve(next()));
       return store.get(holder);
     };
-    report('learnedIndexProvider after an answer, warm', await time(answered, 15, 3), 'one pass, lower-casing into a set', base);
-    // A card that graduates changes the graduated cards: a full build, the found words reused.
-    const graduatedOne = async () => {
-      const next = [...cards];
-      const i = (k++ * 2 + 1) % N;
-      next[i] = { ...cards[i], graduated: true };
-      store.set(deck, Promise.resolve(next));
-      return store.get(holder);
-    };
-    const after = await graduatedOne();
-    expect(after.learnedIds.size).toBe(graduated.length + 1);
-    report('learnedIndexProvider after a graduation, warm', await time(graduatedOne, 15, 3), 'one pass, lower-casing into a set', base);
+    report('learnedIndexProvider after an answer (jest)', await time(via(answered), 15, 3), 'one pass, lower-casing into a set', base);
+    report('learnedIndexProvider after a graduation (jest)', await time(via(graduatedOne), 15, 3), 'one pass, lower-casing into a set', base);
   });
 });

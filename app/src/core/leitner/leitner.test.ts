@@ -1,7 +1,7 @@
 import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
-import { applyReview, LeitnerCard, type LeitnerCardFields, Mastery, todaysQueue } from './leitner';
+import { applyReview, dueCardCount, LeitnerCard, type LeitnerCardFields, Mastery, todaysQueue } from './leitner';
 
 const NOW = Instant.parse('2026-03-10T12:00:00.000');
 const DAY = 86_400_000;
@@ -100,6 +100,16 @@ describe('todaysQueue', () => {
     expect(queue).toHaveLength(expected);
     // the first ones in the order: the most overdue
     expect(queue.map((c) => c.wordId)).toEqual(cards.slice(0, expected).map((c) => c.wordId));
+  });
+
+  it('a limited queue is the head of the whole queue, ties in deck order', () => {
+    // Few distinct keys, so many cards tie in all four.
+    const cards = Array.from({ length: 400 }, (_, i) =>
+      card({ wordId: `w${i}`, reviewCount: i % 3, box: 1 + (i % 2), dueAt: NOW.addMs(-(i % 4) * DAY), addedAt: NOW.addMs(-(i % 5) * DAY), graduated: i % 11 === 0 }),
+    );
+    const whole = todaysQueue(cards, NOW).map((c) => c.wordId);
+    for (const limit of [1, 7, 75, 200]) expect(todaysQueue(cards, NOW, { limit }).map((c) => c.wordId)).toEqual(whole.slice(0, limit));
+    expect(dueCardCount(cards, NOW)).toBe(whole.length);
   });
 
   it('compares instants whatever their form', () => {

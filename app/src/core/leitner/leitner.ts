@@ -36,6 +36,12 @@ export interface LeitnerCardJson {
 
 let idShape: RegExp | null = null;
 
+/** A stored time, or now when it is missing or unreadable. */
+function timeOr(v: unknown): Instant {
+  if (v === null || v === undefined) return Instant.now();
+  return Instant.tryParse(typeof v === 'string' ? v : textOf(v)) ?? Instant.now();
+}
+
 /** One word of the Leitner box. Immutable: every change makes a new card. */
 export class LeitnerCard implements LeitnerCardFields {
   readonly wordId: string;
@@ -62,8 +68,6 @@ export class LeitnerCard implements LeitnerCardFields {
 
   /** Never fails on a missing key; fails only when "box" or "reviewCount" holds a non-number. */
   static fromJson(json: Record<string, unknown>): LeitnerCard {
-    const timeOr = (v: unknown): Instant =>
-      (v === null || v === undefined ? null : Instant.tryParse(textOf(v))) ?? Instant.now();
     const last = json.lastReviewedAt;
     return new LeitnerCard({
       wordId: textOf(json.wordId),
@@ -170,22 +174,46 @@ export function applyReview(card: LeitnerCard, mastery: Mastery, now: Instant): 
   }
 }
 
+/** The review order: never-reviewed first, then earlier due, lower box, earlier added. */
+function reviewOrder(a: LeitnerCard, b: LeitnerCard): number {
+  const aNew = a.reviewCount === 0 ? 0 : 1;
+  const bNew = b.reviewCount === 0 ? 0 : 1;
+  return aNew - bNew || a.dueAt.micros - b.dueAt.micros || a.box - b.box || a.addedAt.micros - b.addedAt.micros;
+}
+
 /**
  * The cards to review at `now`, in review order: never-reviewed first, then earlier due,
- * lower box, earlier added. `limit` cuts the list.
+ * lower box, earlier added. `limit` cuts the list. Cards equal in all four keys keep their
+ * deck order.
  */
 export function todaysQueue(cards: readonly LeitnerCard[], now: Instant, options: { limit?: number } = {}): LeitnerCard[] {
   const due = cards.filter((c) => c.isDue(now));
-  due.sort((a, b) => {
-    const aNew = a.reviewCount === 0 ? 0 : 1;
-    const bNew = b.reviewCount === 0 ? 0 : 1;
-    return (
-      aNew - bNew ||
-      a.dueAt.micros - b.dueAt.micros ||
-      a.box - b.box ||
-      a.addedAt.micros - b.addedAt.micros
-    );
-  });
   const { limit } = options;
-  return limit !== undefined && limit < due.length ? due.slice(0, Math.max(0, limit)) : due;
+  if (limit === undefined || limit >= due.length) return due.sort(reviewOrder);
+  // A day's queue is a few dozen cards of a deck that may hold a hundred thousand: keep the
+  // best `limit` in order as they come instead of sorting them all. A card that ties with the
+  // last kept one comes later in the deck, so it goes after it, as a stable sort puts it.
+  const k = Math.max(0, limit);
+  const best: LeitnerCard[] = [];
+  if (k === 0) return best;
+  for (const c of due) {
+    if (best.length === k && reviewOrder(c, best[k - 1]) >= 0) continue;
+    let lo = 0;
+    let hi = best.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (reviewOrder(c, best[mid]) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    best.splice(lo, 0, c);
+    if (best.length > k) best.pop();
+  }
+  return best;
+}
+
+/** How many cards are due at `now`: the length of the unlimited queue, without ordering it. */
+export function dueCardCount(cards: readonly LeitnerCard[], now: Instant): number {
+  let n = 0;
+  for (const c of cards) if (c.isDue(now)) n++;
+  return n;
 }

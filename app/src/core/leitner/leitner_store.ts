@@ -1,7 +1,7 @@
 import { prefs } from '@/platform/prefs';
 import { Instant } from '@/core/util/instant';
 import { SerialQueue } from '@/core/util/serial_queue';
-import { applyReview, LeitnerCard, type Mastery, todaysQueue } from './leitner';
+import { applyReview, dueCardCount, LeitnerCard, type Mastery } from './leitner';
 import { isJsonObject, storedText } from '@/core/util/json_read';
 
 export const LEITNER_CARDS_KEY = 'kovalo_leitner_cards';
@@ -132,7 +132,7 @@ export class LeitnerStore {
   }
 
   static async dueCount(): Promise<number> {
-    return todaysQueue(await LeitnerStore.all(), Instant.now()).length;
+    return dueCardCount(await LeitnerStore.all(), Instant.now());
   }
 
   /**

@@ -1,0 +1,17 @@
+import vm from 'node:vm';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { bundle } = require('./bundle.js') as { bundle: (entries: string[], globalName?: string) => string };
+
+/**
+ * The app's own modules (bundled as they stand) loaded into Node's main context, outside
+ * jest's sandbox: there every global (Math, Date, JSON ...) is looked up through the sandbox
+ * at about forty times its cost, which would be most of what per-card code measures.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function appModulesOutsideJest(entries: string[]): Record<string, any> {
+  vm.runInThisContext(bundle(entries, '__kovaloBench'));
+  return vm.runInThisContext('globalThis.__kovaloBench');
+}
+
+/** Node's main-context JSON, so a baseline pays what the code it is set against pays. */
+export const mainJson: JSON = vm.runInThisContext('JSON');
