@@ -70,6 +70,10 @@ test('sign up, sign out and in, a wrong password, phone code sign-in, password r
   // Sign-up by e-mail lands on the home shell, signed in.
   await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
   await shot(page, 'login_light');
+  // The browser has no Google sign-in: the failure popup, and the page stays usable.
+  await page.getByTestId('google-btn').click();
+  await page.getByTestId('kv-popup-error').getByText('ورود با گوگل ناموفق').waitFor();
+  await page.getByTestId('kv-popup-action-0').click();
   await page.getByTestId('login-email').click();
   await page.waitForURL('**/email-auth');
   await shot(page, 'email_auth_light');
