@@ -1,0 +1,59 @@
+jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 34 } }));
+jest.mock('expo-notifications', () => ({
+  setNotificationHandler: jest.fn(),
+  getNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  scheduleNotificationAsync: jest.fn(async () => 'id'),
+  cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
+  dismissAllNotificationsAsync: jest.fn(async () => undefined),
+  getPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  AndroidImportance: { HIGH: 4 },
+  AndroidAudioUsage: { NOTIFICATION: 5 },
+  AndroidNotificationPriority: { HIGH: 'high' },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
+}));
+
+import * as N from 'expo-notifications';
+import {
+  canScheduleExactAlarms,
+  cancelAllNotifications,
+  initializeLocalNotifications,
+  scheduleNotification,
+  showNotification,
+} from './notifications';
+
+const n = N as jest.Mocked<typeof N>;
+const notice = { id: 201, title: 'کووالو', body: 'b', bigText: 'b' };
+
+describe('native notifications layer (Android 14)', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('creates the reminder channel only when it is missing', async () => {
+    await initializeLocalNotifications();
+    expect(n.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'kovalo_reminder_v2',
+      expect.objectContaining({ name: 'یادآوری روزانه کووالو', importance: 4, enableVibrate: true, enableLights: false }),
+    );
+    n.getNotificationChannelAsync.mockResolvedValueOnce({ id: 'kovalo_reminder_v2' } as never);
+    await initializeLocalNotifications();
+    expect(n.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows at once and schedules one-shots on the channel, with the id as identifier', async () => {
+    await showNotification(notice);
+    await scheduleNotification(notice, 1_800_000_000_000, true);
+    const [now, later] = n.scheduleNotificationAsync.mock.calls.map(([req]) => req);
+    expect(now).toMatchObject({ identifier: '201', trigger: { channelId: 'kovalo_reminder_v2' } });
+    expect(later).toMatchObject({ identifier: '201', trigger: { type: 'date', date: 1_800_000_000_000, channelId: 'kovalo_reminder_v2' } });
+  });
+
+  it('cancelling takes away pending and shown notifications', async () => {
+    await cancelAllNotifications();
+    expect(n.cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
+    expect(n.dismissAllNotificationsAsync).toHaveBeenCalled();
+  });
+
+  it('has no answer on exact alarms from Android 12 on', async () => {
+    expect(await canScheduleExactAlarms()).toBeNull();
+  });
+});
