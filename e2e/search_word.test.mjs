@@ -116,9 +116,9 @@ test('search a word in English and Persian, hear it, keep it in the Leitner box 
   await context.close();
 });
 
-test('odd queries and a failing or slow dictionary: the screen keeps its states and nothing leaves the service path', async () => {
+for (const colorScheme of ['light', 'dark']) test(`odd queries and a failing or slow dictionary (${colorScheme}): the screen keeps its states and nothing leaves the service path`, async () => {
   const { dictionaryUrl } = stack();
-  const { page, context, errors, external } = await app.open('/', { colorScheme: 'dark' });
+  const { page, context, errors, external } = await app.open('/', { colorScheme });
   const searches = [];
   page.on('request', (r) => {
     if (r.url().startsWith(dictionaryUrl)) searches.push(r.url());
@@ -126,7 +126,7 @@ test('odd queries and a failing or slow dictionary: the screen keeps its states 
   await openSearch(page);
   await search(page, '     ');
   await page.getByTestId('search-idle').waitFor();
-  if (SHOTS) await page.screenshot({ path: `${OUT}search_idle_dark.png` });
+  if (SHOTS) await page.screenshot({ path: `${OUT}search_idle_${colorScheme}.png` });
 
   for (const q of ['%', '/', '..', '😀', 'x'.repeat(500), 'catگربه']) {
     await search(page, q);
@@ -135,7 +135,7 @@ test('odd queries and a failing or slow dictionary: the screen keeps its states 
   }
   await search(page, 'qqqzzz');
   await page.getByText('موردی یافت نشد').waitFor();
-  if (SHOTS) await page.screenshot({ path: `${OUT}search_empty_dark.png` });
+  if (SHOTS) await page.screenshot({ path: `${OUT}search_empty_${colorScheme}.png` });
   // Whatever was typed stays inside the query of /v1/search.
   const paths = searches.map((u) => new URL(u));
   assert.ok(paths.every((u) => /^\/v1\/(search|words(\/[^/]+)?)$/.test(u.pathname) && !u.pathname.includes('..')), searches.join(' '));
@@ -145,7 +145,7 @@ test('odd queries and a failing or slow dictionary: the screen keeps its states 
   await page.route(`${dictionaryUrl}/v1/search**`, (route) => route.continue({ headers: { ...route.request().headers(), 'x-test-status': '503' } }));
   await search(page, 'cat');
   await page.getByText('مشکلی در جستجو پیش اومد. اتصالت رو بررسی کن.').waitFor();
-  if (SHOTS) await page.screenshot({ path: `${OUT}search_error_dark.png` });
+  if (SHOTS) await page.screenshot({ path: `${OUT}search_error_${colorScheme}.png` });
   await page.unroute(`${dictionaryUrl}/v1/search**`);
   await page.getByTestId('kv-error-retry').click();
   await page.getByTestId('search-hits').waitFor();
@@ -158,11 +158,17 @@ test('odd queries and a failing or slow dictionary: the screen keeps its states 
   await page.waitForFunction(() => document.querySelector('[data-testid="search-hit"]')?.getAttribute('aria-label') === 'dog');
   await page.waitForTimeout(1500);
   assert.equal((await hitWords(page))[0], 'dog', 'the late answer for bird changed nothing');
-  if (SHOTS) await page.screenshot({ path: `${OUT}search_results_dark.png` });
+  if (SHOTS) await page.screenshot({ path: `${OUT}search_results_${colorScheme}.png` });
   await page.getByTestId('search-hit').first().click();
   await page.getByTestId('word-detail-sheet').waitFor();
   await page.getByText('/dɔːɡ/').waitFor();
-  if (SHOTS) await page.screenshot({ path: `${OUT}search_sheet_dark.png` });
+  if (SHOTS) await page.screenshot({ path: `${OUT}search_sheet_${colorScheme}.png` });
+  await page.keyboard.press('Escape');
+  await page.mouse.click(200, 100);
+  await page.waitForFunction(() => !document.querySelector('[data-testid="word-detail-sheet"]'));
+  await search(page, '');
+  await page.getByTestId('search-history').waitFor();
+  if (SHOTS) await page.screenshot({ path: `${OUT}search_history_${colorScheme}.png` });
 
   assert.deepEqual(errors, []);
   assert.deepEqual(external, []);

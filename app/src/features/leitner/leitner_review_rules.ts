@@ -29,6 +29,7 @@ export const kReviewTexts = Object.freeze({
   deleteCard: 'حذف این کارت',
   play: 'پخش تلفظ',
   answerFailed: 'ثبت پاسخ انجام نشد',
+  deleteFailed: 'حذف کارت انجام نشد',
 });
 
 export function deleteBody(display: string | null): string {

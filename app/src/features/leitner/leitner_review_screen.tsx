@@ -14,7 +14,6 @@ import { getNotifier } from '@/core/state/notifier';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
 import { SyncService } from '@/core/sync/sync_service';
 import { clock } from '@/core/util/clock';
-import { errorText } from '@/core/util/error_text';
 import { Instant } from '@/core/util/instant';
 import { AppRouter } from '@/navigation/router';
 import { useUrlPlayer } from '@/platform/audio';
@@ -148,11 +147,11 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     let graduated: boolean;
     try {
       ({ graduated } = await recordAnswer(current, m));
-    } catch (e) {
+    } catch {
       // Nothing was awarded; the card stays and can be answered again.
       if (!isMounted()) return;
       update((x) => (x.busy = false));
-      await KvPopup.error(T.answerFailed, { body: errorText(e) });
+      await KvPopup.error(T.answerFailed);
       return;
     }
     afterDeckChanged(store);
@@ -188,8 +187,8 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     if (!ok) return;
     try {
       await LeitnerStore.removeCard(current.wordId);
-    } catch (e) {
-      if (isMounted()) await KvPopup.error(errorText(e));
+    } catch {
+      if (isMounted()) await KvPopup.error(T.deleteFailed);
       return;
     }
     player.stop();

@@ -172,6 +172,17 @@ describe('showNewCategorySheet', () => {
     expect(screen.getByTestId('new-category-name-box')).toHaveStyle({ borderWidth: 1 });
   });
 
+  it('a store that cannot be read keeps the sheet open, says so, and lets the learner try again', async () => {
+    await prefs().setString(WORD_LISTS_KEY, '[{');
+    open();
+    fireEvent.changeText(screen.getByTestId('new-category-name'), 'Work');
+    fireEvent.press(screen.getByTestId('new-category-create'));
+    await screen.findByText('ساخت دسته\u200cبندی انجام نشد');
+    expect(screen.getByTestId('new-category-sheet')).toBeTruthy();
+    expect(screen.getByTestId('new-category-create').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(prefs().getString(WORD_LISTS_KEY)).toBe('[{');
+  });
+
   it('untouched icon and colour give the defaults; the done key creates; a double tap makes one list', async () => {
     const result = open();
     fireEvent.changeText(screen.getByTestId('new-category-name'), 'Work');

@@ -5,7 +5,6 @@ import type { Store } from 'jotai/vanilla';
 import { dorvaneApiProvider, resolveCanonicalWordId } from '@/core/dorvane/dorvane_providers';
 import { myWordListsProvider, WordListStore, type WordList } from '@/core/my_words/word_list_store';
 import { cssColor, withOpacity } from '@/core/util/color';
-import { errorText } from '@/core/util/error_text';
 import { useKvTheme } from '@/theme/kv_theme';
 import { communityIcon, KvIcon } from '@/widgets/icons';
 import { KvButton } from '@/widgets/kv_button';
@@ -21,6 +20,7 @@ import {
   kAlreadySavedTitle,
   kCancelLabel,
   kColorsLabel,
+  kCreateFailed,
   kCreateLabel,
   kIconsLabel,
   kNameHint,
@@ -213,12 +213,12 @@ function NewCategorySheet({ store, onCreated, onCancel }: { store: Store; onCrea
       const list = await WordListStore.create(trimmed, { iconName: kCategoryIcons[iconIndex].name, colorValue: color });
       store.set(myWordListsProvider);
       if (isMounted()) onCreated(list);
-    } catch (e) {
+    } catch {
       // The stored lists could not be read or written: the sheet stays open and says why.
       busyRef.current = false;
       if (!isMounted()) return;
       setBusy(false);
-      await KvPopup.error(errorText(e));
+      await KvPopup.error(kCreateFailed);
     }
   };
 

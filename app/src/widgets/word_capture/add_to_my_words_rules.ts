@@ -6,6 +6,7 @@ export const kPickerTitle = 'به کدام دسته‌بندی اضافه شود
 export const kNewCategoryLabel = 'دسته‌بندی جدید';
 export const kCancelLabel = 'انصراف';
 export const kCreateLabel = 'ایجاد';
+export const kCreateFailed = 'ساخت دسته‌بندی انجام نشد';
 export const kNameHint = 'نام دسته‌بندی';
 export const kIconsLabel = 'آیکن';
 export const kColorsLabel = 'رنگ';
