@@ -1,4 +1,5 @@
-import { asyncHolder } from '@/core/dorvane/async_holder';
+import type { Store } from 'jotai/vanilla';
+import { asyncHolder, type AsyncHolder } from '@/core/dorvane/async_holder';
 import { dorvaneApiProvider, studyBooksProvider } from '@/core/dorvane/dorvane_providers';
 import type { DvWordRef } from '@/core/dorvane/dv_records';
 import { family } from '@/core/state/notifier';
@@ -87,3 +88,15 @@ export const lessonStatProvider = family(
 
 /** The recently opened lessons, newest first; refreshed when a lesson sheet records one. */
 export const recentLessonsProvider = asyncHolder(() => RecentLessonsStore.all());
+
+/**
+ * A retry of a lesson list or a lesson's words: the source holders are asked again too, or a
+ * failed word-book list or category query would keep handing its old failure to the retry.
+ */
+export function retryLessons(store: Store, target: AsyncHolder<unknown>, kind: VocabLessonKind, slug: string): void {
+  if (kind === 'book') store.set(studyBooksProvider);
+  else if (kind === 'level') store.set(levelTotalProvider(slug));
+  else store.set(vocabCategoryLessonsProvider(slug));
+  store.set(_lessonWordsProvider({ kind, slug, offset: 0 }));
+  store.set(target);
+}

@@ -19,7 +19,7 @@ import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import type { IsMounted } from '@/widgets/word_capture/add_to_my_words';
-import { _lessonWordsProvider, recentLessonsProvider } from './lesson_lists';
+import { _lessonWordsProvider, recentLessonsProvider, retryLessons } from './lesson_lists';
 import type { LessonChunk } from './lesson_model';
 import { addLessonToLeitner, recentLessonOf, studyRoute, type StudyMethod } from './lesson_sheet_rules';
 import { VocabTexts as T } from './texts';
@@ -41,7 +41,8 @@ export function LessonSheet({ chunk, close }: { chunk: LessonChunk; close: () =>
   const t = useKvTheme();
   const store = useStore();
   const wordsHolder = _lessonWordsProvider({ kind: chunk.kind, slug: chunk.slug, offset: chunk.offset });
-  const [words, retry] = useKvAsync(wordsHolder);
+  const [words] = useKvAsync(wordsHolder);
+  const retry = () => retryLessons(store, wordsHolder, chunk.kind, chunk.slug);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(

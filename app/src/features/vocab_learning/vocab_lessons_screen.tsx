@@ -14,7 +14,7 @@ import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
 import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
-import { lessonChunksProvider, lessonStatProvider } from './lesson_lists';
+import { lessonChunksProvider, lessonStatProvider, retryLessons } from './lesson_lists';
 import { lessonChunkKey, type LessonChunk, type VocabLessonsArg } from './lesson_model';
 import { openLessonSheet } from './lesson_sheet';
 import { gradeColor, isComplete, lessonsHeader, summaryView } from './lessons_page_rules';
@@ -40,7 +40,10 @@ function sourceStat(arg: VocabLessonsArg) {
 
 export function VocabLessonsScreen({ arg }: { arg: VocabLessonsArg }) {
   const t = useKvTheme();
-  const [chunks, retry] = useKvAsync(lessonChunksProvider(arg));
+  const store = useStore();
+  const holder = lessonChunksProvider(arg);
+  const [chunks] = useKvAsync(holder);
+  const retry = () => retryLessons(store, holder, arg.kind, arg.slug);
   let body;
   if (chunks.state === 'loading') body = <KvLoading padding={48} />;
   else if (chunks.state === 'hasError') body = <KvErrorState message={T.lessonsError} onRetry={retry} />;
