@@ -92,7 +92,7 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     return () => tracker.end();
   }, []);
 
-  // What to show; the queue is copied here once (see the rules).
+  // What to show; decideReview copies the queue once and keeps it.
   const decided = decideReview(session.progress, loaded(deckValue), loaded(limitValue), Instant.now());
   session.progress = decided.progress;
   const { queue, index, flipped } = session.progress;
