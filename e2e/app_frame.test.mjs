@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
+import { storedValue } from './lib/app_storage.mjs';
 
 const app = useApp();
 
@@ -37,8 +38,8 @@ test('the home shell shows five tabs right to left and keeps each tab while anot
 test('the first session of the day is awarded once, in the browser\'s own storage', async () => {
   const { page, context } = await app.open('/');
   await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
-  const stored = () => page.evaluate(() => [localStorage.getItem('kovalo_total_xp'), localStorage.getItem('kovalo_first_session_date')]);
-  await page.waitForFunction(() => localStorage.getItem('kovalo_total_xp') !== null);
+  const stored = async () => [await storedValue(page, 'kovalo_total_xp'), await storedValue(page, 'kovalo_first_session_date')];
+  while ((await storedValue(page, 'kovalo_total_xp')) === null) await page.waitForTimeout(100);
   const today = new Date().toISOString().slice(0, 10);
   assert.deepEqual(await stored(), ['i:5', `s:${today}`]);
   await page.reload();

@@ -19,6 +19,20 @@ describe('idbKv', () => {
     expect(await again.multiGet(['nope'])).toEqual([['nope', null]]);
   });
 
+  it('adds its store to a database of the same name made without it', async () => {
+    const factory = new IDBFactory();
+    await new Promise<void>((resolve) => {
+      const req = factory.open('kovalo', 1);
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
+    });
+    const kv = idbKv(factory);
+    await kv.setItem('kovalo_a', 's:x');
+    expect(await kv.multiGet(['kovalo_a'])).toEqual([['kovalo_a', 's:x']]);
+  });
+
   it('moves the older store over through Prefs and loads from itself on the next start', async () => {
     const factory = new IDBFactory();
     const legacy = memoryPrefsBackend({ kovalo_total_xp: 'i:40', other: 'x' });

@@ -17,15 +17,15 @@ export function idbKv(factory: IDBFactory | undefined, options: IdbKvOptions = {
   const storeName = options.storeName ?? 'kv';
   let opening: Promise<IDBDatabase> | null = null;
 
-  const open = (): Promise<IDBDatabase> => {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+  const openAt = (version: number | undefined): Promise<IDBDatabase> =>
+    new Promise<IDBDatabase>((resolve, reject) => {
       if (!factory) {
         reject(new Error('IndexedDB is not available in this browser'));
         return;
       }
       let req: IDBOpenDBRequest;
       try {
-        req = factory.open(dbName, 1);
+        req = factory.open(dbName, version);
       } catch (e) {
         reject(e);
         return;
@@ -33,20 +33,29 @@ export function idbKv(factory: IDBFactory | undefined, options: IdbKvOptions = {
       req.onupgradeneeded = () => {
         if (!req.result.objectStoreNames.contains(storeName)) req.result.createObjectStore(storeName);
       };
-      req.onsuccess = () => {
-        const db = req.result;
-        // Another tab upgrading, or the browser closing the database: open again on next use.
-        db.onversionchange = () => {
-          db.close();
-          opening = null;
-        };
-        db.onclose = () => {
-          opening = null;
-        };
-        resolve(db);
-      };
+      req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('IndexedDB did not open'));
     });
+
+  const open = (): Promise<IDBDatabase> => {
+    opening ??= (async () => {
+      let db = await openAt(undefined);
+      // A database of that name made without the store (by other code): add it in a new version.
+      if (!db.objectStoreNames.contains(storeName)) {
+        const next = db.version + 1;
+        db.close();
+        db = await openAt(next);
+      }
+      // Another tab upgrading, or the browser closing the database: open again on next use.
+      db.onversionchange = () => {
+        db.close();
+        opening = null;
+      };
+      db.onclose = () => {
+        opening = null;
+      };
+      return db;
+    })();
     opening.catch(() => {
       opening = null;
     });
