@@ -54,6 +54,14 @@ else
   status=1
 fi
 
+echo "== android (export and generated manifest)"
+bash scripts/android.sh 2>&1 | tee "$out/android.log" | tail -n 40
+[ "${PIPESTATUS[0]}" = "0" ] || status=1
+for name in android-export android-manifest; do
+  line=$(grep -E "^$name: [0-9]+ passed, [0-9]+ failed$" "$out/android.log" | tail -1)
+  summary+=("${line:-$name: 0 passed, 1 failed}")
+done
+
 stop_stack
 echo
 printf '%s\n' "${summary[@]}"

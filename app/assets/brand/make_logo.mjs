@@ -1,4 +1,5 @@
-// Draws the brand mark (a teal rounded square with a white "K") and writes logo.png next to this file.
+// Draws the brand mark (a teal rounded square with a white "K") and writes logo.png next to this file,
+// and the notification icon (the white "K" alone on transparency, as Android wants it).
 // Run: node app/assets/brand/make_logo.mjs
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -91,3 +92,37 @@ const png = Buffer.concat([
   chunk('IEND', Buffer.alloc(0)),
 ]);
 writeFileSync(new URL('./logo.png', import.meta.url), png);
+
+function encode(size, rgba) {
+  const head = Buffer.alloc(13);
+  head.writeUInt32BE(size, 0);
+  head.writeUInt32BE(size, 4);
+  head[8] = 8;
+  head[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', head),
+    chunk('IDAT', deflateSync(rgba, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const M = 96;
+const icon = Buffer.alloc(M * (M * 4 + 1));
+for (let j = 0; j < M; j++) {
+  for (let i = 0; i < M; i++) {
+    let ink = 0;
+    for (let sj = 0; sj < SS; sj++) {
+      for (let si = 0; si < SS; si++) {
+        // the letter a little larger than on the mark, centred
+        const x = 0.5 + ((i + (si + 0.5) / SS) / M - 0.5) * 0.8 + 0.01;
+        const y = 0.5 + ((j + (sj + 0.5) / SS) / M - 0.5) * 0.8;
+        if (letterK(x, y) <= 0) ink++;
+      }
+    }
+    const o = j * (M * 4 + 1) + 1 + i * 4;
+    icon.fill(255, o, o + 3);
+    icon[o + 3] = Math.round((ink / (SS * SS)) * 255);
+  }
+}
+writeFileSync(new URL('./notification_icon.png', import.meta.url), encode(M, icon));
