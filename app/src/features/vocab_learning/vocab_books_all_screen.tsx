@@ -1,4 +1,4 @@
-import { FlatList, Pressable, View } from 'react-native';
+import { FlatList, Pressable, useWindowDimensions, View } from 'react-native';
 
 import { studyBooksProvider } from '@/core/dorvane/dorvane_providers';
 import type { DvBook } from '@/core/dorvane/dv_records';
@@ -16,6 +16,8 @@ import { VocabTexts as T } from './texts';
 export function VocabBooksAllScreen() {
   const t = useKvTheme();
   const [books, retry] = useKvAsync(studyBooksProvider);
+  // Two columns between 20 px margins with 12 px between them; a long title never widens its tile.
+  const tileWidth = (useWindowDimensions().width - 40 - 12) / 2;
   let body;
   if (books.state === 'loading') body = <KvLoading padding={48} />;
   else if (books.state === 'hasError') body = <KvErrorState message={T.gridError} onRetry={retry} />;
@@ -29,7 +31,7 @@ export function VocabBooksAllScreen() {
         keyExtractor={(b) => b?.slug ?? '-'}
         columnWrapperStyle={{ gap: 12 }}
         contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 12, paddingBottom: 64, gap: 12 }}
-        renderItem={({ item }) => (item ? <BookTile book={item} /> : <View style={{ flex: 1 }} />)}
+        renderItem={({ item }) => (item ? <BookTile book={item} width={tileWidth} /> : <View style={{ width: tileWidth }} />)}
       />
     );
   return (
@@ -40,7 +42,7 @@ export function VocabBooksAllScreen() {
   );
 }
 
-function BookTile({ book }: { book: DvBook }) {
+function BookTile({ book, width }: { book: DvBook; width: number }) {
   const style = bookStyle(book.slug);
   const color = cssColor(style.text);
   return (
@@ -49,7 +51,7 @@ function BookTile({ book }: { book: DvBook }) {
       accessibilityRole="button"
       accessibilityLabel={book.nameFa}
       onPress={() => AppRouter.push(`/vocab/book/${encodeURIComponent(book.slug)}`, book)}
-      style={{ flex: 1, aspectRatio: 1.2, borderRadius: 18, padding: 16, backgroundColor: cssColor(style.background), borderWidth: 1, borderColor: cssColor(style.border) }}
+      style={{ width, aspectRatio: 1.2, borderRadius: 18, padding: 16, backgroundColor: cssColor(style.background), borderWidth: 1, borderColor: cssColor(style.border) }}
     >
       <View style={{ alignItems: 'flex-start' }}>
         <KvText numberOfLines={2} style={enText(18, 800, { color, lineHeight: 1.2 })}>
