@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { TeacherMatchmakingScreen } from '@/features/teacher_chat/teacher_matchmaking_screen';
 
 export default function TeacherMatchmakingRoute() {
-  return <PendingScreen name="TeacherMatchmakingScreen" />;
+  return <TeacherMatchmakingScreen />;
 }

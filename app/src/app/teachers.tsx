@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { TeachersScreen } from '@/features/teacher_chat/teachers_screen';
 
 export default function TeachersRoute() {
-  return <PendingScreen name="TeachersScreen" />;
+  return <TeachersScreen />;
 }

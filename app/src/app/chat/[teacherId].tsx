@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { isTeacher } from '@/core/teachers/teacher';
+import { ChatScreen } from '@/features/teacher_chat/chat_screen';
 import { usePayload } from '@/navigation/router';
-import { isRecord } from '@/navigation/payloads';
 import { pathParam } from '@/navigation/route_args';
 
 export default function ChatRoute() {
   const params = useLocalSearchParams<{ teacherId?: string }>();
-  const teacher = usePayload(isRecord);
-  return <PendingScreen name="ChatScreen" args={{ teacherId: pathParam(params.teacherId), teacher }} />;
+  const teacher = usePayload(isTeacher);
+  return <ChatScreen teacherId={pathParam(params.teacherId)} teacher={teacher} />;
 }

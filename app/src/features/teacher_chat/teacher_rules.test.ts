@@ -1,0 +1,138 @@
+import { Teacher } from '@/core/teachers/teacher';
+import { TeacherPresence } from '@/core/teachers/teacher_presence';
+import { TeacherChatError, TeacherChatException } from '@/core/teachers/teacher_chat_service';
+import { AppL10n } from '@/l10n/app_l10n';
+import {
+  chatErrorPopup,
+  doodleCells,
+  hhmm,
+  insertAt,
+  kEmojiGrid,
+  parseHex,
+  presenceLabel,
+  quotaHint,
+  replyDelayFor,
+  specialtyLine,
+  textDirectionOf,
+} from './teacher_rules';
+
+const fa = AppL10n.forLocale('fa');
+const en = AppL10n.english;
+
+test.each([
+  ['#00B4A6', 0xff00b4a6],
+  ['00B4A6', 0xff00b4a6],
+  ['00#b4a6', 0xff00b4a6],
+  ['#abc', null],
+  ['#00B4A6FF', null],
+  ['-0000A', null],
+  ['+0000A', null],
+  ['zz', null],
+  ['#0x00B4', null],
+  [' 00B4A6', null],
+  ['', null],
+  [null, null],
+])('parseHex(%p) is %p', (text, argb) => {
+  expect(parseHex(text)).toBe(argb);
+});
+
+test.each([
+  [TeacherPresence.online, 'online', 'آنلاین'],
+  [new TeacherPresence(false, null), 'last seen offline', 'آخرین بازدید آفلاین'],
+  [new TeacherPresence(false, 0), 'last seen 1 min ago', 'آخرین بازدید 1 دقیقه پیش'],
+  [new TeacherPresence(false, 59), 'last seen 59 min ago', 'آخرین بازدید 59 دقیقه پیش'],
+  [new TeacherPresence(false, 90), 'last seen 1 h ago', 'آخرین بازدید 1 ساعت پیش'],
+  [new TeacherPresence(false, 359), 'last seen 5 h ago', 'آخرین بازدید 5 ساعت پیش'],
+])('presence %p reads %p / %p', (p, english, persian) => {
+  expect(presenceLabel(en, p)).toBe(english);
+  expect(presenceLabel(fa, p)).toBe(persian);
+});
+
+test.each([
+  [new Teacher('1', 'a', 30, 'گرامر', null), 'گرامر · 30 ساله'],
+  [new Teacher('1', 'a', null, 'گرامر', null), 'گرامر'],
+  [new Teacher('1', 'a', 30, null, null), null],
+])('second line of %p', (teacher, line) => {
+  expect(specialtyLine(teacher)).toBe(line);
+});
+
+test('a message at 23:07 UTC reads 02:37 in Tehran (UTC+3:30)', () => {
+  expect(hhmm(Date.UTC(2026, 2, 10, 23, 7))).toBe('02:37');
+  expect(hhmm(new Date(2026, 0, 1, 9, 5).getTime())).toBe('09:05');
+});
+
+describe('replyDelayFor', () => {
+  const lowest = () => 0;
+  const highest = (k: number) => k - 1;
+  test.each([
+    [0, 5000, 7999],
+    [70, 8500, 11499],
+    [139, 11950, 14949],
+    [140, 24667, 29666],
+    [600, 40000, 44999],
+    [1000, 40000, 44999],
+  ])('a reply of %p units waits %p to %p ms', (n, min, max) => {
+    expect(replyDelayFor('x'.repeat(n), lowest)).toBe(min);
+    expect(replyDelayFor('x'.repeat(n), highest)).toBe(max);
+  });
+  test('length counts UTF-16 units', () => {
+    expect(replyDelayFor('😀'.repeat(70), lowest)).toBe(replyDelayFor('x'.repeat(140), lowest));
+  });
+});
+
+test.each([
+  [null, null],
+  [0, null],
+  [1, '1 پیام تا پایان امروز باقی مونده'],
+  [5, '5 پیام تا پایان امروز باقی مونده'],
+  [6, null],
+])('quota hint for %p remaining', (n, text) => {
+  expect(quotaHint(fa, n)).toBe(text);
+});
+
+test.each([
+  [TeacherChatError.unauthorized, null, 'info', fa.teacherLoginTitle, fa.teacherLoginSub],
+  [TeacherChatError.noTeacher, null, 'info', fa.teacherNoTeacherTitle, fa.teacherNoTeacherBody],
+  [TeacherChatError.capReached, null, 'info', fa.teacherCapTitle, expect.any(String)],
+  [TeacherChatError.blocked, null, 'info', fa.teacherBlockedTitle, fa.teacherBlockedMsg],
+  [TeacherChatError.server, null, 'error', fa.teacherServerErrorTitle, fa.teacherServerErrorBody('server_error')],
+  [TeacherChatError.server, 'http_503', 'error', fa.teacherServerErrorTitle, expect.stringContaining('(http_503)')],
+  [TeacherChatError.network, null, 'error', fa.teacherErrorMsg, null],
+  [TeacherChatError.unknown, null, 'error', fa.teacherErrorMsg, null],
+])('a failure of kind %p (%p) shows a %p popup', (kind, code, look, title, body) => {
+  expect(chatErrorPopup(fa, new TeacherChatException(kind, code))).toEqual({ look, title, body });
+});
+
+test.each([
+  ['hello', null, '😀', 'hello😀', 7],
+  ['hello', { start: 0, end: 0 }, '😀', '😀hello', 2],
+  ['hello', { start: 1, end: 4 }, '❤️', 'h❤️o', 3],
+  ['hello', { start: 4, end: 1 }, '!', 'h!o', 2],
+  ['hi', { start: 9, end: null }, '!', 'hi!', 3],
+])('inserting into %p at %p', (text, sel, emoji, out, caret) => {
+  expect(insertAt(text, sel, emoji)).toEqual({ text: out, caret });
+});
+
+test.each([
+  ['سلام', 'rtl'],
+  ['Hello, سلام', 'ltr'],
+  ['12 apples', 'ltr'],
+  ['😀😀', 'rtl'],
+  ['<b>hi</b>', 'ltr'],
+])('%p is set %p', (text, dir) => {
+  expect(textDirectionOf(text)).toBe(dir);
+});
+
+test('the emoji grid: 70 cells, the 4th and 70th both 😅', () => {
+  expect(kEmojiGrid).toHaveLength(70);
+  expect([kEmojiGrid[3], kEmojiGrid[69]]).toEqual(['😅', '😅']);
+  expect(kEmojiGrid.filter((e) => e.includes('\ufe0f'))).toEqual(['✌️', '❤️', '✏️', '🗣️']);
+});
+
+test('doodles on 390 × 700: 7 columns, 11 rows, odd rows shifted, bleeding over the edges', () => {
+  const cells = doodleCells(390, 700);
+  expect(cells).toHaveLength(7 * 11);
+  expect(cells[0]).toEqual({ x: -38, y: -38, emoji: '📚' });
+  expect(cells[7]).toEqual({ x: 0, y: 38, emoji: '📖' });
+  expect(cells[10].emoji).toBe('📚');
+});
