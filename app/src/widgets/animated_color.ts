@@ -9,9 +9,13 @@ export function useAnimatedColor(color: string, duration: number): Animated.Anim
   const progress = useRef(new Animated.Value(1)).current;
   const [pair, setPair] = useState({ from: color, to: color });
   const shown = useRef(color);
+  // The target lives in a ref: with it among the effect's inputs, the re-run after `setPair`
+  // stopped the animation it had just started and the old colour stayed.
+  const target = useRef(color);
 
   useEffect(() => {
-    if (color === pair.to) return;
+    if (color === target.current) return;
+    target.current = color;
     setPair({ from: shown.current, to: color });
     progress.setValue(0);
     const anim = Animated.timing(progress, { toValue: 1, duration, easing: Easing.linear, useNativeDriver: false });
@@ -19,7 +23,7 @@ export function useAnimatedColor(color: string, duration: number): Animated.Anim
       if (finished) shown.current = color;
     });
     return () => anim.stop();
-  }, [color, duration, pair.to, progress]);
+  }, [color, duration, progress]);
 
   if (pair.from === pair.to) return pair.to;
   return progress.interpolate({ inputRange: [0, 1], outputRange: [pair.from, pair.to] });
