@@ -80,3 +80,23 @@ for (const colorScheme of ['light', 'dark']) {
     await context.close();
   });
 }
+
+test('what an older build kept in localStorage moves to IndexedDB once, and the deck keeps its cards', { timeout: 120_000 }, async () => {
+  const { page, context, errors } = await app.open('/');
+  await page.getByTestId('home-shell').waitFor({ timeout: 30000 });
+  // The older build's form: AsyncStorage's web form is localStorage, same keys, same text.
+  const cards = [0, 1].map((i) => ({ wordId: `old${i}`, english: `old${i}`, box: 3, dueAt: '2020-01-01T00:00:00.000', addedAt: '2019-12-01T00:00:00.000', lastReviewedAt: '2019-12-25T00:00:00.000', reviewCount: 4, graduated: false, sourceLesson: null }));
+  await page.evaluate((deck) => {
+    localStorage.setItem('kovalo_leitner_cards', `s:${deck}`);
+    localStorage.setItem('kovalo_leitner_daily_limit', 'i:30');
+  }, JSON.stringify(cards));
+  await page.reload();
+  await page.getByTestId('kv-nav-tab-1').click({ timeout: 30000 });
+  await page.getByTestId('leitner-front').waitFor({ timeout: 30000 });
+  assert.equal(await boxCount(page, 3), 2);
+  assert.deepEqual(await storedDeck(page), cards);
+  assert.equal(await storedValue(page, 'kovalo_leitner_daily_limit'), 'i:30');
+  assert.deepEqual(await page.evaluate(() => [localStorage.getItem('kovalo_leitner_cards'), localStorage.getItem('kovalo_leitner_daily_limit')]), [null, null]);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
