@@ -44,6 +44,8 @@ import {
   passwordRecoveryProvider,
   GOOGLE_INCOMPLETE,
   GOOGLE_NO_NETWORK,
+  STORED_SESSION_WAIT_MS,
+  storedSessionUser,
   type AuthState,
 } from './auth_notifier';
 
@@ -352,5 +354,27 @@ describe('operations that throw to their caller', () => {
     expect(store.get(currentUserProvider)?.id).toBe(u.id);
     await auth().signOut();
     expect(state()).toEqual({ status: 'data', user: null });
+  });
+});
+
+describe('the stored session at start-up', () => {
+  const clientWith = (getSession: () => Promise<unknown>) => ({ auth: { getSession } }) as unknown as SupabaseClient;
+
+  it('gives the stored user, and none when the client has none or fails', async () => {
+    const u = user();
+    await expect(storedSessionUser(clientWith(async () => ({ data: { session: session(u) }, error: null })))).resolves.toBe(u);
+    await expect(storedSessionUser(clientWith(async () => ({ data: { session: null }, error: null })))).resolves.toBeNull();
+    await expect(storedSessionUser(clientWith(async () => Promise.reject(new Error('storage unreadable'))))).resolves.toBeNull();
+  });
+
+  it('does not hold the first screen while an expired token is refreshed offline', async () => {
+    jest.useFakeTimers();
+    try {
+      const read = storedSessionUser(clientWith(() => new Promise(() => undefined)));
+      jest.advanceTimersByTime(STORED_SESSION_WAIT_MS);
+      await expect(read).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
