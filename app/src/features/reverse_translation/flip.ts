@@ -12,10 +12,12 @@ export function flipFaces(v: Animated.Value) {
   const back = v.interpolate({ inputRange: [0, 1], outputRange: [deg(PI), deg(2 * PI)] });
   return {
     front: {
+      backfaceVisibility: 'hidden' as const,
       opacity: v.interpolate({ inputRange: [0, 0.4999, 0.5, 1], outputRange: [1, 1, 0, 0] }),
       transform: [{ perspective: PERSPECTIVE }, { rotateY: front }],
     },
     back: {
+      backfaceVisibility: 'hidden' as const,
       opacity: v.interpolate({ inputRange: [0, 0.4999, 0.5, 1], outputRange: [0, 0, 1, 1] }),
       transform: [{ perspective: PERSPECTIVE }, { rotateY: back }],
     },
