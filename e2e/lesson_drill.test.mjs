@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
-import { storedPref } from './lib/prefs.mjs';
+import { storedXp as xp } from './lib/app_storage.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
@@ -9,7 +9,6 @@ const OUT = new URL('./.out/', import.meta.url).pathname;
 
 const plain = async (locator) => (await locator.textContent()).replace(/[\u2066-\u2069]/g, '');
 const at = (page, pathname) => page.waitForURL((u) => u.pathname === pathname);
-const xp = async (page) => (await storedPref(page, 'kovalo_total_xp')) ?? 0;
 const WORDS = ['cat', 'dog', 'bird', 'horse', 'cow', 'rabbit', 'sheep', 'duck'];
 
 async function shot(page, name, scheme) {

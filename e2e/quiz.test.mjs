@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
-import { storedPref } from './lib/prefs.mjs';
+import { storedXp as xp } from './lib/app_storage.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
@@ -10,7 +10,6 @@ const OUT = new URL('./.out/', import.meta.url).pathname;
 
 const plain = async (locator) => (await locator.textContent()).replace(/[\u2066-\u2069]/g, '');
 const at = (page, pathname) => page.waitForURL((u) => u.pathname === pathname);
-const xp = async (page) => (await storedPref(page, 'kovalo_total_xp')) ?? 0;
 
 // The seed's meanings, to know the right choice of each question.
 const seed = JSON.parse(fs.readFileSync(new URL('../backend/seed/dictionary.json', import.meta.url), 'utf8'));
