@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { BooksAllScreen } from '@/features/reading/books_all_screen';
 import { booksAllArgs } from '@/navigation/route_args';
 
 export default function BooksAllRoute() {
   const params = useLocalSearchParams<{ list?: string; cat?: string }>();
-  return <PendingScreen name="BooksAllScreen" args={{ ...booksAllArgs(params.list, params.cat) }} />;
+  return <BooksAllScreen {...booksAllArgs(params.list, params.cat)} />;
 }

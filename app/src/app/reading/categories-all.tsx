@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { CategoriesAllScreen } from '@/features/reading/categories_all_screen';
 
 export default function CategoriesAllRoute() {
-  return <PendingScreen name="CategoriesAllScreen" />;
+  return <CategoriesAllScreen />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { ReadingScreen } from '@/features/reading/reading_screen';
 
 export default function ReadingRoute() {
-  return <PendingScreen name="ReadingScreen" />;
+  return <ReadingScreen />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/misc/pending/pending_screen';
+import { SavedBooksScreen } from '@/features/reading/saved_books_screen';
 
 export default function SavedBooksRoute() {
-  return <PendingScreen name="SavedBooksScreen" />;
+  return <SavedBooksScreen />;
 }

@@ -1,0 +1,132 @@
+// A learner browses the reading tab: filters by level, opens a category and a book, reads a few
+// pages, finds the book under "continue reading", saves a book and removes it again.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { useApp } from './lib/app.mjs';
+
+const app = useApp();
+const SHOTS = process.env.KOVALO_SHOTS === '1';
+const OUT = new URL('./.out/', import.meta.url).pathname;
+const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
+
+async function signedIn(page) {
+  const s = stack();
+  const email = `shelf.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`;
+  const r = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-pass-123' }),
+  });
+  const session = await r.json();
+  assert.ok(session.access_token, 'sign-up gave a session');
+  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
+  const key = `sb-${new URL(s.supabaseUrl).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
+}
+
+async function shot(page, name) {
+  if (!SHOTS) return;
+  fs.mkdirSync(OUT, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${OUT}${name}.png` });
+}
+
+async function swipe(page, dx) {
+  const box = await page.getByTestId('reader-pager').boundingBox();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 4 });
+  await page.mouse.move(x + dx, y, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForTimeout(250);
+}
+
+const featuredIds = (page) =>
+  page.getByTestId('reading-featured').locator('[data-testid^="reading-book-"]').evaluateAll((els) => els.map((e) => e.dataset.testid.slice('reading-book-'.length)));
+
+test('browse, read, continue, save and remove', async () => {
+  const { page, context, errors, external } = await app.open('/');
+  await signedIn(page);
+  const base = page.url().replace(/\/$/, '');
+  await page.goto(`${base}/reading`);
+  await page.getByTestId('reading-featured').waitFor({ timeout: 20000 });
+  assert.deepEqual(await featuredIds(page), ['5', '1', '4', '2', '3', '6'], 'most downloaded first');
+  assert.equal(await page.getByTestId('reading-continue').count(), 0, 'nothing read yet');
+  await page.getByTestId('reading-level-B1').click();
+  assert.deepEqual(await featuredIds(page), ['5', '4', '2']);
+  await page.getByTestId('reading-level-all').click();
+  assert.equal((await featuredIds(page)).length, 6);
+
+  await page.getByTestId('reading-category-fiction').click();
+  await page.waitForURL('**/reading/books-all?cat=fiction');
+  await page.getByTestId('books-all').getByText('داستان و رمان').waitFor();
+  const grid = await page.getByTestId('books-all-grid').locator('[data-testid^="reading-grid-book-"]').evaluateAll((els) => els.map((e) => e.dataset.testid));
+  assert.deepEqual(grid, ['reading-grid-book-1', 'reading-grid-book-3']);
+  await page.getByTestId('reading-grid-book-1').click();
+  await page.getByTestId('book-title').getByText("The Lighthouse Keeper's Daughter").waitFor({ timeout: 20000 });
+
+  await page.getByTestId('book-read-button').click();
+  await page.getByTestId('reader-page').waitFor({ timeout: 20000 });
+  await swipe(page, -220);
+  await swipe(page, -220);
+  const percent = (await page.getByTestId('reader-percent').textContent()).replace(/[۰-۹]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'.indexOf(d)).replace('٪', '');
+  assert.ok(Number(percent) > 0);
+  await page.waitForTimeout(1900);
+  await page.getByTestId('reader-close').click();
+  await page.getByTestId('book-stat-progress').getByText(`${percent}%`).waitFor();
+  assert.match(await page.getByTestId('book-read-button').textContent(), /ادامه‌ی مطالعه/);
+  await page.getByTestId('book-bookmark').click();
+  await page.getByText('به ذخیره‌ها اضافه شد').waitFor();
+  await page.getByTestId('book-back').click();
+  await page.getByTestId('books-all').waitFor();
+  await page.getByTestId('kv-app-bar-back').click();
+
+  await page.getByTestId('reading-continue').waitFor({ timeout: 20000 });
+  assert.equal(await page.getByTestId('reading-continue-percent').textContent(), `${percent}%`);
+  assert.equal(await page.getByTestId('reading-continue-when').textContent(), 'آخرین مطالعه: 0 دقیقه پیش');
+  await shot(page, 'reading_home_continue_light');
+
+  await page.getByTestId('reading-saved').click();
+  await page.getByTestId('saved-book-1').waitFor({ timeout: 20000 });
+  await shot(page, 'saved_books_light');
+  await page.getByTestId('saved-remove-1').click();
+  await page.getByText('این کتاب از فهرست ذخیره‌شده‌ها حذف شود؟').waitFor();
+  await page.getByTestId('kv-popup-action-1').click();
+  await page.getByText('هنوز کتابی ذخیره نکردی').waitFor({ timeout: 20000 });
+  await shot(page, 'saved_books_empty_light');
+  await page.getByTestId('kv-empty-action').click();
+  await page.getByTestId('reading-continue-card').click();
+  await page.getByTestId('reader-page').waitFor({ timeout: 20000 });
+  assert.match(await page.getByTestId('reader-page-number').textContent(), /^صفحه ۳ /, 'the card opens the reader where the learner left');
+
+  assert.deepEqual(errors, []);
+  assert.deepEqual(external, []);
+  await context.close();
+});
+
+test('reading screens in both themes and their poor cases', { skip: !SHOTS && 'screenshots only' }, async () => {
+  for (const scheme of ['light', 'dark']) {
+    const { page, context } = await app.open('/reading', { colorScheme: scheme });
+    await page.getByTestId('reading-featured').waitFor({ timeout: 20000 });
+    await shot(page, `reading_home_${scheme}`);
+    await page.goto(page.url().replace(/\/reading$/, '/reading/categories-all'));
+    await page.getByTestId('categories-all-grid').waitFor({ timeout: 20000 });
+    await shot(page, `categories_all_${scheme}`);
+    await page.goto(page.url().replace(/\/reading\/categories-all$/, '/reading/books-all?list=featured'));
+    await page.getByTestId('books-all-grid').waitFor({ timeout: 20000 });
+    await shot(page, `books_all_${scheme}`);
+    await page.goto(page.url().replace(/list=featured$/, 'list=newest'));
+    await page.getByText('کتابی در این بخش نیست').waitFor({ timeout: 20000 });
+    await shot(page, `books_all_empty_${scheme}`);
+    await page.goto(page.url().replace(/\/reading\/books-all.*$/, '/reading/saved'));
+    await page.getByText('هنوز کتابی ذخیره نکردی').waitFor({ timeout: 20000 });
+    await shot(page, `saved_books_empty_${scheme}`);
+    await page.route('**/rest/v1/books**', (route) => route.abort());
+    await page.goto(page.url().replace(/\/reading\/saved$/, '/reading'));
+    await page.getByText('مشکلی در بارگذاری کتاب‌ها پیش اومد.').waitFor({ timeout: 30000 });
+    await shot(page, `reading_home_error_${scheme}`);
+    await context.close();
+  }
+});
