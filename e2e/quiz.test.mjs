@@ -16,6 +16,31 @@ const seed = JSON.parse(fs.readFileSync(new URL('../backend/seed/dictionary.json
 const MEANING = new Map(seed.words.map((w) => [w.english ?? w.word, w.senses[0].translations[0].meaning]));
 const LESSON = ['cat', 'dog', 'bird', 'horse', 'cow', 'rabbit', 'sheep', 'duck'];
 const TYPES = ['en2meaning', 'meaning2en', 'audio2meaning', 'cloze', 'type'];
+const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
+
+async function rest(path, token, init = {}) {
+  const s = stack();
+  const res = await fetch(`${s.supabaseUrl}${path}`, {
+    ...init,
+    headers: { apikey: s.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+  });
+  const body = await res.json();
+  assert.ok(res.ok, `${path}: ${res.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** A fresh learner of this journey alone, signed in on the page through the stored session. */
+async function openSignedIn() {
+  const email = `quiz-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const session = await rest('/auth/v1/signup', stack().anonKey, { method: 'POST', body: JSON.stringify({ email, password: 'quiz-pass-123' }) });
+  const opened = await app.open('/');
+  await opened.page.getByTestId('home-shell').waitFor({ timeout: 20000 });
+  const key = `sb-${new URL(stack().supabaseUrl).hostname.split('.')[0]}-auth-token`;
+  await opened.page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
+  return { ...opened, session };
+}
+
+const backendXp = async (token) => (await rest('/rest/v1/user_stats?select=xp', token))[0]?.xp ?? 0;
 
 async function shot(page, name, scheme) {
   if (!SHOTS) return;
@@ -46,9 +71,11 @@ async function answer(quiz, type, word, how) {
 }
 
 test('from a lesson a learner answers the quiz, one answer wrong and one typed with a slip, and sees the results, the XP and the grade on the lessons page', async () => {
-  const { page, context, errors, external } = await app.open('/');
-  await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
+  const { page, context, errors, external, session } = await openSignedIn();
   await page.goto(app.server.url + '/vocab/category/2');
+  // The day's first session has been credited on the backend before the quiz starts.
+  for (let i = 0; i < 100 && (await backendXp(session.access_token)) < 5; i++) await page.waitForTimeout(100);
+  const backendBefore = await backendXp(session.access_token);
   await page.getByTestId('lesson-row-category:2:1').click({ timeout: 20000 });
   await page.getByTestId('lesson-sheet-method-quiz').click({ timeout: 15000 });
   await at(page, '/quiz');
@@ -91,6 +118,10 @@ test('from a lesson a learner answers the quiz, one answer wrong and one typed w
   assert.match(grade, /^[BC]$/, 'eight right of nine, fast or slow');
   for (let i = 0; i < 50 && (await xp(page)) !== before + 41; i++) await page.waitForTimeout(100);
   assert.equal(await xp(page), before + 41);
+  for (let i = 0; i < 50 && (await backendXp(session.access_token)) !== backendBefore + 41; i++) await page.waitForTimeout(100);
+  assert.equal(await backendXp(session.access_token), backendBefore + 41, 'the backend statistics follow');
+  const kinds = (await rest('/rest/v1/study_sessions?select=kind', session.access_token)).map((r) => r.kind);
+  assert.ok(kinds.includes('quiz'), kinds.join());
   await shot(page, 'quiz-results', 'light');
 
   // Back on the lessons page the lesson carries its grade.
