@@ -21,7 +21,7 @@ test('web layer benchmark', async () => {
       const x = (a: number, b: number) => `${a.toFixed(1).padStart(7)} ms (×${(a / b).toFixed(1)})`;
       rows.push(
         `${String(n).padStart(7)} cards ${r.mb.toFixed(1).padStart(5)} MB  JSON.parse ${r.parse.toFixed(1).padStart(7)} ms  ` +
-          `load from IndexedDB ${x(r.load, r.parse)}  |  parse+stringify ${r.parseStringify.toFixed(1).padStart(7)} ms  ` +
+          `load from IndexedDB ${x(r.load, r.parse)} (opening: ${r.open.toFixed(1)} ms)  |  parse+stringify ${r.parseStringify.toFixed(1).padStart(7)} ms  ` +
           `first queue after start ${x(r.first, r.parseStringify)}  answer persisted ${x(r.answer, r.parseStringify)}`,
       );
     }

@@ -16,7 +16,7 @@
   const writer = k.idbKv(indexedDB, { dbName: `bench${n}` });
   await writer.setItem(k.LEITNER_CARDS_KEY, 's:' + text);
   writer.close();
-  const runs = n >= 100_000 ? 7 : 15;
+  const runs = n >= 100_000 ? 11 : 21;
   const parse = await median(runs, () => JSON.parse(text));
   const parseStringify = await median(runs, () => JSON.stringify(JSON.parse(text)));
   // Start-up: a fresh connection and every app key into memory.
@@ -26,6 +26,12 @@
     await store.load();
     kv.close();
     if (store.getString(k.LEITNER_CARDS_KEY).length !== text.length) throw new Error('deck not loaded');
+  });
+  // Of which the fixed cost of opening a database at all.
+  const open = await median(runs, async () => {
+    const kv = k.idbKv(indexedDB, { dbName: 'bench-empty' });
+    await kv.getAllKeys();
+    kv.close();
   });
   const kv = k.idbKv(indexedDB, { dbName: `bench${n}` });
   const store = k.usePrefsStore(new k.PrefsStore(kv));
@@ -37,5 +43,5 @@
   let i = 0;
   const answer = await median(runs, () => k.LeitnerStore.review(`word${(i++ * 2 + 1) % n}`, k.Mastery.sortOf));
   kv.close();
-  return { mb: text.length / 1e6, parse, parseStringify, load, first, answer };
+  return { mb: text.length / 1e6, parse, parseStringify, load, open, first, answer };
 });

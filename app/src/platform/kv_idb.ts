@@ -89,6 +89,20 @@ export function idbKv(factory: IDBFactory | undefined, options: IdbKvOptions = {
   };
 
   return {
+    // One transaction, both lists in key order.
+    entries: () =>
+      run('readonly', (store) => {
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        return () => {
+          const out: [string, string][] = [];
+          (keys.result as IDBValidKey[]).forEach((k, i) => {
+            const v: unknown = (values.result as unknown[])[i];
+            if (typeof k === 'string' && typeof v === 'string') out.push([k, v]);
+          });
+          return out;
+        };
+      }),
     getAllKeys: () =>
       run('readonly', (store) => {
         const req = store.getAllKeys();

@@ -12,6 +12,8 @@
 export type PrefValue = string | number | boolean | string[];
 
 export interface PrefsBackend {
+  /** Every key with its value at once, where the backend can read them in one go. */
+  entries?(): Promise<readonly (readonly [string, string])[]>;
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   setItem(key: string, value: string): Promise<void>;
@@ -68,9 +70,17 @@ interface RawRead {
 
 /** Every app key of a backend; a key whose read fails is set aside, the others still load. */
 async function readAppKeys(backend: PrefsBackend): Promise<RawRead> {
-  const keys = (await backend.getAllKeys()).filter((k) => k.startsWith(PREFIX));
   const values = new Map<string, string>();
   const failed = new Map<string, string>();
+  if (backend.entries) {
+    try {
+      for (const [k, v] of await backend.entries()) if (k.startsWith(PREFIX)) values.set(k, v);
+      return { values, failed };
+    } catch {
+      values.clear(); // read key by key below, to tell which value fails
+    }
+  }
+  const keys = (await backend.getAllKeys()).filter((k) => k.startsWith(PREFIX));
   if (keys.length === 0) return { values, failed };
   let entries: readonly (readonly [string, string | null])[] | null = null;
   try {
