@@ -306,7 +306,8 @@ function PickCard({ teacher, selected, busy, onTap }: { teacher: Teacher; select
     <Pressable
       testID={`pick-card-${teacher.id}`}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, disabled: busy }}
+      aria-checked={selected}
+      aria-disabled={busy}
       disabled={busy}
       onPress={onTap}
       style={{ opacity: busy ? 0.6 : 1 }}
