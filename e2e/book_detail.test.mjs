@@ -2,43 +2,15 @@
 // a reload, bookmarks it (kept on the backend) and deletes the download.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
+import { shot, signedIn, SHOTS, stack } from './lib/reading.mjs';
 
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
-const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
-
-/** A fresh learner signed up over the auth API, handed to the page as the client keeps sessions. */
-async function signedIn(page) {
-  const s = stack();
-  const email = `books.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`;
-  const r = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-pass-123' }),
-  });
-  const session = await r.json();
-  assert.ok(session.access_token, 'sign-up gave a session');
-  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
-  const key = `sb-${new URL(s.supabaseUrl).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
-  return session.user.id;
-}
-
-async function shot(page, name) {
-  if (!SHOTS) return;
-  fs.mkdirSync(OUT, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${OUT}${name}.png` });
-}
-
 const button = (page) => page.getByTestId('book-download-button');
 
 test('a book opened from a link is downloaded, kept, bookmarked and deleted', async () => {
   const { page, context, errors, external } = await app.open('/');
-  const userId = await signedIn(page);
+  const userId = await signedIn(page, 'books');
   // The archive answers slowly enough to see the progress.
   await page.route('**/archive/cache/epub/**', async (route) => {
     await new Promise((r) => setTimeout(r, 1200));

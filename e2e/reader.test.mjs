@@ -3,39 +3,12 @@
 // book once for 200 XP.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
 import { storedPref } from './lib/prefs.mjs';
+import { latinDigits as latin, shot, signedIn, SHOTS, swipe } from './lib/reading.mjs';
 
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
-const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
-
-async function signedIn(page) {
-  const s = stack();
-  const email = `reader.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`;
-  const r = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-pass-123' }),
-  });
-  const session = await r.json();
-  assert.ok(session.access_token, 'sign-up gave a session');
-  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
-  const key = `sb-${new URL(s.supabaseUrl).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
-}
-
-async function shot(page, name) {
-  if (!SHOTS) return;
-  fs.mkdirSync(OUT, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${OUT}${name}.png` });
-}
-
 const FA = '۰۱۲۳۴۵۶۷۸۹';
-const latin = (s) => s.replace(/[۰-۹]/g, (d) => String(FA.indexOf(d)));
 async function pageNumber(page) {
   const m = /(\d+) از (\d+)/.exec(latin(await page.getByTestId('reader-page-number').textContent()));
   return { page: Number(m[1]), count: Number(m[2]) };
@@ -43,21 +16,9 @@ async function pageNumber(page) {
 const percent = async (page) => Number(latin(await page.getByTestId('reader-percent').textContent()).replace('٪', ''));
 const xp = async (page) => (await storedPref(page, 'kovalo_total_xp')) ?? 0;
 
-async function swipe(page, dx) {
-  const box = await page.getByTestId('reader-pager').boundingBox();
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y, { steps: 4 });
-  await page.mouse.move(x + dx, y, { steps: 4 });
-  await page.mouse.up();
-  await page.waitForTimeout(250);
-}
-
 test('reading a downloaded book page by page, with word lookup and the finishing award', async () => {
   const { page, context, errors, external } = await app.open('/');
-  await signedIn(page);
+  await signedIn(page, 'reader');
   const base = page.url().replace(/\/$/, '');
   await page.goto(`${base}/reading/1`);
   await page.getByTestId('book-download-button').getByText('دانلود کتاب').click({ timeout: 20000 });

@@ -2,53 +2,16 @@
 // pages, finds the book under "continue reading", saves a book and removes it again.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
+import { latinDigits, shot, signedIn, SHOTS, swipe } from './lib/reading.mjs';
 
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
-const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
-
-async function signedIn(page) {
-  const s = stack();
-  const email = `shelf.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`;
-  const r = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-pass-123' }),
-  });
-  const session = await r.json();
-  assert.ok(session.access_token, 'sign-up gave a session');
-  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
-  const key = `sb-${new URL(s.supabaseUrl).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
-}
-
-async function shot(page, name) {
-  if (!SHOTS) return;
-  fs.mkdirSync(OUT, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${OUT}${name}.png` });
-}
-
-async function swipe(page, dx) {
-  const box = await page.getByTestId('reader-pager').boundingBox();
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y, { steps: 4 });
-  await page.mouse.move(x + dx, y, { steps: 4 });
-  await page.mouse.up();
-  await page.waitForTimeout(250);
-}
-
 const featuredIds = (page) =>
   page.getByTestId('reading-featured').locator('[data-testid^="reading-book-"]').evaluateAll((els) => els.map((e) => e.dataset.testid.slice('reading-book-'.length)));
 
 test('browse, read, continue, save and remove', async () => {
   const { page, context, errors, external } = await app.open('/');
-  await signedIn(page);
+  await signedIn(page, 'shelf');
   const base = page.url().replace(/\/$/, '');
   await page.goto(`${base}/reading`);
   await page.getByTestId('reading-featured').waitFor({ timeout: 20000 });
@@ -71,7 +34,7 @@ test('browse, read, continue, save and remove', async () => {
   await page.getByTestId('reader-page').waitFor({ timeout: 20000 });
   await swipe(page, -220);
   await swipe(page, -220);
-  const percent = (await page.getByTestId('reader-percent').textContent()).replace(/[۰-۹]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'.indexOf(d)).replace('٪', '');
+  const percent = latinDigits(await page.getByTestId('reader-percent').textContent()).replace('٪', '');
   assert.ok(Number(percent) > 0);
   await page.waitForTimeout(1900);
   await page.getByTestId('reader-close').click();

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useStore } from 'jotai/react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { KvButton } from '@/widgets/kv_button';
 import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
+import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
 import { enText, faText } from '@/widgets/text';
 import { BookDownloadButton } from './book_download_button';
 import { ctaLabel, descriptionText, readingTimeText } from './book_detail_rules';
@@ -33,16 +33,6 @@ const I = {
   trend: materialIcon('trending-up'),
 };
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The progress percent of a book, 0 while it loads or after a failure. */
 function useProgress(id: string): number {
@@ -142,7 +132,7 @@ function MetaCell({ icon, label, value }: { icon: KvIconData; label: string; val
 
 function Hero({ book }: { book: Book }) {
   const store = useStore();
-  const mounted = useMounted();
+  const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [ids] = useKvAsync(savedBookIdsProvider);
   const shownIds = ids.state === 'loading' ? ids.previous : ids;
@@ -156,9 +146,9 @@ function Hero({ book }: { book: Book }) {
   const bookmark = async () => {
     try {
       const now = await toggleBookmark(store, book.id);
-      if (mounted.current) KvGradToast.show(now ? 'به ذخیره‌ها اضافه شد' : 'از ذخیره‌ها حذف شد');
+      if (isMounted()) KvGradToast.show(now ? 'به ذخیره‌ها اضافه شد' : 'از ذخیره‌ها حذف شد');
     } catch (e) {
-      if (mounted.current) void KvPopup.error(errorText(e));
+      if (isMounted()) void KvPopup.error(errorText(e));
     }
   };
 

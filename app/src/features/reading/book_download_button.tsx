@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useStore } from 'jotai/react';
 import type { Store } from 'jotai/vanilla';
 
@@ -11,6 +11,7 @@ import { materialIcon } from '@/widgets/icons';
 import { KvButton } from '@/widgets/kv_button';
 import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { useKvAsync } from '@/widgets/kv_states';
+import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
 import { downloadLook } from './book_detail_rules';
 
 const ICONS = {
@@ -71,20 +72,13 @@ export async function runDelete(store: Store, book: Book, shown: () => boolean):
 
 export function BookDownloadButton({ book, hasSource }: { book: Book; hasSource: boolean }) {
   const store = useStore();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
   const progress = useRunningDownload(book.id);
   const [ids] = useKvAsync(downloadedBookIdsProvider);
   const downloaded = ids.state === 'hasData' && ids.data.has(book.id);
   const look = downloadLook(hasSource, progress, downloaded);
-  const shown = () => mounted.current;
   const onPressed =
-    look.kind === 'idle' ? () => void runDownload(store, book, shown) : look.kind === 'downloaded' ? () => void runDelete(store, book, shown) : null;
+    look.kind === 'idle' ? () => void runDownload(store, book, isMounted) : look.kind === 'downloaded' ? () => void runDelete(store, book, isMounted) : null;
   return (
     <KvButton
       testID="book-download-button"

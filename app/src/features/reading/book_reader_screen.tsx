@@ -33,6 +33,7 @@ import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
+import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
 import { kUseNativeDriver } from '@/widgets/platform_ui';
 import { faText } from '@/widgets/text';
 import {
@@ -87,16 +88,6 @@ interface Highlight {
   readonly start: number;
 }
 
-function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function BookReaderScreen({ bookId, book }: { bookId: string; book: Book | null }) {
   const palette = readerPalette(useKvDark());
@@ -125,7 +116,7 @@ function LoadingHero({ palette }: { palette: ReaderPalette }) {
 
 function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | null; text: string; palette: ReaderPalette }) {
   const store = useStore();
-  const mounted = useMountedRef();
+  const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const theme = useKvTheme();
 
@@ -165,14 +156,14 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
         award: async () => {
           await XpStore.award(kFinishXp);
           await mutateUserStats(kFinishXp);
-          if (!mounted.current) return;
+          if (!isMounted()) return;
           afterXpAwarded(store);
           KvGradToast.show(`کتاب تموم شد · +${kFinishXp} XP`);
         },
         setTimer: (fn, ms) => setTimeout(fn, ms),
         clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
       }),
-    [bookId, store, mounted],
+    [bookId, store, isMounted],
   );
 
   // Opening: the session, the stored font size and the saved percent, before the first pages.
@@ -181,26 +172,26 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
     void session.start();
     void ReaderPrefs.fontIndex()
       .catch(() => kDefaultFontIdx)
-      .then((i) => mounted.current && setFontIdx(i));
+      .then((i) => isMounted() && setFontIdx(i));
     void store
       .get(readingProgressProvider(bookId))
       .catch(() => 0)
       .then((p) => {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         progress.start(p);
         setSavedPercent(p);
       });
     const count = countChapters(prepared.current!.clean);
     if (count !== null) {
       void BookDownloadStore.setChapterCount(bookId, count)
-        .then(() => mounted.current && store.set(bookChapterCountProvider(bookId)))
+        .then(() => isMounted() && store.set(bookChapterCountProvider(bookId)))
         .catch((e) => logError('Reading', 'chapter count save failed', e));
     }
     return () => {
       void session.end();
       progress.close();
     };
-  }, [bookId, store, progress, mounted]);
+  }, [bookId, store, progress, isMounted]);
 
   const box = size ? pageBox(size.w, size.h, insets.top, insets.bottom) : null;
   const scale = PixelRatio.getFontScale();
@@ -224,7 +215,7 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
         s.paginating = false;
         return;
       }
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       const n = result.pages.length;
       let target: number;
       if (s.restored) target = targetPage(remembered, n);
@@ -267,10 +258,10 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
       Haptics.selectionAsync().catch(() => undefined);
       setHighlight({ frag, start });
       void showWordLookupSheet(store, norm).finally(() => {
-        if (mounted.current) setHighlight(null);
+        if (isMounted()) setHighlight(null);
       });
     },
-    [store, mounted],
+    [store, isMounted],
   );
 
   const setFont = (step: -1 | 1) => {
@@ -292,16 +283,16 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
       return;
     }
     void showKvBottomSheet<ChapterEntry>((close) => <ChaptersSheet entries={entries} page={page} onPick={close} />).then((entry) => {
-      if (entry && mounted.current) goTo(entry.page);
+      if (entry && isMounted()) goTo(entry.page);
     });
   };
 
   const bookmark = async () => {
     try {
       const now = await toggleBookmark(store, bookId);
-      if (mounted.current) KvGradToast.show(now ? 'به ذخیره‌ها اضافه شد' : 'از ذخیره‌ها حذف شد');
+      if (isMounted()) KvGradToast.show(now ? 'به ذخیره‌ها اضافه شد' : 'از ذخیره‌ها حذف شد');
     } catch (e) {
-      if (mounted.current) void KvPopup.error(errorText(e));
+      if (isMounted()) void KvPopup.error(errorText(e));
     }
   };
 

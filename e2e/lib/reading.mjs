@@ -1,0 +1,52 @@
+// Shared steps of the reading journeys: a fresh learner signed in, screenshots, page swipes.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+
+const OUT = new URL('../.out/', import.meta.url).pathname;
+export const SHOTS = process.env.KOVALO_SHOTS === '1';
+
+export function stack() {
+  return JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
+}
+
+/** A fresh learner signed up over the auth API, handed to the page the way the client keeps sessions. */
+export async function signedIn(page, tag) {
+  const s = stack();
+  const email = `${tag}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`;
+  const r = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-pass-123' }),
+  });
+  const session = await r.json();
+  assert.ok(session.access_token, 'sign-up gave a session');
+  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
+  const key = `sb-${new URL(s.supabaseUrl).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
+  return session.user.id;
+}
+
+export async function shot(page, name) {
+  if (!SHOTS) return;
+  fs.mkdirSync(OUT, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${OUT}${name}.png` });
+}
+
+/** A horizontal drag across the reader's page (negative: to the next page). */
+export async function swipe(page, dx) {
+  const box = await page.getByTestId('reader-pager').boundingBox();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 4 });
+  await page.mouse.move(x + dx, y, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForTimeout(250);
+}
+
+const FA = '۰۱۲۳۴۵۶۷۸۹';
+/** Persian digits back to Latin ones. */
+export function latinDigits(s) {
+  return s.replace(/[۰-۹]/g, (d) => String(FA.indexOf(d)));
+}
