@@ -98,6 +98,12 @@ test('a learner goes from the hub to topic, level and book lessons, adds a lesso
   await page.getByTestId('vocab-lessons-screen').getByTestId('vocab-app-bar-back').click();
   await page.getByTestId('continue-card-category|1|4').waitFor({ timeout: 15000 });
 
+  // The Leitner tab counts the lesson's six words in box 1.
+  await page.goto(app.server.url + '/');
+  await page.getByTestId('kv-nav-tab-1').click({ timeout: 20000 });
+  await page.getByTestId('leitner-box-1-count').waitFor({ timeout: 15000 });
+  assert.equal(await page.getByTestId('leitner-box-1-count').textContent(), '6');
+
   assert.deepEqual(errors, []);
   assert.deepEqual(external, []);
   await context.close();
