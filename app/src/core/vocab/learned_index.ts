@@ -144,6 +144,8 @@ export async function _resolveDetails(
   api: WordLookup,
   cards: readonly LearnedCard[],
   known?: readonly (DvWord | null | undefined)[],
+  /** Filled with each card's lower-cased word where it had to be made for the cache. */
+  words?: (string | undefined)[],
 ): Promise<(DvWord | null)[]> {
   const out: (DvWord | null)[] = new Array(cards.length);
   const asked: Promise<DvWord | null>[] = [];
@@ -151,7 +153,12 @@ export async function _resolveDetails(
   for (let i = 0; i < cards.length; i += LOOKUP_GROUP) {
     const end = Math.min(cards.length, i + LOOKUP_GROUP);
     for (let k = i; k < end; k++) {
-      const w = known?.[k] ?? api.cache?.get(`${cardWord(cards[k]).toLowerCase()}|fa`);
+      let w = known?.[k];
+      if (!w && api.cache) {
+        const lower = words?.[k] ?? cardWord(cards[k]).toLowerCase();
+        if (words) words[k] = lower;
+        w = api.cache.get(`${lower}|fa`);
+      }
       if (w) out[k] = w;
       else {
         asked.push(api.wordDetail(cardWord(cards[k])));
@@ -218,7 +225,8 @@ function _build(cards: readonly LearnedCard[], details: readonly (DvWord | null)
 export async function computeLearnedIndex(api: WordLookup, deck: readonly LearnedCard[]): Promise<LearnedIndex> {
   const graduated = deck.filter((c) => c.graduated);
   if (graduated.length === 0) return LearnedIndex.empty;
-  return buildLearnedIndex(graduated, await _resolveDetails(api, graduated));
+  const words: (string | undefined)[] = new Array(graduated.length);
+  return _build(graduated, await _resolveDetails(api, graduated, undefined, words), words);
 }
 
 interface Built {
@@ -267,7 +275,7 @@ export function learnedIndexBuilder(): (api: WordLookup, deck: readonly LearnedC
         if (w) known[i] = w;
       }
     }
-    const details = await _resolveDetails(api, cards, known);
+    const details = await _resolveDetails(api, cards, known, words);
     if (same && prev && details.every((w, i) => w === prev.details[i])) {
       last = { ...prev, cards };
       return prev.index;
