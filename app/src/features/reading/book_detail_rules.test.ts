@@ -57,3 +57,14 @@ test.each<[string | null, number | null]>([
 test('ratings show one decimal', () => {
   expect([ratingText(4), ratingText(0), ratingText(4.65)]).toEqual(['4.0', '0.0', '4.7']);
 });
+
+describe('the download notice', () => {
+  test('a failing notification service never fails a finished download', async () => {
+    const { NotificationService } = require('@/core/notification_service/notification_service');
+    const { announceDownloadComplete } = require('./book_download_button');
+    const spy = jest.spyOn(NotificationService, 'showDownloadComplete').mockRejectedValue(new Error('permission query failed'));
+    await expect(announceDownloadComplete('Emma')).resolves.toBeUndefined();
+    expect(spy).toHaveBeenCalledWith('Emma');
+    spy.mockRestore();
+  });
+});

@@ -29,13 +29,12 @@ export function useRunningDownload(id: string): number | null {
 }
 
 /**
- * Tells the learner that the copy is in place. Best effort: the notice may be missing (the
- * web has none) or fail, and a finished download stays finished.
+ * Tells the learner that the copy is in place. Best effort: the notice may be missing (the web
+ * has none) or its service may fail, and a finished download stays finished.
  */
 export async function announceDownloadComplete(title: string): Promise<void> {
-  const service = NotificationService as unknown as { showDownloadComplete?: (title: string) => Promise<boolean> };
   try {
-    if (typeof service.showDownloadComplete === 'function') await service.showDownloadComplete(title);
+    await NotificationService.showDownloadComplete(title);
   } catch (e) {
     logError('BookDownload', 'download notice failed', e);
   }
