@@ -21,19 +21,34 @@ function median(xs: number[]): number {
 // The test environment's performance.now is whole milliseconds; Node's clock is not.
 const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 
-/** Median wall time of `runs` calls after `warmup` unmeasured ones. */
-async function time(fn: () => unknown, runs = 25, warmup = 5): Promise<number> {
-  for (let i = 0; i < warmup; i++) await fn();
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = nowMs();
+/**
+ * Medians of `fn` and of `base`, called turn about so that both meet the same load of a
+ * shared machine.
+ */
+async function timePair(fn: () => unknown, base: () => unknown, runs = 25, warmup = 5): Promise<[number, number]> {
+  for (let i = 0; i < warmup; i++) {
     await fn();
-    out.push(nowMs() - t0);
+    await base();
   }
-  return median(out);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let t0 = nowMs();
+    await fn();
+    a.push(nowMs() - t0);
+    t0 = nowMs();
+    await base();
+    b.push(nowMs() - t0);
+  }
+  return [median(a), median(b)];
 }
 
 const rows: string[] = [];
+async function compare(name: string, fn: () => unknown, baselineName: string, base: () => unknown, runs = 25) {
+  const [ms, baselineMs] = await timePair(fn, base, runs);
+  report(name, ms, baselineName, baselineMs);
+}
+
 function report(name: string, ms: number, baselineName: string, baselineMs: number) {
   rows.push(`${name.padEnd(50)} ${ms.toFixed(3).padStart(9)} ms   ${baselineName.padEnd(34)} ${baselineMs.toFixed(3).padStart(9)} ms   x${(ms / baselineMs).toFixed(1)}`);
 }
@@ -58,8 +73,8 @@ describe('search ranking', () => {
 
   it('ranks 1,000 hits', async () => {
     expect(k.rankSearchHits('run', 'en', english)[0].english).toBe('run');
-    report('rankSearchHits, 1,000 English hits', await time(() => k.rankSearchHits('run', 'en', english)), 'plain sort by english', await time(() => plainSort(english, 'english')));
-    report('rankSearchHits, 1,000 Persian hits', await time(() => k.rankSearchHits('دویدن', 'fa', persian)), 'plain sort by meaning', await time(() => plainSort(persian, 'meaning')));
+    await compare('rankSearchHits, 1,000 English hits', () => k.rankSearchHits('run', 'en', english), 'plain sort by english', () => plainSort(english, 'english'), 101);
+    await compare('rankSearchHits, 1,000 Persian hits', () => k.rankSearchHits('دویدن', 'fa', persian), 'plain sort by meaning', () => plainSort(persian, 'meaning'), 101);
   });
 });
 
@@ -97,16 +112,17 @@ describe('learned-word index', () => {
 
   it('builds the index from 100,000 cards', async () => {
     expect(k.buildLearnedIndex(graduated, details).learnedIds.size).toBe(graduated.length);
-    const base = await time(() => onePassLower(cards), 15, 3);
-    report('buildLearnedIndex, 100,000 cards (50% grad.)', await time(() => k.buildLearnedIndex(graduated, details), 15, 3), 'one pass, lower-casing into a set', base);
+    const base = () => onePassLower(cards);
+    const LOWER = 'one pass, lower-casing into a set';
+    await compare('buildLearnedIndex, 100,000 cards (50% grad.)', () => k.buildLearnedIndex(graduated, details), LOWER, base, 21);
 
     const api = lookup(knownCache(k.DvWord));
-    report('computeLearnedIndex, warm cache (first build)', await time(() => k.computeLearnedIndex(api, cards), 7, 2), 'one pass, lower-casing into a set', base);
+    await compare('computeLearnedIndex, warm cache (first build)', () => k.computeLearnedIndex(api, cards), LOWER, base, 15);
     const build = k.learnedIndexBuilder();
     expect((await build(api, cards)).learnedIds.size).toBe(graduated.length);
-    report("the holder's rebuild after an answer", await time(() => build(api, answered()), 15, 3), 'one pass, lower-casing into a set', base);
+    await compare("the holder's rebuild after an answer", () => build(api, answered()), LOWER, base, 21);
     expect((await build(api, graduatedOne())).learnedIds.size).toBe(graduated.length + 1);
-    report("the holder's rebuild after a graduation", await time(() => build(api, graduatedOne()), 15, 3), 'one pass, lower-casing into a set', base);
+    await compare("the holder's rebuild after a graduation", () => build(api, graduatedOne()), LOWER, base, 21);
   });
 
   it('through the holder itself, in jest', async () => {
@@ -117,12 +133,12 @@ describe('learned-word index', () => {
     const holder = makeLearnedIndexProvider(deck, atom(() => warm));
     const store = createStore();
     expect((await store.get(holder)).learnedIds.size).toBe(graduated.length);
-    const base = await time(() => onePassLower(cards), 15, 3);
+    const base = () => onePassLower(cards);
     const via = (next: () => LearnedCard[]) => async () => {
       store.set(deck, Promise.resolve(next()));
       return store.get(holder);
     };
-    report('learnedIndexProvider after an answer (jest)', await time(via(answered), 15, 3), 'one pass, lower-casing into a set', base);
-    report('learnedIndexProvider after a graduation (jest)', await time(via(graduatedOne), 15, 3), 'one pass, lower-casing into a set', base);
+    await compare('learnedIndexProvider after an answer (jest)', via(answered), 'one pass, lower-casing into a set', base, 21);
+    await compare('learnedIndexProvider after a graduation (jest)', via(graduatedOne), 'one pass, lower-casing into a set', base, 21);
   });
 });
