@@ -307,7 +307,7 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
   };
 
   return (
-    <View style={{ flex: 1, direction: 'ltr' }} onLayout={onLayout}>
+    <View testID="reader-body" style={{ flex: 1, direction: 'ltr' }} onLayout={onLayout}>
       <TextMeasureHost />
       {pagination && box ? (
         <Pager

@@ -1,0 +1,64 @@
+/** The reader's opening: the saved place is restored before any page shows, and restoring saves nothing. */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai/vanilla';
+
+import { bookFromJson } from '@/core/books/book';
+import { fileNameFor } from '@/core/books/book_download_store';
+import { READING_PROGRESS_KEY } from '@/core/books/book_progress_store';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { prefs, usePrefsStore } from '@/platform/prefs';
+import { useBookFiles, type BookFiles } from '@/platform/book_files';
+import type { MeasureStyle } from '@/platform/text_measure_types';
+import { clearKvOverlay } from '@/widgets/kv_overlay';
+import { inKvRoot } from '@/widgets/kv_test_harness';
+import { memoryPrefs } from '@test/memory_prefs';
+import { BookReaderScreen } from './book_reader_screen';
+
+jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('expo-file-system/legacy', () => require('@test/fake_file_system').sharedFakeFileSystem());
+jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(async () => undefined) }));
+// Every line of text is one line box of the style's height: pages are then fixed by the blocks.
+jest.mock('@/platform/text_measure', () => ({
+  ...jest.requireActual('@/platform/text_measure_types'),
+  createTextMeasurer: () => ({
+    layout: async (text: string, style: MeasureStyle) => {
+      const h = style.fontSize * style.lineHeight;
+      const lines = [{ end: text.length, height: h }];
+      return { height: h, lines: () => lines };
+    },
+    dispose() {},
+  }),
+  TextMeasureHost: () => null,
+}));
+
+// 200 headings: a heading always starts a page, so the book has 200 pages.
+const TEXT = Array.from({ length: 200 }, (_, i) => `CHAPTER ${i + 1}`).join('\n\n');
+const memoryFiles: BookFiles = {
+  exists: async (n) => n === fileNameFor('b'),
+  size: async () => TEXT.length,
+  readText: async (n) => (n === fileNameFor('b') ? TEXT : null),
+  remove: async () => undefined,
+  download: async () => undefined,
+  fetchText: async () => {
+    throw new Error('offline');
+  },
+};
+
+beforeEach(async () => {
+  useSupabaseClient(null);
+  useBookFiles(memoryFiles);
+  usePrefsStore(await memoryPrefs({ [READING_PROGRESS_KEY]: JSON.stringify({ b: { p: 37, at: '2026-01-01T10:00:00.000' } }) }));
+});
+afterEach(() => act(() => clearKvOverlay()));
+
+test('a book saved at 37 % opens on page 75 of 200 and nothing is saved for the restore', async () => {
+  render(inKvRoot(<BookReaderScreen bookId="b" book={bookFromJson({ id: 'b', title: 'Atlas' })} />, { store: createStore() }));
+  const body = await screen.findByTestId('reader-body');
+  expect(screen.queryByTestId('reader-page')).toBeNull();
+  fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 860 } } });
+  await waitFor(() => expect(screen.getByTestId('reader-page-number').props.children).toBe('صفحه ۷۵ از ۲۰۰'));
+  expect(screen.getByTestId('reader-percent').props.children).toBe('۳۷٪');
+  expect(screen.getByText('CHAPTER 75')).toBeTruthy();
+  await act(() => new Promise((r) => setTimeout(r, 1700)));
+  expect(JSON.parse(prefs().getString(READING_PROGRESS_KEY)!).b.p).toBe(37);
+});
