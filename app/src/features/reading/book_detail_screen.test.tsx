@@ -1,0 +1,85 @@
+/** What only the book page's components do: a failed bookmark is told as such; a download is seen by every page of its book. */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai/vanilla';
+
+import { bookFromJson } from '@/core/books/book';
+import * as progress from '@/core/books/reading_progress_providers';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { usePrefsStore } from '@/platform/prefs';
+import { useBookFiles, type BookDownloadOptions, type BookFiles } from '@/platform/book_files';
+import { clearKvOverlay } from '@/widgets/kv_overlay';
+import { inKvRoot } from '@/widgets/kv_test_harness';
+import { memoryPrefs } from '@test/memory_prefs';
+import { BookDetailScreen } from './book_detail_screen';
+
+jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('expo-file-system/legacy', () => require('@test/fake_file_system').sharedFakeFileSystem());
+
+const book = bookFromJson({ id: '7', title: 'Atlas', gutenberg_id: 7, chapter_count: 3 });
+
+/** A books folder whose one download waits until the test lets it end. */
+function slowFiles() {
+  const stored = new Map<string, string>();
+  let report: BookDownloadOptions['onProgress'];
+  let finish: () => void = () => undefined;
+  const files: BookFiles = {
+    exists: async (n) => stored.has(n),
+    size: async (n) => stored.get(n)?.length ?? 0,
+    readText: async (n) => stored.get(n) ?? null,
+    remove: async (n) => void stored.delete(n),
+    download: (_url, name, options) =>
+      new Promise<void>((resolve) => {
+        report = options.onProgress;
+        finish = () => {
+          stored.set(name, 'text');
+          resolve();
+        };
+      }),
+    fetchText: async () => 'text',
+  };
+  return { files, progress: (r: number, t: number) => report?.(r, t), finish: () => finish() };
+}
+
+beforeEach(async () => {
+  useSupabaseClient(null);
+  usePrefsStore(await memoryPrefs());
+});
+afterEach(() => {
+  act(() => clearKvOverlay());
+  jest.restoreAllMocks();
+});
+
+test('a bookmark change that fails shows the Persian error, not a toast naming the state that remains', async () => {
+  jest.spyOn(progress, 'toggleBookmark').mockRejectedValue(new progress.ReadingFailure(progress.kBookmarkFailed));
+  render(inKvRoot(<BookDetailScreen bookId="7" book={book} />, { store: createStore() }));
+  fireEvent.press(await screen.findByTestId('book-bookmark'));
+  expect(await screen.findByText(progress.kBookmarkFailed)).toBeTruthy();
+  expect(screen.queryByText('از ذخیره‌ها حذف شد')).toBeNull();
+  expect(screen.queryByText('به ذخیره‌ها اضافه شد')).toBeNull();
+});
+
+test('a second page of a book that is downloading shows the same progress, and both end downloaded', async () => {
+  const slow = slowFiles();
+  useBookFiles(slow.files);
+  const store = createStore();
+  render(
+    inKvRoot(
+      <>
+        <BookDetailScreen bookId="7" book={book} />
+        <BookDetailScreen bookId="7" book={book} />
+      </>,
+      { store },
+    ),
+  );
+  const buttons = () => screen.getAllByTestId('book-download-button');
+  await waitFor(() => expect(screen.getAllByText('دانلود کتاب')).toHaveLength(2));
+  fireEvent.press(buttons()[0]);
+  await waitFor(() => expect(screen.getAllByText('در حال دانلود… ۰٪')).toHaveLength(2));
+  act(() => slow.progress(50, 100));
+  expect(screen.getAllByText('در حال دانلود… ۵۰٪')).toHaveLength(2);
+  fireEvent.press(buttons()[1]);
+  await act(async () => slow.finish());
+  await waitFor(() => expect(screen.getAllByText('دانلودشده — حذف')).toHaveLength(2));
+  expect(await screen.findByText('کتاب دانلود شد و آفلاین در دسترسه')).toBeTruthy();
+});
