@@ -16,15 +16,15 @@ export function homeName(user: UserLike | null): string {
   return kDefaultName;
 }
 
-/** The first whole character of a name, upper-cased; `empty` for the empty name. */
-export function initialOf(name: string, empty = '?'): string {
+/** The first whole character (grapheme) of a name as written; `empty` for the empty name. */
+export function firstCharOf(name: string, empty = '?'): string {
   if (name === '') return empty;
   const Segmenter = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => { segment(s: string): Iterable<{ segment: string }> } }).Segmenter;
-  let first: string;
-  if (Segmenter) {
-    first = [...new Segmenter(undefined, { granularity: 'grapheme' }).segment(name)][0]?.segment ?? '';
-  } else {
-    first = Array.from(name)[0] ?? '';
-  }
-  return first.toUpperCase();
+  if (Segmenter) return [...new Segmenter(undefined, { granularity: 'grapheme' }).segment(name)][0]?.segment ?? empty;
+  return Array.from(name)[0] ?? empty;
+}
+
+/** The header's initial: the first whole character, upper-cased; `empty` for the empty name. */
+export function initialOf(name: string, empty = '?'): string {
+  return name === '' ? empty : firstCharOf(name, empty).toUpperCase();
 }

@@ -1,4 +1,5 @@
 import type { LeaderEntry } from '@/core/stats/leaderboard';
+import { firstCharOf } from '@/features/home_tab/home_rules';
 
 export const kRowLimit = 50;
 
@@ -41,4 +42,18 @@ export function placeColor(place: number): string {
 
 export function placeMedal(place: number): string {
   return place === 1 ? '🥇' : place === 2 ? '🥈' : place === 3 ? '🥉' : '';
+}
+
+/** The letters in the league's circles: the name's first character as written, not upper-cased. */
+export function podInitial(name: string): string {
+  return name === '—' ? '?' : firstCharOf(name, '?');
+}
+
+export function rowInitial(name: string): string {
+  return firstCharOf(name, '?');
+}
+
+/** The rank panel's circle: "؟" without an own entry or with an empty name. */
+export function panelInitial(own: LeaderEntry | null): string {
+  return own ? firstCharOf(own.displayName, '؟') : '؟';
 }

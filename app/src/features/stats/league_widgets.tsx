@@ -5,12 +5,11 @@ import type { LeaderEntry } from '@/core/stats/leaderboard';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { useKvTheme } from '@/theme/kv_theme';
 import { GradientBox } from '@/features/home_tab/gradient_box';
-import { initialOf } from '@/features/home_tab/home_rules';
 import { communityIcon } from '@/widgets/icons';
 import type { KvAsyncValue } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
-import { placeColor, placeMedal, podium, rankPercent } from './league_rules';
+import { panelInitial, placeColor, placeMedal, podInitial, podium, rankPercent, rowInitial } from './league_rules';
 import { StatsCard } from './stats_card';
 
 export type LeagueVariant = 'page' | 'screen';
@@ -57,7 +56,7 @@ function Pod({ entry, place, height, variant }: { entry: LeaderEntry | null; pla
         }}
       >
         {variant === 'page' ? (
-          <KvText style={enText(18, 800, { color })}>{name === '' || name === '—' ? '?' : initialOf(name)}</KvText>
+          <KvText style={enText(18, 800, { color })}>{podInitial(name)}</KvText>
         ) : (
           <KvText style={{ fontSize: 28 }}>{placeMedal(place)}</KvText>
         )}
@@ -119,7 +118,7 @@ export function LbRow({ entry, own, variant }: { entry: LeaderEntry; own: boolea
           justifyContent: 'center',
         }}
       >
-        <KvText style={enText(16, 800, { color: t.css.kvPrimary })}>{initialOf(entry.displayName)}</KvText>
+        <KvText style={enText(16, 800, { color: t.css.kvPrimary })}>{rowInitial(entry.displayName)}</KvText>
       </View>
       <View style={{ width: 12 }} />
       <View style={{ flex: 1 }}>
@@ -158,7 +157,7 @@ export function RankPanel({ own, total }: { own: LeaderEntry | null; total: numb
         </View>
         <View style={{ flex: 1, alignItems: 'center' }}>
           <GradientBox from="#4a90d9" to={t.css.kvPrimary} radius={24} style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center' }}>
-            <KvText style={enText(16, 800, { color: '#ffffff' })}>{own && name !== '' ? initialOf(name) : '؟'}</KvText>
+            <KvText style={enText(16, 800, { color: '#ffffff' })}>{panelInitial(own)}</KvText>
           </GradientBox>
           <View style={{ height: 6 }} />
           <KvText testID="league-own-name" numberOfLines={1} ellipsizeMode="tail" style={faText(12, 700, { color: t.css.kvTxt, align: 'center' })}>

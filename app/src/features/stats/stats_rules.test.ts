@@ -2,7 +2,7 @@ import { UserStatsSnapshot } from '@/core/stats/user_stats';
 import { LeaderEntry } from '@/core/stats/leaderboard';
 import { achievements, mineValues, minutesText } from './stats_rules';
 import { activityLevel, cellColor, cellDate, cellSize, cellVisible, dateKey, heatmapGrid } from './heatmap_rules';
-import { leagueParts, leagueTotal, podium, rankPercent } from './league_rules';
+import { leagueParts, leagueTotal, panelInitial, podInitial, podium, rankPercent, rowInitial } from './league_rules';
 
 const stats = (xp: number, words = 0, minutes = 0, best = 0) => new UserStatsSnapshot(xp, 0, 0, best, minutes, words, null);
 
@@ -147,6 +147,18 @@ describe('league', () => {
       [3, null, 76],
     ]);
   });
+
+  it.each([
+    // name → podium circle, row circle, rank panel circle (as written, never upper-cased)
+    ['sara', 's', 's', 's'],
+    ['', '?', '?', '؟'],
+    ['—', '?', '—', '—'],
+    ['👩🏽‍🏫 Mina', '👩🏽‍🏫', '👩🏽‍🏫', '👩🏽‍🏫'],
+  ])('circle letter of %j', (name, pod, row, panel) => {
+    expect([podInitial(name), rowInitial(name), panelInitial(new LeaderEntry(1, 'u', name, 0, 0))]).toEqual([pod, row, panel]);
+  });
+
+  it('rank panel without an own entry shows the Persian question mark', () => expect(panelInitial(null)).toBe('؟'));
 
   it('total: the count when above 0, else the list length', () => {
     expect(leagueTotal(250, list(3))).toBe(250);
