@@ -37,7 +37,8 @@ it('GoogleBtn without a callback is faded and takes no taps', () => {
 
 it('AuthBackBar goes home when nothing can be popped, pops otherwise', () => {
   render(<AuthBackBar title="عنوان" />);
-  fireEvent.press(screen.getByTestId('auth-back'));
+  // The arrow alone carries no text: screen readers hear its label.
+  fireEvent.press(screen.getByLabelText('بازگشت'));
   expect(mockRouter.go).toHaveBeenCalledWith('/');
   mockRouter.canPop.mockReturnValueOnce(true);
   fireEvent.press(screen.getByTestId('auth-back'));

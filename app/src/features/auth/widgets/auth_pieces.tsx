@@ -37,6 +37,7 @@ export const authTabKinds: readonly AuthTabKind[] = Object.freeze([AuthTabKind.e
 const TAB_EMAIL = 'ایمیل';
 const TAB_PHONE = 'تلفن';
 const GOOGLE_CONTINUE = 'ادامه با گوگل';
+const BACK = 'بازگشت';
 
 export function AuthHeroDisc({ icon }: { icon: KvIconData }) {
   const t = useKvTheme();
@@ -87,6 +88,7 @@ export function AuthBackBar({ title }: { title?: string }) {
       <Pressable
         testID="auth-back"
         accessibilityRole="button"
+        accessibilityLabel={BACK}
         onPress={back}
         style={{ width: 40, height: 40, alignItems: 'center', justifyContent: 'center' }}
       >
