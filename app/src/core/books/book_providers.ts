@@ -47,7 +47,6 @@ const READ_OPTIONS = { connectTimeoutMs: 20_000, receiveTimeoutMs: 30_000, maxBy
 export const bookContentProvider = family(
   (id: string) =>
     asyncHolder(async (get) => {
-      const book = get(bookProvider(id));
       let local: string | null = null;
       try {
         local = await BookDownloadStore.readLocal(id);
@@ -55,11 +54,9 @@ export const bookContentProvider = family(
         // An unreadable copy must not lock the learner out of a book the network still has.
         logError('Reading', 'local book read failed', e);
       }
-      if (local !== null) {
-        book.catch(() => undefined);
-        return local;
-      }
-      const b = await book;
+      // The copy wins, even over a catalogue that no longer lists the book.
+      if (local !== null) return local;
+      const b = await get(bookProvider(id));
       if (!b) throw new Error(`Book not found: ${id}`);
       const url = bestSourceUrl(b);
       if (url === null) throw new Error(`No source URL for book: ${id}`);

@@ -92,9 +92,13 @@ interface Highlight {
 export function BookReaderScreen({ bookId, book }: { bookId: string; book: Book | null }) {
   const palette = readerPalette(useKvDark());
   const [content, retry] = useKvAsync(bookContentProvider(bookId));
+  // Once the text is here the pages stay while it loads again (the blocks are built once).
+  const lastText = useRef<string | null>(null);
+  if (content.state === 'hasData') lastText.current = content.data;
   const shown = content.state === 'loading' && content.previous ? content.previous : content;
   let body: ReactNode;
-  if (shown.state === 'loading') body = <LoadingHero palette={palette} />;
+  if (shown.state === 'loading' && lastText.current !== null) body = <Reader bookId={bookId} book={book} text={lastText.current} palette={palette} />;
+  else if (shown.state === 'loading') body = <LoadingHero palette={palette} />;
   else if (shown.state === 'hasError') body = <KvErrorState message="مشکلی در دریافت متن کتاب پیش اومد." onRetry={retry} />;
   else body = <Reader bookId={bookId} book={book} text={shown.data} palette={palette} />;
   return (
