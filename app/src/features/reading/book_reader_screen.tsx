@@ -160,8 +160,9 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
         award: async () => {
           await XpStore.award(kFinishXp);
           await mutateUserStats(kFinishXp);
-          if (!isMounted()) return;
+          // Refreshed even when the reader has closed meanwhile: the XP shown elsewhere must not lag.
           afterXpAwarded(store);
+          if (!isMounted()) return;
           KvGradToast.show(`کتاب تموم شد · +${kFinishXp} XP`);
         },
         setTimer: (fn, ms) => setTimeout(fn, ms),
