@@ -503,7 +503,8 @@ const ReaderText = memo(function ReaderText({ text, index, style, onWord, onTap,
   if (at < text.length) parts.push(text.slice(at));
   return (
     // Not selectable: a drag across the text turns the page (a selection would end the gesture).
-    <Text testID={`reader-frag-${index}`} selectable={false} style={style}>
+    // The sizes already carry the system's text scale, as the measurer laid them out.
+    <Text testID={`reader-frag-${index}`} selectable={false} allowFontScaling={false} style={style}>
       {parts}
     </Text>
   );
