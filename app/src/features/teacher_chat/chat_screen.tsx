@@ -73,7 +73,11 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
   const textNow = useRef(text);
   textNow.current = text;
 
+  // The list grows as its lazily built rows are laid out: keep following the end until the
+  // learner scrolls by hand.
+  const followEnd = useRef(false);
   const scrollToBottom = useCallback(() => {
+    followEnd.current = true;
     requestAnimationFrame(() => {
       if (mounted.current) list.current?.scrollToEnd({ animated: true });
     });
@@ -236,6 +240,12 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
         data={messages}
         keyExtractor={(_m, i) => String(i)}
         contentContainerStyle={{ padding: 16 }}
+        onContentSizeChange={() => {
+          if (followEnd.current) list.current?.scrollToEnd({ animated: true });
+        }}
+        onScrollBeginDrag={() => {
+          followEnd.current = false;
+        }}
         renderItem={({ item, index }) =>
           item.role === 'system' ? (
             <SystemWarning text={item.content} testID={`chat-msg-${index}`} />

@@ -1,0 +1,179 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { useApp } from './lib/app.mjs';
+
+const app = useApp();
+const SHOTS = process.env.KOVALO_SHOTS === '1';
+const OUT = new URL('./.out/', import.meta.url).pathname;
+const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
+const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+const CAP = Number(process.env.TEACHER_CHAT_DAILY_LIMIT || 30);
+if (SHOTS) fs.mkdirSync(OUT, { recursive: true });
+
+async function rest(path, { token, key, method = 'GET', body, prefer } = {}) {
+  const s = stack();
+  const res = await fetch(`${s.supabaseUrl}${path}`, {
+    method,
+    headers: {
+      apikey: key ?? s.anonKey,
+      Authorization: `Bearer ${token ?? key ?? s.anonKey}`,
+      'Content-Type': 'application/json',
+      ...(prefer ? { Prefer: prefer } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  assert.ok(res.ok, `${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+const asService = (path, options) => rest(path, { ...options, key: stack().serviceRoleKey });
+
+async function learnerWithTeacher(tag, teacherId) {
+  const session = await rest('/auth/v1/signup', { method: 'POST', body: { email: `chat.${run}.${tag}@example.test`, password: 'secret-pass-123' } });
+  if (!session.expires_at) session.expires_at = Math.floor(Date.now() / 1000) + session.expires_in;
+  await rest('/rest/v1/user_teacher', { token: session.access_token, method: 'POST', body: { user_id: session.user.id, teacher_id: teacherId, confirmed: true } });
+  return session;
+}
+
+/** The seed's teachers 1 to 5 go offline at 23, 0, 1, 22, 23 o'clock for six hours (by their ids). */
+function onlineTeacherAt(hour) {
+  const start = { 1: 23, 2: 0, 3: 1, 4: 22, 5: 23 };
+  const offline = (id) => (hour - start[id] + 24) % 24 < 6;
+  return ['2', '3', '1', '4', '5'].find((id) => !offline(id));
+}
+
+async function openChat(session, teacherId, colorScheme) {
+  const opened = await app.open('/', { colorScheme });
+  const { page } = opened;
+  await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
+  const key = `sb-${new URL(stack().supabaseUrl).hostname.split('.')[0]}-auth-token`;
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
+  await page.goto(new URL(`/chat/${teacherId}`, page.url()).href);
+  // Every new browser profile asks for the rules once.
+  await page.getByTestId('chat-rules-sheet').waitFor({ timeout: 20000 });
+  await page.getByTestId('chat-rules-accept').click();
+  await page.getByTestId('chat-rules-sheet').waitFor({ state: 'detached' });
+  return opened;
+}
+
+const shot = async (page, name) => {
+  if (SHOTS) await page.screenshot({ path: `${OUT}${name}.png` });
+};
+const bubbles = (page) => page.locator('[data-testid^="chat-msg-"]:not([data-testid$="-icon"])');
+
+async function sendAndWaitForReply(page, text, { before }) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await page.getByTestId('chat-status').waitFor();
+  assert.equal(await page.getByTestId('chat-input').inputValue(), '');
+  await page.getByText('در حال نوشتن…').waitFor({ timeout: 5000 });
+  // The teacher's answer comes after its typing time (5 to 15 s for a short one).
+  await page.getByTestId(`chat-msg-${before + 1}`).waitFor({ timeout: 25000 });
+  await page.getByTestId('chat-status').waitFor({ state: 'detached' });
+}
+
+test('a conversation with the assigned teacher: emoji, replies after the typing time, reload, the daily cap', async () => {
+  const hour = new Date().getHours();
+  const teacherId = onlineTeacherAt(hour);
+  const me = await learnerWithTeacher('main', teacherId);
+  const [teacher] = await rest(`/rest/v1/teachers?id=eq.${teacherId}&select=name_fa`);
+  let convId = null;
+  const light = await openChat(me, teacherId, 'light');
+  const page = light.page;
+  try {
+    await page.getByTestId('chat-empty').waitFor({ timeout: 15000 });
+    assert.equal(await page.getByTestId('chat-title').textContent(), teacher.name_fa);
+    assert.equal(await page.getByTestId('chat-presence').textContent(), 'آنلاین');
+    await shot(page, 'chat_empty_light');
+
+    // An emoji from the sheet goes at the end of what was typed.
+    await page.getByTestId('chat-input').fill('What does apple mean? ');
+    await page.getByTestId('chat-emoji').click();
+    await page.getByTestId('emoji-sheet').waitFor();
+    await shot(page, 'chat_emoji_light');
+    await page.getByTestId('emoji-69').click();
+    await page.getByTestId('emoji-sheet').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('chat-input').inputValue(), 'What does apple mean? 😅');
+    await page.getByTestId('chat-send').click();
+    await page.getByTestId('chat-msg-1').waitFor({ timeout: 25000 });
+    assert.match(await page.getByTestId('chat-msg-1').textContent(), /apple/);
+
+    const markup = 'سلام! این <b>لینک</b> رو ببین: https://example.com/?q=<script>';
+    await sendAndWaitForReply(page, markup, { before: 2 });
+    assert.match(await page.getByTestId('chat-msg-2').textContent(), /<b>لینک<\/b>.*<script>/);
+    assert.equal(await page.locator('[data-testid="chat-msg-2"] a, [data-testid="chat-msg-2"] b').count(), 0);
+
+    // Two notices stored by the backend beside the replies; a reload shows the whole conversation.
+    const [conv] = await rest(`/rest/v1/conversations?select=id&user_id=eq.${me.user.id}`, { token: me.access_token });
+    convId = conv.id;
+    await asService('/rest/v1/messages', {
+      method: 'POST',
+      body: [
+        { conversation_id: conv.id, role: 'system', content: 'معلمت الان آفلاینه؛ پیامت ذخیره شد.' },
+        { conversation_id: conv.id, role: 'system', content: '⛔ ارسال پیام تا فردا بسته است.' },
+      ],
+    });
+    await page.reload();
+    await page.getByTestId('chat-rules-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('chat-msg-5').waitFor({ timeout: 20000 });
+    assert.equal(await bubbles(page).count(), 6);
+    assert.match(await page.getByTestId('chat-msg-0').textContent(), /^What does apple mean\? 😅/);
+    assert.match(await page.getByTestId('chat-msg-2').textContent(), /<script>/);
+    await shot(page, 'chat_conversation_light');
+    // The learner's bubbles on the right, the teacher's on the left, in this right-to-left page.
+    const mine = await page.getByTestId('chat-msg-0').boundingBox();
+    const theirs = await page.getByTestId('chat-msg-1').boundingBox();
+    assert.ok(mine.x + mine.width > 380 && theirs.x < 30, `${JSON.stringify(mine)} ${JSON.stringify(theirs)}`);
+
+    // Today's messages up to three short of the cap: the next reply shows the quota banner.
+    const filler = Array.from({ length: CAP - 2 - 3 }, (_, i) => ({ conversation_id: conv.id, role: 'user', content: `filler ${i}` }));
+    await asService('/rest/v1/messages', { method: 'POST', body: filler });
+    await sendAndWaitForReply(page, 'One more question?', { before: 6 });
+    assert.match(await page.getByTestId('chat-quota').textContent(), /2 پیام تا پایان امروز باقی مونده$/);
+    await shot(page, 'chat_quota_light');
+    assert.deepEqual(light.errors, []);
+    assert.deepEqual(light.external, []);
+  } finally {
+    await light.context.close();
+  }
+
+  const dark = await openChat(me, teacherId, 'dark');
+  try {
+    const p = dark.page;
+    await p.getByTestId(`chat-msg-${6 + CAP - 5 + 1}`).waitFor({ timeout: 20000 });
+    await p.getByTestId('chat-emoji').click();
+    await p.getByTestId('emoji-sheet').waitFor();
+    await shot(p, 'chat_emoji_dark');
+    await p.mouse.click(200, 100);
+    await p.getByTestId('emoji-sheet').waitFor({ state: 'detached' });
+    const count = await bubbles(p).count();
+    await sendAndWaitForReply(p, 'last one', { before: count });
+    assert.match(await p.getByTestId('chat-quota').textContent(), /1 پیام تا پایان امروز باقی مونده$/);
+    await shot(p, 'chat_quota_dark');
+    await p.getByTestId('chat-list').evaluate((el) => el.scrollTo(0, 0));
+    await shot(p, 'chat_conversation_dark');
+
+    // The last message of the day went elsewhere; the cap: the popup, and the message back in the input.
+    await asService('/rest/v1/messages', { method: 'POST', body: { conversation_id: convId, role: 'user', content: 'from another phone' } });
+    await p.getByTestId('chat-input').fill('over the cap');
+    await p.getByTestId('chat-send').click();
+    await p.getByText('پیام‌های امروزت تموم شد').waitFor({ timeout: 10000 });
+    await p.getByTestId('kv-popup-action-0').click();
+    assert.equal(await p.getByTestId('chat-input').inputValue(), 'over the cap');
+    assert.equal(await bubbles(p).count(), count + 2);
+    await shot(p, 'chat_cap_dark');
+    assert.deepEqual(dark.errors, []);
+  } finally {
+    await dark.context.close();
+  }
+
+  const other = await learnerWithTeacher('empty', teacherId);
+  const empty = await openChat(other, teacherId, 'dark');
+  try {
+    await empty.page.getByTestId('chat-empty').waitFor({ timeout: 15000 });
+    await shot(empty.page, 'chat_empty_dark');
+  } finally {
+    await empty.context.close();
+  }
+});
