@@ -82,6 +82,10 @@ test('chat: empty, a reply, the stored conversation, then the daily cap', async 
   await expect(chat.sendTeacherMessage('hello', null, false)).rejects.toMatchObject({ kind: 'noTeacher' });
 
   await assignTeacher(store, '1');
+  // Refused before anything is stored: the screen shows the code and keeps the text.
+  await expect(chat.sendTeacherMessage('x'.repeat(2001), null, false)).rejects.toMatchObject({ kind: 'server', code: 'message_too_long' });
+  await expect(chat.sendTeacherMessage('   ', null, false)).rejects.toMatchObject({ kind: 'server', code: 'empty_message' });
+  expect(await chat.loadConversation('1')).toEqual({ conversationId: null, messages: [] });
   const first = await chat.sendTeacherMessage('What does "apple" mean?', null, false);
   expect(first.reply).toContain('apple');
   expect(first.systemWarning).toBeNull();

@@ -228,7 +228,6 @@ export function InputBar(p: InputBarProps) {
             placeholderTextColor={t.css.kvTxt3}
             multiline
             numberOfLines={1}
-            maxLength={2000}
             cursorColor={cssColor(p.accent)}
             selectionColor={cssColor(p.accent)}
             style={[

@@ -133,7 +133,12 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
       if (!mounted.current) return;
       if (answer) {
         setRulesAccepted(true);
-        await ChatRulesStore.setAccepted();
+        try {
+          await ChatRulesStore.setAccepted();
+        } catch (e) {
+          // Accepted for this visit; the next one asks again.
+          logError('TeacherChat', 'rules flag write failed', e);
+        }
       } else if (AppRouter.canPop()) AppRouter.pop();
       else AppRouter.go('/');
     })();
