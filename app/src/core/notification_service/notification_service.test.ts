@@ -66,6 +66,11 @@ describe('NotificationService', () => {
     expect(lines()).toContain('NotificationService: 7 notifications scheduled (time=20:00, days={1, 2, 3, 4, 5, 6, 7}, count=3)');
   });
 
+  it('the summary line writes the hour as it is and the minute with two digits', async () => {
+    await NotificationService.scheduleReminder({ enabled: true, time: { hour: 7, minute: 5 }, days: new Set([6, 7, 1]) });
+    expect(lines()).toContain('NotificationService: 5 notifications scheduled (time=7:05, days={6, 7, 1}, count=0)');
+  });
+
   it('off or without days: cancels everything and schedules nothing', async () => {
     for (const prefs of [
       { enabled: false, time: { hour: 20, minute: 0 }, days: ALL },

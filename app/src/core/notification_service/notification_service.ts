@@ -130,7 +130,8 @@ export class NotificationService {
       }
       if (count >= MAX_REMINDERS) break;
     }
-    const time = `${pad(p.time.hour)}:${pad(p.time.minute)}`;
+    // The summary pads only the minute (7:05); the per-reminder lines carry the full local time.
+    const time = `${p.time.hour}:${pad(p.time.minute)}`;
     logLine(`NotificationService: ${count} notifications scheduled (time=${time}, days={${[...p.days].join(', ')}}, count=${due})`);
     return count;
   }
