@@ -1,5 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'jotai/react';
 
@@ -178,19 +179,30 @@ function Hero({ word, dv, n, count, audio, onPlay }: { word: string; dv: DvWord 
   const t = useKvTheme();
   const fill = Math.min(1, Math.max(0, (n + 1) / count));
   const headword = dv && dv.english !== '' ? dv.english : word;
+  const gradientId = `hero${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
     <View>
       <View
+        testID="lesson-hero"
         style={{
-          experimental_backgroundImage: 'linear-gradient(180deg, #00B4A6 0%, #018C80 100%)',
-          backgroundColor: '#00A396',
           borderBottomLeftRadius: 22,
           borderBottomRightRadius: 22,
+          overflow: 'hidden',
           paddingHorizontal: 16,
           paddingTop: 12,
           paddingBottom: 22,
-        } as object}
+        }}
       >
+        {/* Drawn, not a style: the web build ignores gradient backgrounds on views. */}
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+          <Defs>
+            <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor="#00B4A6" />
+              <Stop offset="1" stopColor="#018C80" />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
+        </Svg>
         <View style={{ flexDirection: 'row', direction: 'ltr', alignItems: 'center' }}>
           <Cap n={n + 1} testID="lesson-position" />
           <View style={{ width: 8 }} />

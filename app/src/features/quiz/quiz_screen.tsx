@@ -183,7 +183,8 @@ function Live({
         <QuestionBody q={q} onPlay={onPlay} />
         <View style={{ height: 16 }} />
         {q.type === 'type' ? (
-          <TypeRow value={answer} onChange={setAnswer} enabled={!e.answered} onSubmit={onSubmit} />
+          // A field of its own per question, so each typed question gets the keyboard's focus.
+          <TypeRow key={e.index} value={answer} onChange={setAnswer} enabled={!e.answered} onSubmit={onSubmit} />
         ) : (
           <View style={{ gap: 8 }}>
             {q.options.map((o, i) => (
