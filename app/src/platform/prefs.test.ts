@@ -99,6 +99,14 @@ describe('values that cannot be read', () => {
     expect(() => p.get('kovalo_leitner_cards')).toThrow(PrefsReadError);
     expect(problems).toHaveLength(1);
   });
+
+  it('a backend whose one-go read fails is read key by key', async () => {
+    const backend = memoryPrefsBackend({ kovalo_total_xp: 'i:5' });
+    const p = new PrefsStore({ ...backend, entries: async () => Promise.reject(new Error('too large')) }, quiet());
+    await p.load();
+    expect(p.get('kovalo_total_xp')).toBe(5);
+    expect(p.problems).toEqual([]);
+  });
 });
 
 /** A backend whose every operation is passed through `gate` first (which may never let it go). */
