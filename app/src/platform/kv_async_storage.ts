@@ -8,3 +8,25 @@ export const asyncStorageKv: PrefsBackend = {
   setItem: (k, v) => AsyncStorage.setItem(k, v),
   removeItem: (k) => AsyncStorage.removeItem(k),
 };
+
+/**
+ * A backend whose one-key reads that fail are tried once more through `readDirect`: the way
+ * to a value its own reader cannot hand over (too large for it), kept where it is.
+ */
+export function withDirectReads(base: PrefsBackend, readDirect: (key: string) => Promise<string | null>): PrefsBackend {
+  return {
+    ...base,
+    multiGet: async (keys) => {
+      try {
+        return await base.multiGet(keys);
+      } catch (e) {
+        if (keys.length !== 1) throw e;
+        try {
+          return [[keys[0], await readDirect(keys[0])]];
+        } catch {
+          throw e;
+        }
+      }
+    },
+  };
+}

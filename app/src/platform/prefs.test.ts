@@ -1,5 +1,6 @@
 import { PrefsReadError, PrefsStore, PrefsUnavailableError, type PrefsBackend, type PrefsProblem } from './prefs';
 import { memoryPrefs, memoryPrefsBackend } from '@test/memory_prefs';
+import { withDirectReads } from './kv_async_storage';
 
 describe('PrefsStore', () => {
   it('keeps each value with its type and reads a value of another type as absent', async () => {
@@ -175,6 +176,25 @@ describe('the move from the older store', () => {
     await second.load();
     expect(second.get('kovalo_total_xp')).toBe(55);
     expect([...legacy.data.keys()]).toEqual(['sb_sealed_session']);
+  });
+
+  it('takes a value too large for the older store\'s reader through its direct read', async () => {
+    const legacy = memoryPrefsBackend(older);
+    const multiGet = legacy.multiGet;
+    const cursorWindow: PrefsBackend = {
+      ...legacy,
+      multiGet: async (keys) => {
+        if (keys.includes('kovalo_leitner_cards')) throw new Error('Row too big to fit into CursorWindow');
+        return multiGet(keys);
+      },
+    };
+    const target = memoryPrefsBackend();
+    const direct = withDirectReads(cursorWindow, async (k) => legacy.data.get(k) ?? null);
+    const p = new PrefsStore(target, { legacy: direct, ...quiet() });
+    await p.load();
+    expect(p.get('kovalo_leitner_cards')).toBe('[{"wordId":"a"}]');
+    expect(target.data.get('kovalo_leitner_cards')).toBe(older.kovalo_leitner_cards);
+    expect(legacy.data.has('kovalo_leitner_cards')).toBe(false);
   });
 
   it('keeps the old copy when the new one does not read back the same', async () => {
