@@ -19,8 +19,8 @@ async function shot(page, name) {
   await page.screenshot({ path: `${OUT}${name}.png` });
 }
 
-/** A 2 x 2 teal PNG, built here so the journey needs no binary fixture. */
-function tinyPng() {
+/** A teal PNG of the given size, built here so the journey needs no binary fixture. */
+function tealPng(width = 2, height = 2) {
   const crc = (buf) => {
     let c = ~0;
     for (const b of buf) {
@@ -37,12 +37,15 @@ function tinyPng() {
     sum.writeUInt32BE(crc(body));
     return Buffer.concat([len, body, sum]);
   };
-  const ihdr = Buffer.from([0, 0, 0, 2, 0, 0, 0, 2, 8, 2, 0, 0, 0]);
-  const row = Buffer.from([0, 0x00, 0xb4, 0xa6, 0x00, 0xb4, 0xa6]);
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), ...Array.from({ length: width }, () => Buffer.from([0x00, 0xb4, 0xa6]))]);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat([row, row]))),
+    chunk('IDAT', zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -128,10 +131,11 @@ test('profile and account: picture, dark mode, name and username, password, sign
   assert.equal(await page.getByTestId('profile-hero').getByTestId('kv-avatar-initial').count(), 1);
   await shot(page, 'profile_light');
 
-  // A picture through the browser's file chooser, kept by the stack's storage across a reload.
+  // A camera-sized picture through the browser's file chooser, stored scaled down and kept by
+  // the stack's storage across a reload.
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('profile-avatar-edit').click();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: tinyPng() });
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: tealPng(1200, 900) });
   await page.getByText('تصویر پروفایل تنظیم شد').waitFor();
   await closePopup(page);
   await page.reload();
@@ -141,7 +145,9 @@ test('profile and account: picture, dark mode, name and username, password, sign
   const src = await img.locator('img').first().getAttribute('src').catch(() => null);
   const url = src ?? (await img.evaluate((el) => getComputedStyle(el.firstElementChild ?? el).backgroundImage.replace(/^url\("?|"?\)$/g, '')));
   assert.match(url, new RegExp(`/storage/v1/object/public/avatars/${userId}/avatar\\.png\\?t=\\d+$`));
-  assert.equal((await fetch(url)).status, 200);
+  const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
+  assert.equal(stored.subarray(1, 4).toString(), 'PNG');
+  assert.deepEqual([stored.readUInt32BE(16), stored.readUInt32BE(20)], [512, 384]);
 
   // Dark mode from the sheet, still dark after a reload.
   await page.getByTestId('profile-theme').click();

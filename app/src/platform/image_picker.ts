@@ -1,15 +1,17 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
+import { fitPicture, PICTURE_QUALITY } from './image_fit';
 import { lastSegment, type PickedImage } from './image_picker_types';
 
 export type { PickedImage };
 import { File } from 'expo-file-system';
 
-/** One image from the gallery; null when the learner cancels. Throws when the gallery cannot be opened. */
+/** One image from the gallery, at most 512 px on a side; null when the learner cancels. Throws when the gallery cannot be opened. */
 export async function pickImage(): Promise<PickedImage | null> {
-  const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.85, allowsMultipleSelection: false });
+  const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: PICTURE_QUALITY, allowsMultipleSelection: false });
   if (result.canceled || !result.assets?.length) return null;
   const asset = result.assets[0];
-  return { path: asset.uri, fileName: asset.fileName || lastSegment(asset.uri) };
+  const picked = { path: asset.uri, fileName: asset.fileName || lastSegment(asset.uri) };
+  return fitPicture(picked, asset);
 }
 
 /** One synchronous check whether a picked image is still on the phone. */
