@@ -12,6 +12,8 @@ it.each([
   ['the e-mail before its first "@"', user({ email: 'ali@b@c' }), null, 'ali', 'A'],
   ['an empty e-mail gives an empty name', user({ email: '' }), null, '', '?'],
   ['no e-mail at all', user({}), null, 'کاربر', 'ک'],
+  ['a letter with its combining accent stays whole', user({ meta: { display_name: 'e\u0301lise' } }), null, 'e\u0301lise', 'E\u0301'],
+  ['an emoji with its skin tone stays whole', user({ meta: { display_name: '👍🏽 Ali' } }), null, '👍🏽 Ali', '👍🏽'],
 ])('name: %s', (_n, u, p, name, initial) => {
   expect(profileName(u, p)).toBe(name);
   expect(profileInitial(profileName(u, p))).toBe(initial);
