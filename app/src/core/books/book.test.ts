@@ -1,5 +1,5 @@
 import { captureLogs } from '@/core/util/logger';
-import { bestSourceUrl, bookFromJson, isBook, placeholderBook, useArchiveBaseUrl } from './book';
+import { Book, bestSourceUrl, bookFromJson, isBook, placeholderBook, useArchiveBaseUrl } from './book';
 import { booksFromRows } from './book_providers';
 
 beforeAll(() => useArchiveBaseUrl('https://archive.test/'));
@@ -14,7 +14,7 @@ test('a full row reads into every field; numbers are truncated, the rating kept'
   expect(b).toMatchObject({ id: '7', title: 'T', author: 'A', cefrLevel: 'B1', year: 1899, wordCount: 30001, readingTimeMins: null, rating: 4, gutenbergId: 84, fileUrl: null });
   expect(isBook(b)).toBe(true);
   expect(isBook({ ...b })).toBe(false);
-  expect(bookFromJson({ id: 'x' })).toMatchObject({ title: '', author: null, year: null });
+  expect(Book.fromJson({ id: 'x' })).toMatchObject({ title: '', author: null, year: null });
 });
 
 test.each([

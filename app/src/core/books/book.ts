@@ -92,6 +92,13 @@ export function bestSourceUrl(book: Book): string | null {
   return null;
 }
 
+/** `Book.fromJson` and `Book.bestSourceUrl`, beside the record's type. */
+export const Book = Object.freeze({
+  fromJson: bookFromJson,
+  bestSourceUrl,
+  placeholder: placeholderBook,
+});
+
 export function hasTextSource(book: Book): boolean {
   const url = bestSourceUrl(book);
   return url !== null && url !== '';

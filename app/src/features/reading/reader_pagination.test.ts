@@ -111,6 +111,8 @@ test('the page box and the layout key', () => {
   expect(pageBox(412, 860, 24, 34)).toEqual({ width: 372, height: 860 - 82 - 114 - 2, top: 82, bottom: 114 });
   expect(pageBox(1000, 900, 0, 0).width).toBe(620);
   expect(layoutKey(371.6, 661.4, 2, 1.15)).toBe('372x661@2~1150');
+  // Halves go away from zero, also for a box squeezed below nothing.
+  expect(layoutKey(20.5, -2.5, 0, 1)).toBe('21x-3@0~1000');
 });
 
 test.each([

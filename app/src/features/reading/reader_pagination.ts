@@ -63,7 +63,7 @@ export function pageBox(w: number, h: number, insetTop: number, insetBottom: num
 }
 
 export function layoutKey(textWidth: number, textHeight: number, fontIdx: number, scale: number): string {
-  return `${Math.round(textWidth)}x${Math.round(textHeight)}@${fontIdx}~${Math.round(scale * 1000)}`;
+  return `${roundHalfAway(textWidth)}x${roundHalfAway(textHeight)}@${fontIdx}~${roundHalfAway(scale * 1000)}`;
 }
 
 /** Whether a page box is big enough to paginate into. */
