@@ -66,9 +66,11 @@ describe('activity counts', () => {
       { added: '2026-02-24T18:00:00' }, // the same day: one active day for both
       { added: '2026-02-23T23:59:59' }, // seven days before: out
       { added: '2026-03-02T09:00:00' },
+      { added: '2026-03-02T23:59:59.999' }, // the end of today: in
+      { added: '2026-03-03T00:00:00' }, // tomorrow's midnight: out
       { added: '2026-03-05T09:00:00' }, // after today (a clock set back): out
       { added: '2026-01-01T09:00:00', reviewed: '2026-02-28T10:00:00' }, // an old card reviewed this week
     ]);
-    expect(week).toEqual({ newCards: 3, activeDays: 3 });
+    expect(week).toEqual({ newCards: 4, activeDays: 3 });
   });
 });

@@ -57,19 +57,28 @@ export const weekActivityProvider = atom((get): WeekActivity => {
   const cards = get(leitnerDeckCards);
   const today = dayOf(Instant.now());
   const f = today.fields();
-  const start = localMidnight(f.year, f.month, f.day - 6);
-  const inWindow = (d: Instant) => !d.isBefore(start) && !d.isAfter(today);
+  // The eight midnights that bound the window's seven days: a moment's day is the midnight
+  // just before it, so no moment needs its calendar day worked out.
+  const bounds: number[] = [];
+  for (let i = 0; i <= 7; i++) bounds.push(localMidnight(f.year, f.month, f.day - 6 + i).micros);
+  const dayIn = (t: Instant): number => {
+    const us = t.micros;
+    if (us < bounds[0] || us >= bounds[7]) return -1;
+    let i = 6;
+    while (us < bounds[i]) i--;
+    return i;
+  };
   const active = new Set<number>();
   let newCards = 0;
   for (const c of cards) {
-    const d = dayOf(c.addedAt);
-    if (inWindow(d)) {
+    const added = dayIn(c.addedAt);
+    if (added >= 0) {
       newCards++;
-      active.add(d.micros);
+      active.add(added);
     }
     if (c.lastReviewedAt) {
-      const r = dayOf(c.lastReviewedAt);
-      if (inWindow(r)) active.add(r.micros);
+      const reviewed = dayIn(c.lastReviewedAt);
+      if (reviewed >= 0) active.add(reviewed);
     }
   }
   return { activeDays: active.size, newCards };
