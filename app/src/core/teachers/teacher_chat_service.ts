@@ -14,6 +14,10 @@ export class ChatMessage {
     readonly createdAtMs: number,
   ) {}
 
+  get createdAt(): Date {
+    return new Date(this.createdAtMs);
+  }
+
   /** One stored row; an unknown role reads as the learner's, an unreadable time as now. */
   static fromRow(row: Readonly<Record<string, unknown>>, nowMs: number = clock.nowMs()): ChatMessage {
     const role: ChatRole = row.role === 'teacher' || row.role === 'system' ? row.role : 'user';
@@ -168,6 +172,10 @@ export class TeacherChatService {
       logError('TeacherChat', 'teacher chat send failed', e);
       throw new TeacherChatException(TeacherChatError.network);
     }
+  }
+
+  _mapFunctionError(error: FunctionError): TeacherChatException {
+    return TeacherChatService._mapFunctionError(error);
   }
 
   /** The kind of a function error: the body's code first, then the status. */

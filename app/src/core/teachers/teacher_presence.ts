@@ -12,8 +12,8 @@ export class TeacherPresence {
 
   constructor(
     readonly online: boolean,
-    /** Whole minutes since the offline window began; null while online. */
-    readonly offlineForMinutes: number | null,
+    /** How long the teacher has been offline, in whole minutes since the window began; null while online. */
+    readonly offlineFor: number | null,
   ) {}
 
   /** The presence of a teacher at `nowMs` (default: now), by the phone's local clock. */

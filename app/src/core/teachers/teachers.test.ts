@@ -74,7 +74,7 @@ describe('TeacherPresence', () => {
   ])('teacher %p at %p:%p is offline for %p minutes', (id, h, m, minutes) => {
     const p = TeacherPresence.of(id, at(h, m));
     expect(p.online).toBe(minutes === null);
-    expect(p.offlineForMinutes).toBe(minutes);
+    expect(p.offlineFor).toBe(minutes);
   });
 });
 

@@ -45,6 +45,7 @@ export function TeacherMatchmakingScreen() {
   const [busy, setBusy] = useState(false);
   const [redirecting, setRedirecting] = useState(false);
   const [redirectFailed, setRedirectFailed] = useState<string | null>(null);
+  const [statusFailed, setStatusFailed] = useState(false);
   const [found, setFound] = useState(false);
   const [selected, setSelected] = useState<Teacher | null>(null);
   const [chosen, setChosen] = useState<Teacher | null>(null);
@@ -92,23 +93,27 @@ export function TeacherMatchmakingScreen() {
     [store, mounted],
   );
 
+  const start = useCallback(async () => {
+    setStatusFailed(false);
+    let status: TeacherStatus | null;
+    try {
+      status = await store.get(userTeacherStatusProvider);
+    } catch {
+      // Unknown whether the learner already has a teacher: no search starts until it is known.
+      if (mounted.current) setStatusFailed(true);
+      return;
+    }
+    if (!mounted.current) return;
+    if (!status || !status.confirmed) runSearching();
+    else void forward(status.id);
+  }, [store, mounted, runSearching, forward]);
+
   // Runs once a learner is signed in: at the first frame, or after signing in from the prompt.
   useEffect(() => {
     if (!uid || started.current) return;
     started.current = true;
-    void (async () => {
-      let status: TeacherStatus | null = null;
-      try {
-        status = await store.get(userTeacherStatusProvider);
-      } catch {
-        // The search still lets the learner choose; a confirmed teacher is simply chosen again.
-        status = null;
-      }
-      if (!mounted.current) return;
-      if (!status || !status.confirmed) runSearching();
-      else void forward(status.id);
-    })();
-  }, [uid, store, mounted, runSearching, forward]);
+    void start();
+  }, [uid, start]);
 
   const confirm = async () => {
     const pick = selected;
@@ -141,6 +146,13 @@ export function TeacherMatchmakingScreen() {
         body={<KvGuestGate title={l10n.teacherLoginTitle} body={l10n.teacherLoginSub} icon={kTeacherIcon} buttonLabel={kSignInLabel} route="/login" />}
       />
     );
+  }
+  if (statusFailed) {
+    const retry = () => {
+      store.set(userTeacherStatusProvider);
+      void start();
+    };
+    return <KvScaffold testID="matchmaking-screen" appBar={bar} body={<KvErrorState message={l10n.loadingError} onRetry={retry} />} />;
   }
   if (redirectFailed !== null) {
     const retry = () => {

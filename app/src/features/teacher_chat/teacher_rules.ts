@@ -35,7 +35,7 @@ export function hhmm(ms: number): string {
 /** "online", or "last seen" with how long ago the offline window began. */
 export function presenceLabel(l10n: AppL10n, p: TeacherPresence): string {
   if (p.online) return l10n.teacherOnline;
-  const m = p.offlineForMinutes;
+  const m = p.offlineFor;
   let when: string;
   if (m === null) when = l10n.teacherOffline;
   else if (m >= 60) when = l10n.hoursAgo(Math.floor(m / 60));

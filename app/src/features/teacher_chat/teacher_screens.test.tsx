@@ -104,6 +104,18 @@ describe('matchmaking', () => {
     expect(AppRouter.replace).not.toHaveBeenCalled();
   });
 
+  test('an unreadable status starts no search: the error state, whose retry asks again', async () => {
+    mocked.mockStatus.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce({ confirmed: true, id: '1' });
+    mount(<TeacherMatchmakingScreen />);
+    await flush();
+    await advance(6000);
+    expect(screen.queryByTestId('matchmaking-pick')).toBeNull();
+    expect(screen.getByText('خطا در بارگذاری')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('kv-error-retry'));
+    await flush();
+    expect(AppRouter.replace).toHaveBeenCalledWith('/chat/1', TEACHERS[0]);
+  });
+
   test('the list failing while forwarding shows the error and its retry, not a spinner for ever', async () => {
     mocked.mockStatus.mockResolvedValue({ confirmed: true, id: '1' });
     mocked.mockList.mockRejectedValueOnce(new Error('down'));
