@@ -76,7 +76,7 @@ function Box({ n, count, current, flash }: { n: number; count: number; current: 
         <KvText style={enText(22, 800, { color: t.css.kvTxt })}>{String(n)}</KvText>
       </View>
       <View style={{ height: 16, alignItems: 'center', justifyContent: 'center' }}>
-        {look.halo ? <KvIcon testID={`leitner-box-${n}-arrow`} icon={kIcons.arrowDown} size={16} color={cssColor(GREEN)} /> : null}
+        {look.halo ? <KvIcon testID={`leitner-box-${n}-arrow`} icon={kIcons.arrowDown} size={20} color={cssColor(GREEN)} /> : null}
       </View>
     </View>
   );

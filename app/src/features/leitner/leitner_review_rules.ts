@@ -62,6 +62,7 @@ export function decideReview(
   deck: Loaded<readonly LeitnerCard[]>,
   limit: Loaded<number>,
   now: Instant,
+  readDue?: () => readonly LeitnerCard[],
 ): { view: ReviewView; progress: ReviewProgress } {
   let progress = p;
   if (
@@ -80,7 +81,8 @@ export function decideReview(
   if (deck.state === 'loading' || limit.state === 'loading') return { view: { kind: 'loading' }, progress };
   if (deck.state === 'hasError') return { view: { kind: 'error' }, progress };
   const limitValue = limit.state === 'hasData' ? limit.data : null;
-  const due = todaysQueue(deck.data, now, { limit: limitValue ?? DEFAULT_DAILY_LIMIT });
+  // The screen passes the due-queue holder, computed when the deck or the limit last changed.
+  const due = readDue ? readDue() : todaysQueue(deck.data, now, { limit: limitValue ?? DEFAULT_DAILY_LIMIT });
   if (due.length === 0) {
     return { view: { kind: 'empty', anyActive: deck.data.some((c) => !c.graduated) }, progress };
   }

@@ -5,6 +5,8 @@ import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { DvSense, DvWord } from '@/core/dorvane/dv_records';
 import { LeitnerCard } from '@/core/leitner/leitner';
 import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
+import { leitnerDailyLimitProvider, leitnerDeckProvider } from '@/core/leitner/leitner_providers';
+import { LeitnerSettings } from '@/core/leitner/leitner_settings_store';
 import { shellActiveTabProvider } from '@/core/shell/shell_tab_provider';
 import { getNotifier } from '@/core/state/notifier';
 import { SyncService } from '@/core/sync/sync_service';
@@ -148,6 +150,35 @@ describe('LeitnerReviewScreen', () => {
     act(() => getNotifier(store, shellActiveTabProvider).set(2));
     act(() => getNotifier(store, shellActiveTabProvider).set(1));
     expect(mockPlay).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the queue again for a new limit only while the first card is untouched', async () => {
+    await deck(Array.from({ length: 120 }, (_, i) => card(`w${i}`, `word${i}`)));
+    const store = mount();
+    const position = () => screen.getByTestId('leitner-position').props.children;
+    await waitFor(() => expect(position()).toBe('1 / 75'));
+    const setLimit = async (n: number) => {
+      await act(async () => {
+        await LeitnerSettings.setDailyLimit(n);
+        store.set(leitnerDailyLimitProvider);
+      });
+    };
+    await setLimit(100);
+    await waitFor(() => expect(position()).toBe('1 / 100'));
+    fireEvent.press(screen.getByTestId('leitner-translate'));
+    await setLimit(120);
+    await act(async () => undefined);
+    expect(position()).toBe('1 / 100');
+  });
+
+  it('while nothing is due, a deck change brings the cards that came due', async () => {
+    const later = new LeitnerCard({ ...card('w-apple', 'apple'), dueAt: Instant.now().addMs(60_000) });
+    await deck([later]);
+    const store = mount();
+    await screen.findByText('برای امروز کارتی نمانده');
+    await deck([card('w-apple', 'apple')]);
+    act(() => store.set(leitnerDeckProvider));
+    await screen.findByTestId('leitner-translate');
   });
 
   it('a deck that cannot be read shows the error; retry reads it again', async () => {

@@ -6,7 +6,7 @@ import { atom, type Atom } from 'jotai/vanilla';
 import { wordDetailProvider } from '@/core/dorvane/dorvane_providers';
 import type { DvWord } from '@/core/dorvane/dv_records';
 import { Mastery, type LeitnerCard } from '@/core/leitner/leitner';
-import { leitnerBoxCountsProvider, leitnerDailyLimitProvider, leitnerDeckProvider } from '@/core/leitner/leitner_providers';
+import { leitnerBoxCountsProvider, leitnerDailyLimitProvider, leitnerDeckProvider, leitnerDueQueueProvider } from '@/core/leitner/leitner_providers';
 import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { shellActiveTabProvider, shellTabRequestProvider } from '@/core/shell/shell_tab_provider';
 import { afterDeckChanged, afterXpAwarded } from '@/core/state/after_change';
@@ -66,6 +66,9 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
   const [deckValue, retryDeck] = useKvAsync(leitnerDeckProvider);
   const [limitValue] = useKvAsync(leitnerDailyLimitProvider);
   const counts = useAtomValue(leitnerBoxCountsProvider);
+  // Kept watched so that its latest-value holders follow the deck and the limit: a first read of
+  // an unwatched one would answer the previous limit. Only read when a copy is taken.
+  useAtomValue(leitnerDueQueueProvider);
   const activeTab = useAtomValue(shellActiveTabProvider);
   const s = useRef<Session | null>(null);
   s.current ??= {
@@ -93,7 +96,7 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
   }, []);
 
   // What to show; decideReview copies the queue once and keeps it.
-  const decided = decideReview(session.progress, loaded(deckValue), loaded(limitValue), Instant.now());
+  const decided = decideReview(session.progress, loaded(deckValue), loaded(limitValue), Instant.now(), () => store.get(leitnerDueQueueProvider));
   session.progress = decided.progress;
   const { queue, index, flipped } = session.progress;
   const card: LeitnerCard | null = decided.view.kind === 'review' && queue ? queue[index] : null;

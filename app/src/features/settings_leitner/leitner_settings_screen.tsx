@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useAtomValue, useStore } from 'jotai/react';
 
@@ -119,7 +119,11 @@ export function LeitnerSettingsScreen() {
   const [limitValue] = useKvAsync(leitnerDailyLimitProvider);
   useEffect(() => ensureStarted(store, notifPrefsProvider), [store]);
   const notif = useAtomValue(notifPrefsProvider);
-  const limit = shownLimit(limitValue.state === 'hasData' ? limitValue.data : null);
+  // While a saved change reloads, the row keeps the value it had rather than the default.
+  const lastLimit = useRef<number | null>(null);
+  if (limitValue.state === 'hasData') lastLimit.current = limitValue.data;
+  else if (limitValue.state === 'hasError') lastLimit.current = null;
+  const limit = shownLimit(lastLimit.current);
 
   const changeLimit = async () => {
     const current = limit;
