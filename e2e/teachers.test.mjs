@@ -64,6 +64,8 @@ for (const scheme of ['light', 'dark']) {
       await page.getByTestId('pick-card-2').click();
       assert.equal(await page.getByTestId('pick-card-2').getAttribute('aria-checked'), 'true');
       assert.equal(await page.getByTestId('pick-card-1').getAttribute('aria-checked'), 'false');
+      // The cards' look settles 120 ms after a tap.
+      await page.waitForTimeout(200);
       await shot(page, `matchmaking_pick_${scheme}`);
       await page.getByTestId('matchmaking-start').click();
       await page.getByTestId('matchmaking-connecting').waitFor();

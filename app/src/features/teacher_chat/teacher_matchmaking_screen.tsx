@@ -314,6 +314,11 @@ function PickCard({ teacher, selected, busy, onTap }: { teacher: Teacher; select
   const l10n = useAppL10n();
   const accent = accentOf(teacher, t.kvPrimary);
   const second = specialtyLine(teacher);
+  // 0 = plain card, 1 = selected; the look moves between the two.
+  const look = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(look, { toValue: selected ? 1 : 0, duration: 120, useNativeDriver: false }).start();
+  }, [look, selected]);
   return (
     <Pressable
       testID={`pick-card-${teacher.id}`}
@@ -324,13 +329,13 @@ function PickCard({ teacher, selected, busy, onTap }: { teacher: Teacher; select
       onPress={onTap}
       style={{ opacity: busy ? 0.6 : 1 }}
     >
-      <View
+      <Animated.View
         style={{
           padding: 16,
           borderRadius: 16,
-          backgroundColor: selected ? tint(t.kvPrimary, 0.06) : t.css.kvCard,
-          borderWidth: selected ? 2 : 1,
-          borderColor: selected ? t.css.kvPrimary : t.css.kvBorder,
+          backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: [t.css.kvCard, tint(t.kvPrimary, 0.06)] }),
+          borderWidth: look.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }),
+          borderColor: look.interpolate({ inputRange: [0, 1], outputRange: [t.css.kvBorder, t.css.kvPrimary] }),
           direction: 'ltr',
           flexDirection: 'row',
           alignItems: 'center',
@@ -355,7 +360,7 @@ function PickCard({ teacher, selected, busy, onTap }: { teacher: Teacher; select
         </View>
         <View style={{ width: 12 }} />
         <TeacherAvatar teacher={teacher} accent={accent} size={56} />
-      </View>
+      </Animated.View>
     </Pressable>
   );
 }
