@@ -40,7 +40,11 @@ async function openSignedIn() {
   return { ...opened, session };
 }
 
-const backendXp = async (token) => (await rest('/rest/v1/user_stats?select=xp', token))[0]?.xp ?? 0;
+// Signed-in learners may read every learner's statistics (the league needs them): ask for this one's row.
+const backendXp = async (token) => {
+  const sub = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub;
+  return (await rest(`/rest/v1/user_stats?select=xp&user_id=eq.${sub}`, token))[0]?.xp ?? 0;
+};
 
 async function shot(page, name, scheme) {
   if (!SHOTS) return;
