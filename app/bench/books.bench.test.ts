@@ -3,24 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { bookBlocks, cleanBookText, countChapters, isHeadingBlock } from '@/core/books/book_text';
+import { medianMs } from './timing';
 
-const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(fn: () => unknown, runs = 9, warmup = 2): number {
-  for (let i = 0; i < warmup; i++) fn();
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = nowMs();
-    fn();
-    out.push(nowMs() - t0);
-  }
-  return median(out);
-}
+const time = (fn: () => unknown) => medianMs(fn, 9);
 
 /** The seed's longest book repeated to 3 MB inside one archive header and footer, with CRLF lines. */
 function threeMegabyteBook(): string {

@@ -10,16 +10,9 @@ import { type LearnedCard } from '@/core/vocab/learned_index';
 import { makeLearnedIndexProvider } from '@/core/vocab/vocab_providers';
 import type { HttpClient } from '@/platform/http';
 import { appModulesOutsideJest } from './browser/main_context';
+import { median, nowMs } from './timing';
 
 const k = appModulesOutsideJest(['@/core/dorvane/query_lang', '@/core/dorvane/dv_records', '@/core/vocab/learned_index']);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-// The test environment's performance.now is whole milliseconds; Node's clock is not.
-const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 
 /**
  * Medians of `fn` and of `base`, called turn about so that both meet the same load of a

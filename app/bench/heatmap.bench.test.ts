@@ -4,24 +4,9 @@ import { LeitnerCard } from '@/core/leitner/leitner';
 import { Instant } from '@/core/util/instant';
 import { dailyCounts } from '@/features/stats/activity_counts';
 import { heatmapColumns, heatmapGrid } from '@/features/stats/heatmap_rules';
+import { medianMs } from './timing';
 
-const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(fn: () => unknown, runs = 7, warmup = 2): number {
-  for (let i = 0; i < warmup; i++) fn();
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = nowMs();
-    fn();
-    out.push(nowMs() - t0);
-  }
-  return median(out);
-}
+const time = (fn: () => unknown) => medianMs(fn, 7);
 
 /** Cards added and reviewed over the last year, as the store keeps them. */
 function deckText(n: number): string {

@@ -21,14 +21,10 @@ import { recordAnswer } from '@/features/leitner/review_actions';
 import { usePrefsStore } from '@/platform/prefs';
 import { memoryPrefs } from '@test/memory_prefs';
 import { deckText } from './deck_fixture';
+import { median } from './timing';
 
 const SIZES = [10_000, 100_000];
 const RUNS = 7;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
