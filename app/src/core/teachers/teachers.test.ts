@@ -1,6 +1,6 @@
 import { FunctionsFetchError, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { captureLogs } from '@/core/util/logger';
-import { firstGrapheme, Teacher } from './teacher';
+import { Teacher } from './teacher';
 import { TeacherPresence } from './teacher_presence';
 import { ChatMessage, TeacherChatError, TeacherChatException, TeacherChatService } from './teacher_chat_service';
 
@@ -23,15 +23,6 @@ describe('Teacher.fromJson', () => {
     ['sort_order', { id: 'x', sort_order: 'first' }],
   ])('a %s that is not a number fails the row', (_f, json) => {
     expect(() => Teacher.fromJson(json)).toThrow(TypeError);
-  });
-
-  test.each([
-    ['سارا', 'س'],
-    ['', '?'],
-    ['e\u0301mile', 'e\u0301'],
-    ['👩‍🏫 Ms', '👩‍🏫'],
-  ])('the first grapheme of %p is %p', (name, first) => {
-    expect(firstGrapheme(name)).toBe(first);
   });
 });
 

@@ -5,7 +5,8 @@ import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { XpStore } from '@/core/xp/xp_store';
 import { usePrefsStore } from '@/platform/prefs';
 import { memoryPrefs } from '@test/memory_prefs';
-import { homeName, initialOf } from './home_rules';
+import { initialOf } from '@/core/util/graphemes';
+import { homeName } from './home_rules';
 import { addedPopup, wodView } from './wod_rules';
 
 describe('home header name and initial', () => {

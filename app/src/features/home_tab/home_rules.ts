@@ -15,16 +15,3 @@ export function homeName(user: UserLike | null): string {
   if (email) return email.split('@')[0];
   return kDefaultName;
 }
-
-/** The first whole character (grapheme) of a name as written; `empty` for the empty name. */
-export function firstCharOf(name: string, empty = '?'): string {
-  if (name === '') return empty;
-  const Segmenter = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => { segment(s: string): Iterable<{ segment: string }> } }).Segmenter;
-  if (Segmenter) return [...new Segmenter(undefined, { granularity: 'grapheme' }).segment(name)][0]?.segment ?? empty;
-  return Array.from(name)[0] ?? empty;
-}
-
-/** The header's initial: the first whole character, upper-cased; `empty` for the empty name. */
-export function initialOf(name: string, empty = '?'): string {
-  return name === '' ? empty : firstCharOf(name, empty).toUpperCase();
-}

@@ -16,7 +16,8 @@ import { useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
 import { GradientBox } from './gradient_box';
-import { homeName, initialOf } from './home_rules';
+import { initialOf } from '@/core/util/graphemes';
+import { homeName } from './home_rules';
 import { WodCard } from './wod_card';
 
 const kFire = materialIcon('local-fire-department');

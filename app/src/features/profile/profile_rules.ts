@@ -1,6 +1,6 @@
 import type { AuthUser } from '@/core/auth/auth_notifier';
 import type { UserProfile } from '@/core/profile/user_profile_provider';
-import { firstGrapheme } from '@/core/teachers/teacher';
+import { initialOf } from '@/core/util/graphemes';
 import type { ThemeMode } from '@/theme/theme_mode';
 
 const meta = (user: AuthUser): Record<string, unknown> => (user.user_metadata ?? {}) as Record<string, unknown>;
@@ -26,7 +26,7 @@ export function profileHandle(user: AuthUser, profile: UserProfile | null): stri
 
 /** The picture's stand-in: the name's first character, upper-cased; "?" for an empty name. */
 export function profileInitial(name: string): string {
-  return name === '' ? '?' : firstGrapheme(name).toUpperCase();
+  return initialOf(name);
 }
 
 export const themeModeLabels: Readonly<Record<ThemeMode, string>> = Object.freeze({ system: 'سیستم', light: 'روشن', dark: 'تاریک' });

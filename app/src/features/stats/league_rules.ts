@@ -1,5 +1,5 @@
 import type { LeaderEntry } from '@/core/stats/leaderboard';
-import { firstCharOf } from '@/features/home_tab/home_rules';
+import { firstGrapheme } from '@/core/util/graphemes';
 
 export const kRowLimit = 50;
 
@@ -46,14 +46,14 @@ export function placeMedal(place: number): string {
 
 /** The letters in the league's circles: the name's first character as written, not upper-cased. */
 export function podInitial(name: string): string {
-  return name === '—' ? '?' : firstCharOf(name, '?');
+  return name === '—' ? '?' : firstGrapheme(name, '?');
 }
 
 export function rowInitial(name: string): string {
-  return firstCharOf(name, '?');
+  return firstGrapheme(name, '?');
 }
 
 /** The rank panel's circle: "؟" without an own entry or with an empty name. */
 export function panelInitial(own: LeaderEntry | null): string {
-  return own ? firstCharOf(own.displayName, '؟') : '؟';
+  return own ? firstGrapheme(own.displayName, '؟') : '؟';
 }

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { firstGrapheme, type Teacher } from '@/core/teachers/teacher';
+import type { Teacher } from '@/core/teachers/teacher';
+import { firstGrapheme } from '@/core/util/graphemes';
 import type { Argb } from '@/core/util/color';
 import { cssColor } from '@/core/util/color';
 import { materialIcon } from '@/widgets/icons';
