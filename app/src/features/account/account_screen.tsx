@@ -6,7 +6,7 @@ import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_noti
 import { deleteAccount, isUsernameAvailable, updateDisplayName, updateUsername, userProfileProvider, type UserProfile } from '@/core/profile/user_profile_provider';
 import { errorText } from '@/core/util/error_text';
 import { cssColor, withOpacity } from '@/core/util/color';
-import { useMounted } from '@/features/auth/use_auth_flow';
+import { useMounted } from '@/widgets/screen_hooks';
 import { SectionLabel, SettingItem, SettingList } from '@/features/profile/setting_rows';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';

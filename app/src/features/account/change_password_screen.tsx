@@ -5,7 +5,7 @@ import { clock } from '@/core/util/clock';
 import { AuthPage } from '@/features/auth/auth_page';
 import { AuthTexts, WELCOME_DELAY_MS } from '@/features/auth/auth_rules';
 import { PasswordEye } from '@/features/auth/password_eye';
-import { useMounted } from '@/features/auth/use_auth_flow';
+import { useMounted } from '@/widgets/screen_hooks';
 import { AuthHeroDisc, AuthIcons, FieldPill } from '@/features/auth/widgets/auth_pieces';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';

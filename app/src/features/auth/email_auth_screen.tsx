@@ -13,7 +13,8 @@ import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { AuthTexts, emailSignInMarks, type EmailSignInMarks } from './auth_rules';
 import { PasswordEye } from './password_eye';
-import { popOrHome, toastThenHome, useMounted, useSystemBack } from './use_auth_flow';
+import { useMounted } from '@/widgets/screen_hooks';
+import { popOrHome, toastThenHome, useSystemBack } from './use_auth_flow';
 import { AuthPage } from './auth_page';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle, FieldPill } from './widgets/auth_pieces';
 

@@ -17,7 +17,8 @@ import { AuthTexts, resetOtpError } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { requestPasswordResetEmail } from './auth_service';
 import { CodeStep } from './code_step';
-import { popOrHome, useMounted, useResendCountdown, useSystemBack, useExclusive } from './use_auth_flow';
+import { useExclusive, useMounted } from '@/widgets/screen_hooks';
+import { popOrHome, useResendCountdown, useSystemBack } from './use_auth_flow';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTabKind, AuthTabs, AuthTitle, EmailChip, FieldPill, PhonePill } from './widgets/auth_pieces';
 
 const TEXTS = {

@@ -15,7 +15,8 @@ import { KvScaffold } from '@/widgets/kv_scaffold';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { AuthTexts } from './auth_rules';
-import { popOrHome, toastThenHome, useMounted, useSystemBack } from './use_auth_flow';
+import { useMounted } from '@/widgets/screen_hooks';
+import { popOrHome, toastThenHome, useSystemBack } from './use_auth_flow';
 import { AuthIcons, GoogleBtn } from './widgets/auth_pieces';
 
 const TEXTS = {

@@ -6,7 +6,8 @@ import { newPasswordProblem } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { setSignedInPassword } from './auth_service';
 import { PasswordEye } from './password_eye';
-import { toastThenHome, useMounted } from './use_auth_flow';
+import { useMounted } from '@/widgets/screen_hooks';
+import { toastThenHome } from './use_auth_flow';
 import { AuthHeroDisc, AuthIcons, AuthTitle, FieldPill } from './widgets/auth_pieces';
 
 const TEXTS = {

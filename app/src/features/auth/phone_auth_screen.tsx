@@ -11,7 +11,8 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { AuthTexts, smsErr } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { CodeStep } from './code_step';
-import { popOrHome, toastThenHome, useMounted, useResendCountdown, useSystemBack, useExclusive } from './use_auth_flow';
+import { useExclusive, useMounted } from '@/widgets/screen_hooks';
+import { popOrHome, toastThenHome, useResendCountdown, useSystemBack } from './use_auth_flow';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle, PhonePill } from './widgets/auth_pieces';
 
 const TEXTS = {

@@ -16,7 +16,8 @@ import { faText } from '@/widgets/text';
 import { AuthTexts, noSignupMarks, signupCheck, type SignupMarks } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { PasswordEye } from './password_eye';
-import { popOrHome, toastThenHome, useMounted, useSystemBack, useExclusive } from './use_auth_flow';
+import { useExclusive, useMounted } from '@/widgets/screen_hooks';
+import { popOrHome, toastThenHome, useSystemBack } from './use_auth_flow';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, FieldPill, GoogleBtn, PhonePill } from './widgets/auth_pieces';
 
 const TEXTS = {

@@ -17,7 +17,7 @@ import { KvAvatarContent } from '@/widgets/kv_avatar';
 import { KvPopup } from '@/widgets/kv_popup';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
-import { useMounted } from '@/features/auth/use_auth_flow';
+import { useMounted } from '@/widgets/screen_hooks';
 import { profileHandle, profileInitial, profileName, themeModeLabels } from './profile_rules';
 import { SectionLabel, SettingItem, SettingList } from './setting_rows';
 import { showThemeSheet } from './theme_sheet';

@@ -25,7 +25,8 @@ import { ChatDoodleBackground } from './chat_doodle';
 import { ChatRulesStore, showChatRulesSheet } from './chat_rules_gate';
 import { showEmojiPickerSheet } from './emoji_picker_sheet';
 import { accentOf, chatErrorPopup, insertAt, mathRandomBelow, quotaHint, replyDelayFor, seenDelay, type RandomBelow } from './teacher_rules';
-import { kSignInLabel, useMounted } from './teacher_widgets';
+import { useMounted } from '@/widgets/screen_hooks';
+import { kSignInLabel } from './teacher_widgets';
 
 type Phase = 'idle' | 'seen' | 'typing';
 

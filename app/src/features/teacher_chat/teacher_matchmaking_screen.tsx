@@ -21,7 +21,8 @@ import { kUseNativeDriver } from '@/widgets/platform_ui';
 import { faText } from '@/widgets/text';
 import { accentOf, specialtyLine, tint } from './teacher_rules';
 import { chatPath } from './teachers_screen';
-import { kSignInLabel, kTeacherIcon, PresenceDot, TeacherAvatar, useMounted } from './teacher_widgets';
+import { useMounted } from '@/widgets/screen_hooks';
+import { kSignInLabel, kTeacherIcon, PresenceDot, TeacherAvatar } from './teacher_widgets';
 
 export const kFoundAfterMs = 3600;
 export const kPickAfterMs = 5400;

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { Teacher } from '@/core/teachers/teacher';
@@ -50,16 +49,4 @@ export function TeacherAvatar({
 
 export function PresenceDot({ color }: { color: string }) {
   return <View style={{ width: 7, height: 7, borderRadius: 3.5, backgroundColor: color }} />;
-}
-
-/** Whether the screen is still shown: work that ends after it closed changes nothing. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -18,7 +18,8 @@ import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { accentOf, presenceLabel, specialtyLine } from './teacher_rules';
-import { kSignInLabel, kTeacherIcon, PresenceDot, TeacherAvatar, useMounted } from './teacher_widgets';
+import { useMounted } from '@/widgets/screen_hooks';
+import { kSignInLabel, kTeacherIcon, PresenceDot, TeacherAvatar } from './teacher_widgets';
 
 export function chatPath(teacherId: string): string {
   return `/chat/${encodeURIComponent(teacherId)}`;
