@@ -2,11 +2,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
+import { signUp, stack, storeSession } from './lib/stack.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
-const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 const CAP = Number(process.env.TEACHER_CHAT_DAILY_LIMIT || 30);
 if (SHOTS) fs.mkdirSync(OUT, { recursive: true });
@@ -30,8 +30,7 @@ async function rest(path, { token, key, method = 'GET', body, prefer } = {}) {
 const asService = (path, options) => rest(path, { ...options, key: stack().serviceRoleKey });
 
 async function learnerWithTeacher(tag, teacherId) {
-  const session = await rest('/auth/v1/signup', { method: 'POST', body: { email: `chat.${run}.${tag}@example.test`, password: 'secret-pass-123' } });
-  if (!session.expires_at) session.expires_at = Math.floor(Date.now() / 1000) + session.expires_in;
+  const session = await signUp(`chat.${run}.${tag}@example.test`);
   await rest('/rest/v1/user_teacher', { token: session.access_token, method: 'POST', body: { user_id: session.user.id, teacher_id: teacherId, confirmed: true } });
   return session;
 }
@@ -47,8 +46,7 @@ async function openChat(session, teacherId, colorScheme) {
   const opened = await app.open('/', { colorScheme });
   const { page } = opened;
   await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
-  const key = `sb-${new URL(stack().supabaseUrl).hostname.split('.')[0]}-auth-token`;
-  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
+  await storeSession(page, session);
   await page.goto(new URL(`/chat/${teacherId}`, page.url()).href);
   // Every new browser profile asks for the rules once.
   await page.getByTestId('chat-rules-sheet').waitFor({ timeout: 20000 });

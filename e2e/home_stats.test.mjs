@@ -1,12 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
+import { signUp, stack, storeSession } from './lib/stack.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
-const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
 const strip = (s) => s.replace(/[\u2066-\u2069]/g, '');
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
@@ -29,16 +28,8 @@ async function rest(path, token, { method = 'GET', body, prefer } = {}) {
 
 /** A learner made through the stack's auth API, with a league row and a display name of their own. */
 async function seedLearner(name, stats) {
-  const s = stack();
   const email = `home.${run}.${name.toLowerCase().replace(/\W/g, '')}@example.test`;
-  const res = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, Authorization: `Bearer ${s.anonKey}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-pass-123', data: { display_name: name } }),
-  });
-  const session = await res.json();
-  assert.equal(res.status, 200, JSON.stringify(session));
-  if (!session.expires_at) session.expires_at = Math.floor(Date.now() / 1000) + session.expires_in;
+  const session = await signUp(email, 'secret-pass-123', { display_name: name });
   const uid = session.user.id;
   await rest(`/rest/v1/users?id=eq.${uid}`, session.access_token, { method: 'PATCH', body: { display_name: name } });
   await rest('/rest/v1/user_stats', session.access_token, { method: 'POST', body: { user_id: uid, ...stats } });
@@ -75,8 +66,7 @@ async function openSignedIn(session, path, colorScheme) {
   const opened = await app.open('/', { colorScheme });
   const { page } = opened;
   await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
-  const key = `sb-${new URL(stack().supabaseUrl).hostname.split('.')[0]}-auth-token`;
-  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
+  await storeSession(page, session);
   await page.goto(new URL(path, page.url()).href);
   return opened;
 }

@@ -4,13 +4,13 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
+import { signUp, stack } from './lib/stack.mjs';
 import { storedXp as xp } from './lib/app_storage.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
 const strip = (s) => (s ?? '').replace(/[\u2066-\u2069\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '');
 
 async function shot(page, name) {
@@ -20,18 +20,6 @@ async function shot(page, name) {
   await page.screenshot({ path: `${OUT}${name}.png` });
 }
 
-
-async function signUp(email, password) {
-  const s = stack();
-  const res = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, Authorization: `Bearer ${s.anonKey}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, data: { display_name: 'Road' } }),
-  });
-  const session = await res.json();
-  assert.equal(res.status, 200, JSON.stringify(session));
-  return session;
-}
 
 async function backendCards(accessToken) {
   const s = stack();
@@ -46,7 +34,7 @@ for (const colorScheme of ['light', 'dark']) {
   test(`the road of one word (${colorScheme}): search, keep, review, know, sign in, the backend has it in box 2`, async () => {
     const email = `road-${colorScheme}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
     const password = 'road-pass-123';
-    const session = await signUp(email, password);
+    const session = await signUp(email, password, { display_name: 'Road' });
     const { page, context, errors, external } = await app.open('/', { colorScheme });
 
     // An empty box first.

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
+import { signUp, stack, storeSession } from './lib/stack.mjs';
 import { storedXp as xp } from './lib/app_storage.mjs';
 
 const app = useApp();
@@ -16,7 +17,6 @@ const seed = JSON.parse(fs.readFileSync(new URL('../backend/seed/dictionary.json
 const MEANING = new Map(seed.words.map((w) => [w.english ?? w.word, w.senses[0].translations[0].meaning]));
 const LESSON = ['cat', 'dog', 'bird', 'horse', 'cow', 'rabbit', 'sheep', 'duck'];
 const TYPES = ['en2meaning', 'meaning2en', 'audio2meaning', 'cloze', 'type'];
-const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
 
 async function rest(path, token, init = {}) {
   const s = stack();
@@ -32,11 +32,10 @@ async function rest(path, token, init = {}) {
 /** A fresh learner of this journey alone, signed in on the page through the stored session. */
 async function openSignedIn() {
   const email = `quiz-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const session = await rest('/auth/v1/signup', stack().anonKey, { method: 'POST', body: JSON.stringify({ email, password: 'quiz-pass-123' }) });
+  const session = await signUp(email, 'quiz-pass-123');
   const opened = await app.open('/');
   await opened.page.getByTestId('home-shell').waitFor({ timeout: 20000 });
-  const key = `sb-${new URL(stack().supabaseUrl).hostname.split('.')[0]}-auth-token`;
-  await opened.page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
+  await storeSession(opened.page, session);
   return { ...opened, session };
 }
 

@@ -2,26 +2,15 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
+import { signUp, stack, storeSession } from './lib/stack.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
-const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 if (SHOTS) fs.mkdirSync(OUT, { recursive: true });
 
-async function signUpLearner(tag) {
-  const s = stack();
-  const res = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, Authorization: `Bearer ${s.anonKey}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `teachers.${run}.${tag}@example.test`, password: 'secret-pass-123' }),
-  });
-  const session = await res.json();
-  assert.equal(res.status, 200, JSON.stringify(session));
-  if (!session.expires_at) session.expires_at = Math.floor(Date.now() / 1000) + session.expires_in;
-  return session;
-}
+const signUpLearner = (tag) => signUp(`teachers.${run}.${tag}@example.test`);
 
 async function userTeacher(session) {
   const s = stack();
@@ -35,8 +24,7 @@ async function openSignedIn(session, path, colorScheme) {
   const opened = await app.open('/', { colorScheme });
   const { page } = opened;
   await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
-  const key = `sb-${new URL(stack().supabaseUrl).hostname.split('.')[0]}-auth-token`;
-  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
+  await storeSession(page, session);
   await page.goto(new URL(path, page.url()).href);
   return opened;
 }
