@@ -4,8 +4,9 @@ import { KvText } from './kv_text';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { faText } from './text';
-import { KvIcon, type KvIconData } from './icons';
+import type { KvIconData } from './icons';
 import { KvButton } from './kv_button';
+import { KvIconDisc } from './kv_icon_disc';
 
 export interface KvGuestGateProps {
   title: string;
@@ -21,18 +22,7 @@ export function KvGuestGate({ title, body, icon, buttonLabel, route }: KvGuestGa
   const t = useKvTheme();
   return (
     <View testID="kv-guest-gate" style={{ alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 }}>
-      <View
-        style={{
-          width: 104,
-          height: 104,
-          borderRadius: 52,
-          backgroundColor: t.css.kvPrimaryGlow,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <KvIcon icon={icon} size={48} color={t.css.kvPrimary} />
-      </View>
+      <KvIconDisc icon={icon} size={104} iconSize={48} color={t.css.kvPrimary} background={t.css.kvPrimaryGlow} />
       <View style={{ height: 20 }} />
       <KvText style={faText(18, 800, { color: t.css.kvTxt, align: 'center' })}>{title}</KvText>
       <View style={{ height: 8 }} />

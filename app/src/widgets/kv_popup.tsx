@@ -11,6 +11,7 @@ import { KvIcon, KvIcons, type KvIconData } from './icons';
 import { KvButton, type KvButtonVariant } from './kv_button';
 import { kKvDefaultBarrier, showKvModal, showKvToastEntry } from './kv_overlay';
 import { kUseNativeDriver } from './platform_ui';
+import { KvIconDisc } from './kv_icon_disc';
 
 // ---- popups --------------------------------------------------------------------------------------
 
@@ -63,18 +64,7 @@ function PopupCard({ variant, title, body, bodyEmphasis = false, actions, onClos
         alignItems: 'center',
       }}
     >
-      <View
-        style={{
-          width: 56,
-          height: 56,
-          borderRadius: 28,
-          backgroundColor: cssColor(withOpacity(look.color, 0.12)),
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <KvIcon icon={look.icon} size={30} color={cssColor(look.color)} />
-      </View>
+      <KvIconDisc icon={look.icon} size={56} iconSize={30} color={cssColor(look.color)} background={cssColor(withOpacity(look.color, 0.12))} />
       <View style={{ height: 16 }} />
       <KvText style={faText(18, 800, { color: t.css.kvTxt, lineHeight: 1.3, align: 'center' })}>{title}</KvText>
       {body ? (

@@ -10,6 +10,7 @@ import { KvButton } from '@/widgets/kv_button';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { accuracyPercent, faClock, faDigits, kReviewTexts } from './leitner_review_rules';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 const S = Object.freeze({
   title: 'آفرین! عالی بود',
@@ -63,9 +64,7 @@ function StatCard({ icon, color, value, label, testID }: { icon: KvIconData; col
         boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.04)',
       }}
     >
-      <View style={{ width: 38, height: 38, borderRadius: 19, backgroundColor: cssColor(withOpacity(color, 0.14)), alignItems: 'center', justifyContent: 'center' }}>
-        <KvIcon icon={icon} size={20} color={cssColor(color)} />
-      </View>
+      <KvIconDisc icon={icon} size={38} iconSize={20} color={cssColor(color)} background={cssColor(withOpacity(color, 0.14))} />
       <KvText testID={`${testID}-value`} numberOfLines={1} style={faText(20, 800, { color: t.css.kvTxt, align: 'center' })}>
         {value}
       </KvText>
@@ -113,9 +112,7 @@ export function LeitnerFinishedView({ reviewed, correct, elapsedMs, embedded, on
       <View testID="leitner-summary-none" style={{ flex: 1, backgroundColor: t.css.kvBgApp }}>
         {bar}
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 }}>
-          <View style={{ width: 160, height: 160, borderRadius: 80, backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.1)), alignItems: 'center', justifyContent: 'center' }}>
-            <KvIcon icon={I.takeOff} size={80} color={t.css.kvPrimary} />
-          </View>
+          <KvIconDisc icon={I.takeOff} size={160} iconSize={80} color={t.css.kvPrimary} background={cssColor(withOpacity(t.kvPrimary, 0.1))} />
           <KvText style={faText(20, 800, { color: t.css.kvTxt, align: 'center' })}>{S.doneTitle}</KvText>
           <KvText style={faText(14, 400, { color: t.css.kvTxt2, lineHeight: 1.6, align: 'center' })}>{S.doneBody}</KvText>
           <View style={{ alignSelf: 'stretch', marginTop: 8 }}>

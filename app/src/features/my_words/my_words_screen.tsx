@@ -16,6 +16,7 @@ import { ListIconSquare, showNewCategorySheet, useIsMounted } from '@/widgets/wo
 import { wordCountLabel } from '@/widgets/word_capture/word_list_looks';
 import { filterLists, kMyWordsTexts as T, listPath } from './my_words_rules';
 import { useShownLists } from './my_words_parts';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 const kBookmarkPlus = communityIcon('bookmark-plus-outline');
 const kPlus = communityIcon('plus');
@@ -72,9 +73,7 @@ export function MyWordsScreen() {
             <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
               <KvText style={faText(16, 800, { color: t.css.kvTxt })}>{T.lists}</KvText>
               <Pressable testID="my-words-new-list" accessibilityRole="button" onPress={newList} style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
-                <View style={{ width: 24, height: 24, borderRadius: 12, backgroundColor: cssColor(t.kvPrimaryGlow), alignItems: 'center', justifyContent: 'center' }}>
-                  <KvIcon icon={kPlus} size={16} color={t.css.kvPrimary} />
-                </View>
+                <KvIconDisc icon={kPlus} size={24} iconSize={16} color={t.css.kvPrimary} background={cssColor(t.kvPrimaryGlow)} />
                 <KvText style={faText(13, 700, { color: t.css.kvPrimary })}>{T.newList}</KvText>
               </Pressable>
             </View>

@@ -4,6 +4,7 @@ import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, materialIcon, type KvIconData } from '@/widgets/icons';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 const chevron = materialIcon('chevron-right', true);
 
@@ -52,9 +53,7 @@ export function SettingItem({ icon, iconBg, iconColor, title, value, valueLtr = 
   const t = useKvTheme();
   const content = (
     <View style={{ minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 }}>
-      <View style={{ width: 36, height: 36, borderRadius: 8, backgroundColor: iconBg, alignItems: 'center', justifyContent: 'center' }}>
-        <KvIcon icon={icon} size={18} color={iconColor} />
-      </View>
+      <KvIconDisc icon={icon} size={36} iconSize={18} color={iconColor} background={iconBg} radius={8} />
       <View style={{ width: 12 }} />
       <View style={{ flex: 1 }}>
         <KvText style={faText(14, 600, { color: titleColor ?? t.css.kvTxt })}>{title}</KvText>

@@ -38,6 +38,7 @@ import {
   toggleSheetDay,
 } from './reminder_rules';
 import { DayToggle } from './day_toggle';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 /** What the sheet opens with and gives back on save. */
 export interface ReminderDraft {
@@ -144,18 +145,7 @@ export function ReminderSheet({ initial, onClose }: { initial: ReminderDraft; on
     <View testID="reminder-sheet" style={{ maxHeight: height * 0.92 - 32 }}>
       <ScrollView style={{ flexGrow: 0 }} contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 12 }}>
         <View style={{ alignItems: 'center' }}>
-          <View
-            style={{
-              width: 62,
-              height: 62,
-              borderRadius: 31,
-              backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.12)),
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <KvIcon icon={kBell} size={30} color={t.css.kvPrimary} />
-          </View>
+          <KvIconDisc icon={kBell} size={62} iconSize={30} color={t.css.kvPrimary} background={cssColor(withOpacity(t.kvPrimary, 0.12))} />
           <View style={{ height: 12 }} />
           <KvText style={faText(20, 800, { color: t.css.kvTxt, align: 'center' })}>تنظیم یادآوری</KvText>
           <View style={{ height: 4 }} />

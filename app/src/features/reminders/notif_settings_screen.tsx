@@ -7,7 +7,7 @@ import { getNotifier } from '@/core/state/notifier';
 import { notifPrefsProvider } from '@/core/settings_providers/notif_prefs';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { useKvTheme } from '@/theme/kv_theme';
-import { materialIcon, KvIcon } from '@/widgets/icons';
+import { materialIcon } from '@/widgets/icons';
 import { KvAppBar } from '@/widgets/kv_app_bar';
 import { KvButton } from '@/widgets/kv_button';
 import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
@@ -18,6 +18,7 @@ import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
 import { kNotAvailable, kPageDays, kScheduleFailedBody, kScheduleFailedTitle, latinTime, scheduleOutcome, togglePageDay } from './reminder_rules';
 import { DayToggle } from './day_toggle';
 import { showTimePicker } from './time_picker';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 const kClock = materialIcon('access-time');
 const kBellOutline = materialIcon('notifications-active');
@@ -115,18 +116,7 @@ export function NotifSettingsScreen() {
               onPress={() => void onTime()}
               style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}
             >
-              <View
-                style={{
-                  width: 40,
-                  height: 40,
-                  borderRadius: 20,
-                  backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.12)),
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <KvIcon icon={kClock} size={22} color={t.css.kvPrimary} />
-              </View>
+              <KvIconDisc icon={kClock} size={40} iconSize={22} color={t.css.kvPrimary} background={cssColor(withOpacity(t.kvPrimary, 0.12))} />
               <KvText style={[faText(16, 700, { color: t.css.kvTxt }), { flex: 1 }]}>زمان یادآوری</KvText>
               <KvText testID="notif-time" style={enText(20, 800, { color: t.css.kvPrimary })}>
                 {ltr(latinTime(p.time))}

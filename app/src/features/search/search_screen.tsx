@@ -28,6 +28,7 @@ import {
   type SearchState,
 } from './search_rules';
 import { showWordDetailSheet } from './word_detail_sheet';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 const kTakeOff = communityIcon('airplane-takeoff');
 const kClock = communityIcon('history');
@@ -198,18 +199,7 @@ function HistRow({ entry, onPick, onRemove }: { entry: string; onPick: () => voi
       onPress={onPick}
       style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 }}
     >
-      <View
-        style={{
-          width: 34,
-          height: 34,
-          borderRadius: 17,
-          backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.12)),
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <KvIcon icon={kClock} size={18} color={t.css.kvPrimary} />
-      </View>
+      <KvIconDisc icon={kClock} size={34} iconSize={18} color={t.css.kvPrimary} background={cssColor(withOpacity(t.kvPrimary, 0.12))} />
       <KvText numberOfLines={1} style={[enText(15, 500, { color: t.css.kvTxt, align: 'right' }), { flex: 1 }]}>
         {entry}
       </KvText>
@@ -248,18 +238,7 @@ function WordRow({ hit, onPress }: { hit: DvSearchHit; onPress: () => void }) {
         borderColor: t.css.kvBorder,
       }}
     >
-      <View
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.12)),
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <KvIcon icon={kSpeaker} size={18} color={t.css.kvPrimary} />
-      </View>
+      <KvIconDisc icon={kSpeaker} size={40} iconSize={18} color={t.css.kvPrimary} background={cssColor(withOpacity(t.kvPrimary, 0.12))} />
       <View style={{ flex: 1, gap: 2 }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
           <KvText style={enText(17, 700, { color: t.css.kvTxt })}>{hit.english}</KvText>

@@ -24,6 +24,7 @@ import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
 import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
 import { clampLimit, kLimitStep, kSettingsTexts as T, rangeLine, reminderSummary, savedBody, shownLimit, stepLimit } from './leitner_settings_rules';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 const I = {
   cards: communityIcon('cards-outline'),
@@ -43,9 +44,7 @@ function SettingsCard(props: { testID: string; icon: KvIconData; tint: string; i
       onPress={props.onPress}
       style={{ backgroundColor: t.css.kvCard, borderRadius: 16, borderWidth: 1, borderColor: t.css.kvBorder, padding: 14, flexDirection: 'row', alignItems: 'center', gap: 12 }}
     >
-      <View style={{ width: 40, height: 40, borderRadius: 10, backgroundColor: props.tint, alignItems: 'center', justifyContent: 'center' }}>
-        <KvIcon icon={props.icon} size={20} color={props.iconColor} />
-      </View>
+      <KvIconDisc icon={props.icon} size={40} iconSize={20} color={props.iconColor} background={props.tint} radius={10} />
       <View style={{ flex: 1, gap: 2 }}>
         <KvText style={faText(16, 700, { color: props.titleColor ?? t.css.kvTxt })}>{props.title}</KvText>
         <KvText testID={`${props.testID}-sub`} style={faText(12, 400, { color: t.css.kvTxt2, lineHeight: 1.5 })}>

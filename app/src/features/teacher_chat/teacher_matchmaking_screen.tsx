@@ -23,6 +23,7 @@ import { accentOf, specialtyLine, tint } from './teacher_rules';
 import { chatPath } from './teachers_screen';
 import { useMounted } from '@/widgets/screen_hooks';
 import { kSignInLabel, kTeacherIcon, PresenceDot, TeacherAvatar } from './teacher_widgets';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 export const kFoundAfterMs = 3600;
 export const kPickAfterMs = 5400;
@@ -229,9 +230,7 @@ function Searching({ found, count }: { found: boolean; count: number }) {
           justifyContent: 'center',
         }}
       >
-        <View style={{ width: 84, height: 84, borderRadius: 42, backgroundColor: tint(t.kvPrimary, 0.14), alignItems: 'center', justifyContent: 'center' }}>
-          <KvIcon icon={kHeadset} size={40} color={t.css.kvPrimary} />
-        </View>
+        <KvIconDisc icon={kHeadset} size={84} iconSize={40} color={t.css.kvPrimary} background={tint(t.kvPrimary, 0.14)} />
       </View>
       <View style={{ height: 24 }} />
       <KvText style={faText(20, 800, { color: t.css.kvTxt, align: 'center' })}>{l10n.matchSearchingTitle}</KvText>

@@ -23,6 +23,7 @@ import { _lessonWordsProvider, recentLessonsProvider, retryLessons } from './les
 import type { LessonChunk } from './lesson_model';
 import { addLessonToLeitner, recentLessonOf, studyRoute, type StudyMethod } from './lesson_sheet_rules';
 import { VocabTexts as T } from './texts';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 /**
  * Records the lesson as recently opened and shows its sheet; returns without waiting for the
@@ -162,9 +163,7 @@ function SheetActions({ busy, onAdd, onOpen }: { busy: boolean; onAdd: () => voi
               padding: 12,
             }}
           >
-            <View style={{ width: 44, height: 44, borderRadius: 22, backgroundColor: disc, alignItems: 'center', justifyContent: 'center' }}>
-              <KvIcon icon={m.icon} size={22} color={color} />
-            </View>
+            <KvIconDisc icon={m.icon} size={44} iconSize={22} color={color} background={disc} />
             <View style={{ width: 12 }} />
             <View style={{ flex: 1 }}>
               <KvText style={faText(14, 700, { color: t.css.kvTxt })}>{m.title}</KvText>

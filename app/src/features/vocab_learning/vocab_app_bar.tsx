@@ -8,6 +8,7 @@ import { KvIcon, KvIcons, materialIcon } from '@/widgets/icons';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { VocabTexts as T } from './texts';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 const BADGE = 0xff6c5ce7;
 
@@ -31,9 +32,7 @@ export function VocabFeatureAppBar() {
         <KvIcon icon={KvIcons.back} size={22} color={t.css.kvTxt} />
       </Pressable>
       <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
-        <View style={{ width: 28, height: 28, borderRadius: 8, backgroundColor: cssColor(withOpacity(BADGE, 0.16)), alignItems: 'center', justifyContent: 'center' }}>
-          <KvIcon icon={materialIcon('bookmarks')} size={16} color={cssColor(BADGE)} />
-        </View>
+        <KvIconDisc icon={materialIcon('bookmarks')} size={28} iconSize={16} color={cssColor(BADGE)} background={cssColor(withOpacity(BADGE, 0.16))} radius={8} />
         <View style={{ width: 6 }} />
         <KvText accessibilityRole="header" style={faText(18, 700, { color: t.css.kvTxt })}>
           {T.featureTitle}

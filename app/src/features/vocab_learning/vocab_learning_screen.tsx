@@ -26,6 +26,7 @@ import { isComplete } from './lessons_page_rules';
 import { VocabTexts as T } from './texts';
 import { VocabFeatureAppBar } from './vocab_app_bar';
 import { useLoaded } from './vocab_lessons_screen';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 export function VocabLearningScreen() {
   const t = useKvTheme();
@@ -166,9 +167,7 @@ function ContinueCard({ lesson }: { lesson: RecentLesson }) {
       style={{ width: 210, height: 110, backgroundColor: t.css.kvCard, borderWidth: 1, borderColor: t.css.kvBorder, borderRadius: 16, padding: 12, justifyContent: 'space-between' }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <View style={{ width: 34, height: 34, borderRadius: 10, backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.16)), alignItems: 'center', justifyContent: 'center' }}>
-          <KvIcon icon={materialIcon('play-arrow')} size={20} color={t.css.kvPrimary} />
-        </View>
+        <KvIconDisc icon={materialIcon('play-arrow')} size={34} iconSize={20} color={t.css.kvPrimary} background={cssColor(withOpacity(t.kvPrimary, 0.16))} radius={10} />
         <View style={{ width: 8 }} />
         <View style={{ flex: 1 }}>
           <KvText numberOfLines={1} style={faText(14, 800, { color: t.css.kvTxt })}>

@@ -20,6 +20,7 @@ import { openLessonSheet } from './lesson_sheet';
 import { gradeColor, isComplete, lessonsHeader, summaryView } from './lessons_page_rules';
 import { VocabTexts as T } from './texts';
 import { VocabFeatureAppBar } from './vocab_app_bar';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 /** The value of an asynchronous holder once it has one; null while loading or after a failure. */
 export function useLoaded<V>(holder: Atom<V | Promise<V>>): V | null {
@@ -105,9 +106,7 @@ function SummaryCard({ arg, lessonCount, totalWords }: { arg: VocabLessonsArg; l
   return (
     <View testID="vocab-lessons-summary" style={{ backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.18)), borderRadius: 16, paddingHorizontal: 16, paddingVertical: 12 }}>
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <View style={{ width: 56, height: 56, borderRadius: 28, backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.22)), alignItems: 'center', justifyContent: 'center' }}>
-          <KvIcon icon={view.complete ? materialIcon('verified') : materialIcon('menu-book')} size={28} color={accent} />
-        </View>
+        <KvIconDisc icon={view.complete ? materialIcon('verified') : materialIcon('menu-book')} size={56} iconSize={28} color={accent} background={cssColor(withOpacity(t.kvPrimary, 0.22))} />
         <View style={{ width: 12 }} />
         <View style={{ flex: 1 }}>
           <KvText style={faText(16, 800, { color: t.css.kvTxt })}>

@@ -33,6 +33,7 @@ import {
   type CategoryPick,
 } from './add_to_my_words_rules';
 import { iconForName, kCategoryColors, kCategoryIcons, wordCountLabel } from './word_list_looks';
+import { KvIconDisc } from '../kv_icon_disc';
 
 /** Whether the calling screen is still shown; flows check it after each wait. */
 export type IsMounted = () => boolean;
@@ -138,18 +139,7 @@ function CategoryPicker({ lists, onPick }: { lists: readonly WordList[]; onPick:
           </Pressable>
         ))}
         <Pressable testID="category-pick-new" accessibilityRole="button" onPress={() => onPick({ kind: 'new' })} style={row}>
-          <View
-            style={{
-              width: 40,
-              height: 40,
-              borderRadius: 12,
-              backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.18)),
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <KvIcon icon={kPlus} size={22} color={t.css.kvPrimary} />
-          </View>
+          <KvIconDisc icon={kPlus} size={40} iconSize={22} color={t.css.kvPrimary} background={cssColor(withOpacity(t.kvPrimary, 0.18))} radius={12} />
           <KvText numberOfLines={1} style={[faText(15, 700, { color: t.css.kvPrimary }), { flex: 1 }]}>
             {kNewCategoryLabel}
           </KvText>
