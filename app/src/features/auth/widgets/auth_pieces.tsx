@@ -247,7 +247,8 @@ export function PhonePill({ value, onChangeText, country, onCountryChanged, hint
         selectionColor={t.css.kvPrimary}
         style={[
           enText(16, 500, { color: t.css.kvTxt, align: 'left' }),
-          { flex: 1, paddingHorizontal: 12, paddingVertical: 12, borderWidth: 0, outlineStyle: 'none' } as object,
+          // minWidth 0: a web input's own width would push the pill's icon out on a narrow phone.
+          { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 12, borderWidth: 0, outlineStyle: 'none' } as object,
         ]}
       />
       <KvIcon icon={AuthIcons.phone} size={20} color={t.css.kvTxt2} />
