@@ -12,6 +12,20 @@ export function useMounted(): { readonly current: boolean } {
   return mounted;
 }
 
+export type IsMounted = () => boolean;
+
+/** A stable "is this component still mounted" test for flows that outlive a tap. */
+export function useIsMounted(): IsMounted {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
 /**
  * One request at a time: `run` starts the work unless one is under way (a second tap, or a
  * completed code while the first check runs, starts nothing); `busy` drives the spinner.

@@ -14,7 +14,7 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import { addedPopup, wodView } from './wod_rules';
 
 const kStar = materialIcon('star');

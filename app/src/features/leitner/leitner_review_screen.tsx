@@ -22,7 +22,7 @@ import { communityIcon, KvIcons } from '@/widgets/icons';
 import { KvAppBar } from '@/widgets/kv_app_bar';
 import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { KvEmptyState, KvErrorState, KvLoading, useKvAsync, type KvAsyncValue } from '@/widgets/kv_states';
-import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import { BoxesRow, ControlPill, DeleteCardBtn, FlipCard, MasteryRow, TranslateBtn } from './leitner_review_parts';
 import {
   decideReview,

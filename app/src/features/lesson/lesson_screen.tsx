@@ -20,7 +20,8 @@ import { KvScaffold } from '@/widgets/kv_scaffold';
 import { KvEmptyState, KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { addWordToMyWords, useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { addWordToMyWords } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import { clampIndex, lessonPage } from './lesson_rules';
 import { LessonTexts as T } from './texts';
 

@@ -14,7 +14,7 @@ import { KvButton } from '@/widgets/kv_button';
 import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
-import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import { enText, faText } from '@/widgets/text';
 import { BookDownloadButton } from './book_download_button';
 import { ctaLabel, descriptionText, readingTimeText } from './book_detail_rules';

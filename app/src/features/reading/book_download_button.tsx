@@ -11,7 +11,7 @@ import { materialIcon } from '@/widgets/icons';
 import { KvButton } from '@/widgets/kv_button';
 import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { useKvAsync } from '@/widgets/kv_states';
-import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import { downloadLook } from './book_detail_rules';
 
 const ICONS = {

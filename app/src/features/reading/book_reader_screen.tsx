@@ -33,7 +33,7 @@ import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
-import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import { kUseNativeDriver } from '@/widgets/platform_ui';
 import { faText } from '@/widgets/text';
 import {

@@ -19,7 +19,8 @@ import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { addWordToMyWords, useIsMounted, type IsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { addWordToMyWords } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted, type IsMounted } from '@/widgets/screen_hooks';
 
 const XP_PER_CARD = 3;
 const GOLD = '#f5b945';

@@ -14,7 +14,7 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvText } from '@/widgets/kv_text';
 import { kUseNativeDriver } from '@/widgets/platform_ui';
-import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import { enText, faText } from '@/widgets/text';
 import {
   kNotAvailable,

@@ -19,7 +19,7 @@ import { KvEmptyState, KvErrorState, KvLoading } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { kUseNativeDriver } from '@/widgets/platform_ui';
 import { enText, faText } from '@/widgets/text';
-import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import { loadDeck, passXp, rtInitial, rtReducer, type Judge, type RtCard } from './rt_rules';
 import { flipFaces } from './flip';
 import { RtTexts as T } from './texts';

@@ -16,7 +16,7 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { KvEmptyState, KvErrorState, KvLoading } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import {
   answeredState,
   changedState,

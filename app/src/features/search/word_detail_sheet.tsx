@@ -14,7 +14,8 @@ import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { addWordToMyWords, useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { addWordToMyWords } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import { addedToLeitnerMessage, addWordToLeitner, ipaLine, kDetailTexts } from './word_detail_actions';
 
 const kStar = communityIcon('star-outline');

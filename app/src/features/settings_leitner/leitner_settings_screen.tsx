@@ -22,7 +22,7 @@ import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import { clampLimit, kLimitStep, kSettingsTexts as T, rangeLine, reminderSummary, savedBody, shownLimit, stepLimit } from './leitner_settings_rules';
 import { KvIconDisc } from '@/widgets/kv_icon_disc';
 

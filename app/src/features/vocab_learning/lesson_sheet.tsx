@@ -18,7 +18,7 @@ import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
-import type { IsMounted } from '@/widgets/word_capture/add_to_my_words';
+import type { IsMounted } from '@/widgets/screen_hooks';
 import { _lessonWordsProvider, recentLessonsProvider, retryLessons } from './lesson_lists';
 import type { LessonChunk } from './lesson_model';
 import { addLessonToLeitner, recentLessonOf, studyRoute, type StudyMethod } from './lesson_sheet_rules';

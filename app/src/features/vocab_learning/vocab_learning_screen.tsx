@@ -16,7 +16,7 @@ import { KvMiniProgress } from '@/widgets/kv_mini_progress';
 import { KvEmptyState, KvErrorState, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import { bookFallbackShort, bookStyle } from './book_style';
 import { categoryFill, HUB_ITEMS, LEVEL_CHIPS, searchHref, type HubItem, type LevelChip } from './hub_rules';
 import { lessonStatProvider, recentLessonsProvider } from './lesson_lists';

@@ -13,7 +13,7 @@ import { KvMiniProgress } from '@/widgets/kv_mini_progress';
 import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { useIsMounted } from '@/widgets/word_capture/add_to_my_words';
+import { useIsMounted } from '@/widgets/screen_hooks';
 import { lessonChunksProvider, lessonStatProvider, retryLessons } from './lesson_lists';
 import { lessonChunkKey, type LessonChunk, type VocabLessonsArg } from './lesson_model';
 import { openLessonSheet } from './lesson_sheet';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, View } from 'react-native';
 import type { Store } from 'jotai/vanilla';
 
@@ -33,23 +33,10 @@ import {
   type CategoryPick,
 } from './add_to_my_words_rules';
 import { iconForName, kCategoryColors, kCategoryIcons, wordCountLabel } from './word_list_looks';
-import { KvIconDisc } from '../kv_icon_disc';
+import { KvIconDisc } from '@/widgets/kv_icon_disc';
+import { useIsMounted, type IsMounted } from '@/widgets/screen_hooks';
 
 /** Whether the calling screen is still shown; flows check it after each wait. */
-export type IsMounted = () => boolean;
-
-/** A stable "is this component still mounted" test for flows that outlive a tap. */
-export function useIsMounted(): IsMounted {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
-
 const kPlus = communityIcon('plus');
 const kCheck = communityIcon('check');
 const kLabel = communityIcon('tag-outline');
