@@ -5,16 +5,15 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { hasTextSource, type Book } from '@/core/books/book';
 import { bookChapterCountProvider, bookProvider } from '@/core/books/book_providers';
-import { readingProgressProvider, savedBookIdsProvider, toggleBookmark } from '@/core/books/reading_progress_providers';
-import { errorText } from '@/core/util/error_text';
+import { readingProgressProvider, savedBookIdsProvider } from '@/core/books/reading_progress_providers';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, materialIcon, type KvIconData } from '@/widgets/icons';
 import { KvButton } from '@/widgets/kv_button';
-import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { useIsMounted } from '@/widgets/screen_hooks';
+import { runToggleBookmark } from './bookmark_flow';
 import { enText, faText } from '@/widgets/text';
 import { BookDownloadButton } from './book_download_button';
 import { ctaLabel, descriptionText, readingTimeText } from './book_detail_rules';
@@ -143,14 +142,7 @@ function Hero({ book }: { book: Book }) {
     if (AppRouter.canPop()) AppRouter.pop();
     else AppRouter.go('/reading');
   };
-  const bookmark = async () => {
-    try {
-      const now = await toggleBookmark(store, book.id);
-      if (isMounted()) KvGradToast.show(now ? 'به ذخیره‌ها اضافه شد' : 'از ذخیره‌ها حذف شد');
-    } catch (e) {
-      if (isMounted()) void KvPopup.error(errorText(e));
-    }
-  };
+  const bookmark = () => runToggleBookmark(store, book.id, isMounted);
 
   return (
     <View testID="book-hero" style={{ borderBottomLeftRadius: 28, borderBottomRightRadius: 28, overflow: 'hidden' }}>

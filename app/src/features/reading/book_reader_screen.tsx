@@ -15,13 +15,11 @@ import {
   readingProgressProvider,
   saveReadingProgress,
   savedBookIdsProvider,
-  toggleBookmark,
 } from '@/core/books/reading_progress_providers';
 import { afterXpAwarded } from '@/core/state/after_change';
 import { mutateUserStats } from '@/core/stats/user_stats';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
 import { cssColor, withOpacity, type Argb } from '@/core/util/color';
-import { errorText } from '@/core/util/error_text';
 import { logError } from '@/core/util/logger';
 import { toPersianDigits } from '@/core/util/persian_digits';
 import { XpStore } from '@/core/xp/xp_store';
@@ -34,6 +32,7 @@ import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { useIsMounted } from '@/widgets/screen_hooks';
+import { runToggleBookmark } from './bookmark_flow';
 import { kUseNativeDriver } from '@/widgets/platform_ui';
 import { faText } from '@/widgets/text';
 import {
@@ -292,14 +291,7 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
     });
   };
 
-  const bookmark = async () => {
-    try {
-      const now = await toggleBookmark(store, bookId);
-      if (isMounted()) KvGradToast.show(now ? 'به ذخیره‌ها اضافه شد' : 'از ذخیره‌ها حذف شد');
-    } catch (e) {
-      if (isMounted()) void KvPopup.error(errorText(e));
-    }
-  };
+  const bookmark = () => runToggleBookmark(store, bookId, isMounted);
 
   if (blocks.length === 0) {
     return <KvEmptyState title="متن این کتاب در دسترس نیست" body="لطفاً کتاب دیگه‌ای انتخاب کن." icon={I.book} />;
