@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 
 /** One request as the server saw it: the raw (still encoded) path and the decoded query. */
 export interface SeenRequest {
@@ -53,4 +54,29 @@ export function wordReply(words: Record<string, object>, req: SeenRequest): Repl
   if (!m) return { status: 404, body: { error: 'not_found' } };
   const w = words[decodeURIComponent(m[1]).toLowerCase()];
   return w ? { body: w } : { status: 404, body: { error: 'not_found' } };
+}
+
+/**
+ * For the whole test file: a dictionary server answering with `reply`, with the app's dictionary
+ * client pointed at it; the handle stands for the server once it has started.
+ */
+export function useDictionaryServer(reply: (req: SeenRequest) => Reply): Omit<DictionaryServer, 'close'> {
+  let server: DictionaryServer | undefined;
+  beforeAll(async () => {
+    server = await startDictionaryServer(reply);
+    DorvaneApi.useBaseUrl(server.url);
+  });
+  afterAll(async () => {
+    DorvaneApi.useBaseUrl(null);
+    await server?.close();
+  });
+  return {
+    get url() {
+      return server!.url;
+    },
+    get requests() {
+      return server!.requests;
+    },
+    answer: (next) => server!.answer(next),
+  };
 }

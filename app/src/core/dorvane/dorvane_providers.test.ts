@@ -6,7 +6,7 @@ import type { AsyncHolder } from './async_holder';
 import { DorvaneApi } from './dorvane_api';
 import { dorvaneApiProvider, dorvaneDioProvider, resolveCanonicalWordId, resolveCanonicalWordIds, studyBooksProvider, wordDetailProvider } from './dorvane_providers';
 import { DvDataError } from './dv_records';
-import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
+import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 
 const WORDS = {
   apple: { id: 'w-apple', english: 'apple', level: 'A1' },
@@ -14,17 +14,9 @@ const WORDS = {
   blank: { id: '', english: 'blank' },
 };
 
-let server: DictionaryServer;
 let logs: ReturnType<typeof captureLogs>;
 
-beforeAll(async () => {
-  server = await startDictionaryServer((req) => wordReply(WORDS, req));
-  DorvaneApi.useBaseUrl(server.url);
-});
-afterAll(async () => {
-  DorvaneApi.useBaseUrl(null);
-  await server.close();
-});
+const server = useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(() => {
   setClock(fixedClock(0)); // no real waiting for the request spacing
   server.requests.length = 0;

@@ -3,9 +3,8 @@ import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { usePrefsStore } from '@/platform/prefs';
 import { memoryPrefs } from '@test/memory_prefs';
-import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { DvBook } from '@/core/dorvane/dv_records';
-import { startDictionaryServer, wordReply, type DictionaryServer, type SeenRequest } from '@test/dictionary_server';
+import { wordReply, type SeenRequest, useDictionaryServer } from '@test/dictionary_server';
 import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
 import { _bookEnglishProvider, bookStatBySlugProvider, bookStatProvider, learnedIndexProvider, levelStatProvider } from './vocab_providers';
 
@@ -47,15 +46,7 @@ async function useDeck(...cards: ReturnType<typeof cardJson>[]) {
 const lookups = () => server.requests.filter((r) => r.path.startsWith('/v1/words/'));
 const pages = () => server.requests.filter((r) => r.path.startsWith('/v1/books/'));
 
-let server: DictionaryServer;
-beforeAll(async () => {
-  server = await startDictionaryServer(reply);
-  DorvaneApi.useBaseUrl(server.url);
-});
-afterAll(async () => {
-  DorvaneApi.useBaseUrl(null);
-  await server.close();
-});
+const server = useDictionaryServer(reply);
 beforeEach(() => {
   setClock(fixedClock(0));
   server.requests.length = 0;

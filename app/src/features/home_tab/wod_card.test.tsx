@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
 
-import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { XpStore } from '@/core/xp/xp_store';
 import { setClock } from '@/core/util/clock';
 import { captureLogs } from '@/core/util/logger';
@@ -10,7 +9,7 @@ import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { fixedClock } from '@test/fixed_clock';
 import { memoryPrefs } from '@test/memory_prefs';
-import { startDictionaryServer, type DictionaryServer, type SeenRequest } from '@test/dictionary_server';
+import { type SeenRequest, useDictionaryServer } from '@test/dictionary_server';
 import { WodCard } from './wod_card';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -30,16 +29,8 @@ const up = (req: SeenRequest) => {
   return w ? { body: w } : { status: 404, body: { error: 'not_found' } };
 };
 
-let server: DictionaryServer;
 let logs: ReturnType<typeof captureLogs>;
-beforeAll(async () => {
-  server = await startDictionaryServer(() => ({ status: 503, body: { error: 'down' } }));
-  DorvaneApi.useBaseUrl(server.url);
-});
-afterAll(async () => {
-  DorvaneApi.useBaseUrl(null);
-  await server.close();
-});
+const server = useDictionaryServer(() => ({ status: 503, body: { error: 'down' } }));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
   // 2023-01-01: day 19358, offset 966; 19358 mod 2 = 0.

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
 
-import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { setClock } from '@/core/util/clock';
 import { usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
@@ -9,7 +8,7 @@ import { inKvRoot } from '@/widgets/kv_test_harness';
 import { fixedClock } from '@test/fixed_clock';
 import { studySessions } from '@test/study_sessions';
 import { memoryPrefs } from '@test/memory_prefs';
-import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
+import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { LessonScreen } from './lesson_screen';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -30,15 +29,7 @@ const WORDS = {
 };
 const graduated = (english: string) => ({ wordId: english, english, box: 5, dueAt: '2024-03-01T08:30:00.000', addedAt: '2024-02-01T08:30:00.000', lastReviewedAt: null, reviewCount: 4, graduated: true, sourceLesson: null });
 
-let server: DictionaryServer;
-beforeAll(async () => {
-  server = await startDictionaryServer((req) => wordReply(WORDS, req));
-  DorvaneApi.useBaseUrl(server.url);
-});
-afterAll(async () => {
-  DorvaneApi.useBaseUrl(null);
-  await server.close();
-});
+useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs({ kovalo_leitner_cards: JSON.stringify([graduated('dog')]) }));
   setClock(fixedClock(1_773_000_000_000));

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
 
-import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { WordListStore } from '@/core/my_words/word_list_store';
 import { QuizGradeStore } from '@/core/study/quiz_grade_store';
 import { setClock } from '@/core/util/clock';
@@ -12,7 +11,7 @@ import { inKvRoot } from '@/widgets/kv_test_harness';
 import { fixedClock } from '@test/fixed_clock';
 import { studySessions } from '@test/study_sessions';
 import { memoryPrefs } from '@test/memory_prefs';
-import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
+import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { QuizScreen } from './quiz_screen';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -22,16 +21,8 @@ jest.mock('@/core/study_session_tracker/study_session_tracker', () => require('@
 
 const NAMES = ['alpha', 'bravo', 'charlie', 'delta'];
 const WORDS = Object.fromEntries(NAMES.map((e) => [e, { english: e, senses: [{ translations: [{ meaning: `${e}-m` }] }] }]));
-let server: DictionaryServer;
 let clock: ReturnType<typeof fixedClock>;
-beforeAll(async () => {
-  server = await startDictionaryServer((req) => wordReply(WORDS, req));
-  DorvaneApi.useBaseUrl(server.url);
-});
-afterAll(async () => {
-  DorvaneApi.useBaseUrl(null);
-  await server.close();
-});
+useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
   // Sleeping moves this clock on at once: the pause after each answer passes without waiting.

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
 
-import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { setClock } from '@/core/util/clock';
 import { XpStore } from '@/core/xp/xp_store';
 import { usePrefsStore } from '@/platform/prefs';
@@ -10,7 +9,7 @@ import { inKvRoot } from '@/widgets/kv_test_harness';
 import { fixedClock } from '@test/fixed_clock';
 import { studySessions } from '@test/study_sessions';
 import { memoryPrefs } from '@test/memory_prefs';
-import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
+import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { ReverseTranslationScreen } from './reverse_translation_screen';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -25,15 +24,7 @@ const WORDS = {
   dog: { english: 'dog', phonetics: [{ ipa: 'dɔɡ' }], senses: sense('سگ') },
   nomeaning: { english: 'nomeaning', senses: [] },
 };
-let server: DictionaryServer;
-beforeAll(async () => {
-  server = await startDictionaryServer((req) => wordReply(WORDS, req));
-  DorvaneApi.useBaseUrl(server.url);
-});
-afterAll(async () => {
-  DorvaneApi.useBaseUrl(null);
-  await server.close();
-});
+const server = useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
   setClock(fixedClock(1_773_000_000_000));

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
 
-import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { DvSearchHit } from '@/core/dorvane/dv_records';
 import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
 import { LeitnerStore } from '@/core/leitner/leitner_store';
@@ -14,7 +13,7 @@ import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { fixedClock } from '@test/fixed_clock';
 import { memoryPrefs } from '@test/memory_prefs';
-import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
+import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { WordDetailSheet } from './word_detail_sheet';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -30,17 +29,9 @@ const WORDS = {
   },
   bare: { id: 'w-bare', english: 'bare' },
 };
-let server: DictionaryServer;
 let logs: ReturnType<typeof captureLogs>;
 
-beforeAll(async () => {
-  server = await startDictionaryServer((req) => wordReply(WORDS, req));
-  DorvaneApi.useBaseUrl(server.url);
-});
-afterAll(async () => {
-  DorvaneApi.useBaseUrl(null);
-  await server.close();
-});
+useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
   setClock(fixedClock(1_773_000_000_000));

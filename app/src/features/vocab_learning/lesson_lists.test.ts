@@ -3,8 +3,7 @@ import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { usePrefsStore } from '@/platform/prefs';
 import { memoryPrefs } from '@test/memory_prefs';
-import { DorvaneApi } from '@/core/dorvane/dorvane_api';
-import { startDictionaryServer, wordReply, type DictionaryServer, type SeenRequest } from '@test/dictionary_server';
+import { wordReply, type SeenRequest, useDictionaryServer } from '@test/dictionary_server';
 import { lessonChunksProvider, lessonStatProvider } from './lesson_lists';
 
 const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: `w${from + i}`, english: `word${from + i}` }));
@@ -19,15 +18,7 @@ function reply(req: SeenRequest) {
   return wordReply({ apple: { id: 'w-apple', english: 'apple' } }, req);
 }
 
-let server: DictionaryServer;
-beforeAll(async () => {
-  server = await startDictionaryServer(reply);
-  DorvaneApi.useBaseUrl(server.url);
-});
-afterAll(async () => {
-  DorvaneApi.useBaseUrl(null);
-  await server.close();
-});
+useDictionaryServer(reply);
 beforeEach(async () => {
   setClock(fixedClock(0));
   levelTotal = 0;

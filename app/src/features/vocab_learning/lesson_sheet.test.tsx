@@ -11,7 +11,7 @@ import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { fixedClock } from '@test/fixed_clock';
 import { memoryPrefs } from '@test/memory_prefs';
-import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
+import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { LessonSheet } from './lesson_sheet';
 import { addLessonToLeitner, studyRoute } from './lesson_sheet_rules';
 import type { LessonChunk } from './lesson_model';
@@ -20,18 +20,10 @@ jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorI
 jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
 
 const DICT = { apple: { id: '11', english: 'apple' }, bread: { id: '12', english: 'bread' } };
-let server: DictionaryServer;
-beforeAll(async () => {
-  server = await startDictionaryServer((req) => {
+const server = useDictionaryServer((req) => {
     if (req.path === '/v1/words') return { body: { data: [{ english: 'apple' }, { english: 'bread' }] } };
     return wordReply(DICT, req);
   });
-  DorvaneApi.useBaseUrl(server.url);
-});
-afterAll(async () => {
-  DorvaneApi.useBaseUrl(null);
-  await server.close();
-});
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
   setClock(fixedClock(1_773_000_000_000));

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
 
-import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { RecentLesson, RecentLessonsStore } from '@/core/study/recent_lessons_store';
 import { setClock } from '@/core/util/clock';
 import { usePrefsStore } from '@/platform/prefs';
@@ -9,7 +8,7 @@ import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { fixedClock } from '@test/fixed_clock';
 import { memoryPrefs } from '@test/memory_prefs';
-import { startDictionaryServer, type DictionaryServer, type Reply, type SeenRequest } from '@test/dictionary_server';
+import { type Reply, type SeenRequest, useDictionaryServer } from '@test/dictionary_server';
 import { VocabBooksAllScreen } from './vocab_books_all_screen';
 import { VocabLearningScreen } from './vocab_learning_screen';
 import { VocabLessonsScreen } from './vocab_lessons_screen';
@@ -30,15 +29,7 @@ function reply(req: SeenRequest): Reply {
   return { status: 404, body: {} };
 }
 
-let server: DictionaryServer;
-beforeAll(async () => {
-  server = await startDictionaryServer(reply);
-  DorvaneApi.useBaseUrl(server.url);
-});
-afterAll(async () => {
-  DorvaneApi.useBaseUrl(null);
-  await server.close();
-});
+useDictionaryServer(reply);
 beforeEach(async () => {
   broken = false;
   usePrefsStore(await memoryPrefs());

@@ -2,7 +2,6 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
 
-import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { myWordListsProvider, WORD_LISTS_KEY, WordList, WordListStore } from '@/core/my_words/word_list_store';
 import { setClock } from '@/core/util/clock';
 import { captureLogs } from '@/core/util/logger';
@@ -11,24 +10,16 @@ import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { fixedClock } from '@test/fixed_clock';
 import { memoryPrefs } from '@test/memory_prefs';
-import { startDictionaryServer, wordReply, type DictionaryServer } from '@test/dictionary_server';
+import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { addWordToMyWords, showNewCategorySheet } from './add_to_my_words';
 import { iconForName, kCategoryIcons } from './word_list_looks';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
 
 const WORDS = { apple: { id: 'w-apple', english: 'apple' } };
-let server: DictionaryServer;
 let logs: ReturnType<typeof captureLogs>;
 
-beforeAll(async () => {
-  server = await startDictionaryServer((req) => wordReply(WORDS, req));
-  DorvaneApi.useBaseUrl(server.url);
-});
-afterAll(async () => {
-  DorvaneApi.useBaseUrl(null);
-  await server.close();
-});
+useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
   setClock(fixedClock(1_773_000_000_000));
