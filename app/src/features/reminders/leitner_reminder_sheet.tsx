@@ -30,7 +30,6 @@ import {
   kTestFailedTitle,
   kTestSentBody,
   kTestSentTitle,
-  pad2,
   savedBody,
   scheduleOutcome,
   stepHour,
@@ -39,6 +38,7 @@ import {
 } from './reminder_rules';
 import { DayToggle } from './day_toggle';
 import { KvIconDisc } from '@/widgets/kv_icon_disc';
+import { twoDigits } from '@/core/util/time_text';
 
 /** What the sheet opens with and gives back on save. */
 export interface ReminderDraft {
@@ -287,7 +287,7 @@ function TimeColumn({ value, label, onUp, onDown, testID }: { value: number; lab
     <View style={{ alignItems: 'center' }}>
       <StepArrow icon={kUp} onTap={onUp} testID={`${testID}-up`} label={`${label} بیشتر`} />
       <KvText testID={`${testID}-value`} style={[enText(46, 800, { color: t.css.kvPrimary }), { letterSpacing: 2 }]}>
-        {pad2(value)}
+        {twoDigits(value)}
       </KvText>
       <StepArrow icon={kDown} onTap={onDown} testID={`${testID}-down`} label={`${label} کمتر`} />
       <KvText style={faText(11, 400, { color: t.css.kvTxt3 })}>{label}</KvText>

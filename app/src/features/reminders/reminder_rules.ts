@@ -1,4 +1,5 @@
 import { toPersianDigits } from '@/core/util/persian_digits';
+import { hourMinute } from '@/core/util/time_text';
 
 /** Weekday circles of the sheet, right to left from Saturday (1 = Monday ... 7 = Sunday). */
 export const kSheetDays: readonly { letter: string; day: number }[] = [
@@ -50,11 +51,9 @@ export function togglePageDay(days: ReadonlySet<number>, day: number): Set<numbe
   return next.size === 0 ? null : next;
 }
 
-export const pad2 = (n: number): string => String(n).padStart(2, '0');
-
 /** "20:05" in Latin digits, as the time row shows it. */
 export function latinTime(time: { hour: number; minute: number }): string {
-  return `${pad2(time.hour)}:${pad2(time.minute)}`;
+  return hourMinute(time.hour, time.minute);
 }
 
 export const kSavedTitle = 'یادآوری ذخیره شد';

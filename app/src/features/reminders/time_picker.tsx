@@ -8,7 +8,8 @@ import { KvButton } from '@/widgets/kv_button';
 import { showKvModal } from '@/widgets/kv_overlay';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { pad2, stepHour, stepMinute } from './reminder_rules';
+import { twoDigits } from '@/core/util/time_text';
+import { stepHour, stepMinute } from './reminder_rules';
 
 const kUp = materialIcon('keyboard-arrow-up');
 const kDown = materialIcon('keyboard-arrow-down');
@@ -31,7 +32,7 @@ function TimePickerCard({ initial, onClose }: { initial: TimeOfDay; onClose: (t:
         <KvIcon icon={kUp} size={30} color={t.css.kvTxt2} />
       </Pressable>
       <KvText testID={`${id}-value`} style={[enText(40, 800, { color: t.css.kvPrimary }), { letterSpacing: 2 }]}>
-        {pad2(value)}
+        {twoDigits(value)}
       </KvText>
       <Pressable testID={`${id}-down`} accessibilityRole="button" accessibilityLabel={`${label} کمتر`} onPress={down} style={{ padding: 6 }}>
         <KvIcon icon={kDown} size={30} color={t.css.kvTxt2} />

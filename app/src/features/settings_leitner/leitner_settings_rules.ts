@@ -1,6 +1,7 @@
 import type { NotifPrefs } from '@/core/settings_providers/notif_prefs';
 import { DEFAULT_DAILY_LIMIT, MAX_DAILY_LIMIT, MIN_DAILY_LIMIT } from '@/core/leitner/leitner_settings_store';
 import { toPersianDigits } from '@/core/util/persian_digits';
+import { hourMinute } from '@/core/util/time_text';
 
 export const kLimitStep = 5;
 
@@ -36,12 +37,10 @@ export const shownLimit = (v: number | null) => v ?? DEFAULT_DAILY_LIMIT;
 export const savedBody = (limit: number) => `سقف روزانه: ${toPersianDigits(limit)} کارت در روز.`;
 export const rangeLine = () => `کمینه ${toPersianDigits(MIN_DAILY_LIMIT)} · بیشینه ${toPersianDigits(MAX_DAILY_LIMIT)} کارت`;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The reminder row's subtitle, Persian digits throughout. */
 export function reminderSummary(p: NotifPrefs): string {
   if (!p.enabled) return 'خاموش — برای فعال‌سازی ضربه بزن.';
   const chosen = [1, 2, 3, 4, 5, 6, 7].filter((d) => p.days.has(d)).length;
   const days = chosen === 7 ? 'هر روز هفته' : `${chosen} روز در هفته`;
-  return toPersianDigits(`روشن — ${two(p.time.hour)}:${two(p.time.minute)} · ${days}`);
+  return toPersianDigits(`روشن — ${hourMinute(p.time.hour, p.time.minute)} · ${days}`);
 }

@@ -1,3 +1,5 @@
+import { twoDigits } from '@/core/util/time_text';
+
 /** A calendar date without a time or zone. */
 export interface CivilDate {
   readonly year: number;
@@ -18,8 +20,7 @@ export function addDays(d: CivilDate, n: number): CivilDate {
 
 /** "YYYY-MM-DD", the key of the daily activity counts. */
 export function dateKey(d: CivilDate): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.year).padStart(4, '0')}-${p(d.month)}-${p(d.day)}`;
+  return `${String(d.year).padStart(4, '0')}-${twoDigits(d.month)}-${twoDigits(d.day)}`;
 }
 
 /** ISO weekday, Monday 1 ... Sunday 7. */

@@ -3,6 +3,7 @@ import type { TeacherPresence } from '@/core/teachers/teacher_presence';
 import { TeacherChatError, type TeacherChatException } from '@/core/teachers/teacher_chat_service';
 import { cssColor, withOpacity, type Argb } from '@/core/util/color';
 import type { AppL10n } from '@/l10n/app_l10n';
+import { hourMinute } from '@/core/util/time_text';
 
 /** A colour as CSS text at an opacity. */
 export function tint(argb: Argb, opacity: number): string {
@@ -28,8 +29,7 @@ export function accentOf(teacher: Teacher | null | undefined, primary: Argb): Ar
 /** Local hour and minute of a time, two digits each. */
 export function hhmm(ms: number): string {
   const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return hourMinute(d.getHours(), d.getMinutes());
 }
 
 /** "online", or "last seen" with how long ago the offline window began. */
