@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
-import { signUp, stack, storeSession } from './lib/stack.mjs';
+import { openSignedIn, signUp, stack } from './lib/stack.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
@@ -43,11 +43,8 @@ function onlineTeacherAt(hour) {
 }
 
 async function openChat(session, teacherId, colorScheme) {
-  const opened = await app.open('/', { colorScheme });
+  const opened = await openSignedIn(app, session, `/chat/${teacherId}`, colorScheme);
   const { page } = opened;
-  await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
-  await storeSession(page, session);
-  await page.goto(new URL(`/chat/${teacherId}`, page.url()).href);
   // Every new browser profile asks for the rules once.
   await page.getByTestId('chat-rules-sheet').waitFor({ timeout: 20000 });
   await page.getByTestId('chat-rules-accept').click();

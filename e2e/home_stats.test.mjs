@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
-import { signUp, stack, storeSession } from './lib/stack.mjs';
+import { openSignedIn, signUp, stack } from './lib/stack.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
@@ -62,15 +62,6 @@ async function seedLeague() {
   return me;
 }
 
-async function openSignedIn(session, path, colorScheme) {
-  const opened = await app.open('/', { colorScheme });
-  const { page } = opened;
-  await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
-  await storeSession(page, session);
-  await page.goto(new URL(path, page.url()).href);
-  return opened;
-}
-
 async function expectedRank(session) {
   const rows = await rest('/rest/v1/rpc/leaderboard', session.access_token, { method: 'POST', body: { p_limit: 100 } });
   return rows.findIndex((r) => r.user_id === session.user.id) + 1;
@@ -78,7 +69,7 @@ async function expectedRank(session) {
 
 test('home tab, my progress and the league for a learner among others with XP', async () => {
   const me = await seedLeague();
-  const { page, context, errors, external } = await openSignedIn(me, '/', 'light');
+  const { page, context, errors, external } = await openSignedIn(app, me, '/', 'light');
 
   // Home: the word of the day, the best streak, and each way out.
   await page.getByTestId('wod-card').waitFor({ timeout: 30000 });
@@ -148,7 +139,7 @@ test('home tab, my progress and the league for a learner among others with XP', 
   await context.close();
 
   if (SHOTS) {
-    const dark = await openSignedIn(me, '/', 'dark');
+    const dark = await openSignedIn(app, me, '/', 'dark');
     await dark.page.getByTestId('wod-card').waitFor({ timeout: 30000 });
     await dark.page.waitForTimeout(800);
     await dark.page.screenshot({ path: `${OUT}home_dark.png` });

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
-import { signUp, stack, storeSession } from './lib/stack.mjs';
+import { openSignedIn, signUp, stack } from './lib/stack.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
@@ -20,15 +20,6 @@ async function userTeacher(session) {
   return res.json();
 }
 
-async function openSignedIn(session, path, colorScheme) {
-  const opened = await app.open('/', { colorScheme });
-  const { page } = opened;
-  await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
-  await storeSession(page, session);
-  await page.goto(new URL(path, page.url()).href);
-  return opened;
-}
-
 const shot = async (page, name) => {
   if (SHOTS) await page.screenshot({ path: `${OUT}${name}.png` });
 };
@@ -36,7 +27,7 @@ const shot = async (page, name) => {
 for (const scheme of ['light', 'dark']) {
   test(`${scheme}: from the home tab's teacher card through matchmaking and the rules into the chat`, async () => {
     const me = await signUpLearner(`journey-${scheme}`);
-    const { page, context, errors, external } = await openSignedIn(me, '/', scheme);
+    const { page, context, errors, external } = await openSignedIn(app, me, '/', scheme);
     try {
       await page.getByTestId('home-teacher').click();
       await page.waitForURL('**/teacher-matchmaking');
@@ -108,7 +99,7 @@ for (const scheme of ['light', 'dark']) {
 
 test('a teacher list that fails during matchmaking shows the error and its retry', async () => {
   const me = await signUpLearner('failing');
-  const { page, context, errors } = await openSignedIn(me, '/', 'light');
+  const { page, context, errors } = await openSignedIn(app, me, '/', 'light');
   try {
     let fail = true;
     await page.route('**/rest/v1/teachers*', (route) => (fail ? route.fulfill({ status: 503, body: 'down' }) : route.fallback()));

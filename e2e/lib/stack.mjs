@@ -25,3 +25,13 @@ export async function signUp(email, password = 'secret-pass-123', data = undefin
 export async function storeSession(page, session) {
   await page.evaluate(([k, v]) => localStorage.setItem(k, v), [sessionKey(), JSON.stringify(session)]);
 }
+
+/** Opens the app, hands it the session and goes to `path`, signed in from the first frame there. */
+export async function openSignedIn(app, session, path, colorScheme) {
+  const opened = await app.open('/', { colorScheme });
+  const { page } = opened;
+  await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
+  await storeSession(page, session);
+  await page.goto(new URL(path, page.url()).href);
+  return opened;
+}
