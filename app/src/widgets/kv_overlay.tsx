@@ -152,7 +152,9 @@ export function KvOverlayHost() {
         >
           <Pressable
             testID="kv-barrier"
-            accessibilityLabel="dismiss"
+            // Only a barrier that closes its entry is offered to a screen reader, as "close".
+            accessible={m.barrierDismissible}
+            accessibilityLabel={m.barrierDismissible ? 'بستن' : undefined}
             style={[StyleSheet.absoluteFill, { backgroundColor: m.barrierColor }]}
             onPress={m.barrierDismissible ? m.dismiss : undefined}
           />
