@@ -1,30 +1,24 @@
 import type { AuthUser } from '@/core/auth/auth_notifier';
 import type { UserProfile } from '@/core/profile/user_profile_provider';
 import { errorText } from '@/core/util/error_text';
-
-const meta = (user: AuthUser): Record<string, unknown> => (user.user_metadata ?? {}) as Record<string, unknown>;
+import { shownName, userMeta } from '@/core/util/user_names';
 
 /** The row's name, else the metadata's (untrimmed), else the e-mail's local part, else "یادگیرنده". */
 export function accountDisplayName(user: AuthUser, profile: UserProfile | null): string {
-  const fromRow = profile?.displayName?.trim();
-  if (fromRow) return fromRow;
-  const m = meta(user);
-  if ('display_name' in m && m.display_name != null) return String(m.display_name);
-  if (user.email != null) return user.email.split('@', 1)[0];
-  return 'یادگیرنده';
+  return shownName(user, profile, 'یادگیرنده');
 }
 
 export function accountUsername(user: AuthUser, profile: UserProfile | null): string {
   const fromRow = profile?.username?.trim();
   if (fromRow) return fromRow;
-  const m = meta(user);
+  const m = userMeta(user);
   return 'username' in m && m.username != null ? String(m.username) : '';
 }
 
 /** The account's phone: the auth user's, else the one given at sign-up, else empty. */
 export function resolvePhone(user: AuthUser): string {
   if (user.phone) return user.phone;
-  const m = meta(user);
+  const m = userMeta(user);
   return typeof m.phone === 'string' ? m.phone : '';
 }
 
