@@ -2,11 +2,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
 import { openSignedIn, signUp, stack } from './lib/stack.mjs';
+import { stripIsolates as strip } from './lib/text.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
-const strip = (s) => s.replace(/[\u2066-\u2069]/g, '');
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 async function rest(path, token, { method = 'GET', body, prefer } = {}) {

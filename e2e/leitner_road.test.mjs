@@ -6,12 +6,12 @@ import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
 import { signUp, stack } from './lib/stack.mjs';
 import { storedXp as xp } from './lib/app_storage.mjs';
+import { stripIsolatesAndIcons as strip } from './lib/text.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const strip = (s) => (s ?? '').replace(/[\u2066-\u2069\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '');
 
 async function shot(page, name) {
   if (!SHOTS) return;

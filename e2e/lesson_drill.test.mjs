@@ -2,12 +2,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
 import { storedXp as xp } from './lib/app_storage.mjs';
+import { plainText as plain } from './lib/text.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
 
-const plain = async (locator) => (await locator.textContent()).replace(/[\u2066-\u2069]/g, '');
 const at = (page, pathname) => page.waitForURL((u) => u.pathname === pathname);
 const WORDS = ['cat', 'dog', 'bird', 'horse', 'cow', 'rabbit', 'sheep', 'duck'];
 

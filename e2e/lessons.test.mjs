@@ -2,13 +2,13 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
 import { storedValue } from './lib/app_storage.mjs';
+import { plainText as plain } from './lib/text.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
 
 // The text of an element without the isolates that keep English runs left to right.
-const plain = async (locator) => (await locator.textContent()).replace(/[\u2066-\u2069]/g, '');
 // The stored deck: a JSON array behind its one-letter type prefix.
 const deck = async (page) => JSON.parse(((await storedValue(page, 'kovalo_leitner_cards')) ?? 's:[]').replace(/^s:/, ''));
 async function shot(page, name, scheme) {

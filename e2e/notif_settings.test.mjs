@@ -1,11 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
+import { stripIsolates as strip } from './lib/text.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
-const strip = (s) => s.replace(/[\u2066-\u2069]/g, '');
 
 for (const colorScheme of ['light', 'dark']) {
   test(`notification settings in the browser (${colorScheme}): says reminders are not available, stores changes, nothing crashes`, async () => {

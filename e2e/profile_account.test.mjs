@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import zlib from 'node:zlib';
 import pg from 'pg';
 import { useApp } from './lib/app.mjs';
+import { stack } from './lib/stack.mjs';
+import { stripIsolates as strip } from './lib/text.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
-const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
-const strip = (s) => s.replace(/[\u2066-\u2069]/g, '');
 const unique = (tag) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
 
 async function shot(page, name) {

@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
 import { signUp, stack, storeSession } from './lib/stack.mjs';
 import { storedXp as xp } from './lib/app_storage.mjs';
+import { plainText as plain } from './lib/text.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
 
-const plain = async (locator) => (await locator.textContent()).replace(/[\u2066-\u2069]/g, '');
 const at = (page, pathname) => page.waitForURL((u) => u.pathname === pathname);
 
 // The seed's meanings, to know the right choice of each question.

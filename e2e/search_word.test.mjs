@@ -2,17 +2,14 @@
 // keep it in the Leitner box and in a list of one's own, and find both after a reload.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
+import { stack } from './lib/stack.mjs';
 import { storedValue, storedXp as xp } from './lib/app_storage.mjs';
+import { stripIsolatesAndIcons as strip } from './lib/text.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
-const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
-// Without direction isolates and the icon font's glyphs.
-const strip = (s) => (s ?? '').replace(/[\u2066-\u2069\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '');
-
 
 async function openSearch(page) {
   await page.getByTestId('kv-nav-tab-2').click({ timeout: 20000 });

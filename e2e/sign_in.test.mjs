@@ -2,12 +2,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
+import { stack } from './lib/stack.mjs';
+import { stripIsolates as strip } from './lib/text.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
 const OUT = new URL('./.out/', import.meta.url).pathname;
-const stack = () => JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
-const strip = (s) => s.replace(/[\u2066-\u2069]/g, '');
 
 async function outbox(to, type) {
   const s = stack();
