@@ -5,12 +5,9 @@ import type { Store } from 'jotai/vanilla';
 import { dorvaneApiProvider, resolveCanonicalWordId, wordDetailProvider } from '@/core/dorvane/dorvane_providers';
 import type { DvWord } from '@/core/dorvane/dv_records';
 import { leitnerDeckCards } from '@/core/leitner/leitner_providers';
-import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { afterDeckChanged, afterXpAwarded } from '@/core/state/after_change';
-import { mutateUserStats } from '@/core/stats/user_stats';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { toPersianDigits } from '@/core/util/persian_digits';
-import { XpStore } from '@/core/xp/xp_store';
 import { useUrlPlayer } from '@/platform/audio';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, materialIcon, type KvIconData } from '@/widgets/icons';
@@ -21,8 +18,8 @@ import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
 import { addWordToMyWords } from '@/widgets/word_capture/add_to_my_words';
 import { useIsMounted, type IsMounted } from '@/widgets/screen_hooks';
+import { addCardsWithXp, XP_PER_NEW_CARD } from '@/core/leitner/add_cards';
 
-const XP_PER_CARD = 3;
 const GOLD = '#f5b945';
 
 /** Opens the lookup sheet of a normalised word; resolves when it has closed. */
@@ -45,11 +42,7 @@ export function lookupContent(word: DvWord): { meanings: string[]; example: { en
  */
 export async function addWordToBox(store: Store, word: string): Promise<number> {
   const id = await resolveCanonicalWordId(store.get(dorvaneApiProvider), word);
-  const added = await LeitnerStore.addWords([id], { [id]: word });
-  if (added > 0) {
-    await XpStore.award(XP_PER_CARD * added);
-    await mutateUserStats(XP_PER_CARD * added);
-  }
+  const added = await addCardsWithXp([id], { [id]: word });
   afterDeckChanged(store);
   afterXpAwarded(store);
   return added;
@@ -60,7 +53,7 @@ export async function addToDeck(store: Store, word: string, isMounted: IsMounted
   if (!isMounted()) return;
   close();
   if (added === 0) void KvPopup.info('از قبل هست', 'این واژه قبلاً در لایتنر توست.');
-  else KvGradToast.show(`به لایتنر اضافه شد! +${XP_PER_CARD * added} XP`);
+  else KvGradToast.show(`به لایتنر اضافه شد! +${XP_PER_NEW_CARD * added} XP`);
 }
 
 export async function toggleFavourite(store: Store, word: string, inBox: boolean, isMounted: IsMounted): Promise<void> {
@@ -73,7 +66,7 @@ export async function toggleFavourite(store: Store, word: string, inBox: boolean
   if (!isMounted()) return;
   // The deck shown may lag behind the stored one: nothing added is said as such, never "+0 XP".
   if (added === 0) already();
-  else KvGradToast.show(`به واژگان اضافه شد! +${XP_PER_CARD * added} XP`);
+  else KvGradToast.show(`به واژگان اضافه شد! +${XP_PER_NEW_CARD * added} XP`);
 }
 
 function WordLookupSheet({ store, word, close }: { store: Store; word: string; close: () => void }) {

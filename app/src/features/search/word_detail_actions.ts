@@ -1,12 +1,8 @@
 import type { Store } from 'jotai/vanilla';
 import { dorvaneApiProvider, resolveCanonicalWordId } from '@/core/dorvane/dorvane_providers';
-import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { afterDeckChanged, afterXpAwarded } from '@/core/state/after_change';
-import { mutateUserStats } from '@/core/stats/user_stats';
-import { XpStore } from '@/core/xp/xp_store';
 import { ltr } from '@/widgets/text';
-
-export const kXpPerNewCard = 3;
+import { addCardsWithXp, XP_PER_NEW_CARD } from '@/core/leitner/add_cards';
 
 export const kDetailTexts = Object.freeze({
   meaning: 'معنی',
@@ -23,12 +19,7 @@ export const kDetailTexts = Object.freeze({
 export async function addWordToLeitner(store: Store, english: string): Promise<number> {
   const id = await resolveCanonicalWordId(store.get(dorvaneApiProvider), english);
   try {
-    const added = await LeitnerStore.addWords([id], { [id]: english });
-    if (added > 0) {
-      await XpStore.award(kXpPerNewCard * added);
-      await mutateUserStats(kXpPerNewCard * added);
-    }
-    return added;
+    return await addCardsWithXp([id], { [id]: english });
   } finally {
     // Whatever was done before a failure stays done, and the tabs should show it.
     afterDeckChanged(store);
@@ -37,7 +28,7 @@ export async function addWordToLeitner(store: Store, english: string): Promise<n
 }
 
 export function addedToLeitnerMessage(added: number): string {
-  return `به لایتنر اضافه شد! ${ltr(`+${kXpPerNewCard * added} XP`)}`;
+  return `به لایتنر اضافه شد! ${ltr(`+${XP_PER_NEW_CARD * added} XP`)}`;
 }
 
 /** "/" + ipa + "/" when the record has a pronunciation text. */

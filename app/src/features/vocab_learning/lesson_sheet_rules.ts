@@ -1,14 +1,10 @@
 import type { DvWordRef } from '@/core/dorvane/dv_records';
 import { resolveCanonicalWordIds } from '@/core/dorvane/dorvane_providers';
 import type { DorvaneApi } from '@/core/dorvane/dorvane_api';
-import { LeitnerStore } from '@/core/leitner/leitner_store';
-import { mutateUserStats } from '@/core/stats/user_stats';
 import { RecentLesson } from '@/core/study/recent_lessons_store';
-import { XpStore } from '@/core/xp/xp_store';
 import { idsRoute } from '@/navigation/route_args';
 import { lessonChunkKey, type LessonChunk } from './lesson_model';
-
-export const XP_PER_ADDED_CARD = 3;
+import { addCardsWithXp } from '@/core/leitner/add_cards';
 
 export function recentLessonOf(chunk: LessonChunk, parentTitle: string): RecentLesson {
   return new RecentLesson({
@@ -37,12 +33,7 @@ export async function addLessonToLeitner(api: Pick<DorvaneApi, 'wordDetail'>, wo
   ids.forEach((id, i) => {
     if (!english.has(id)) english.set(id, words[i].english);
   });
-  const added = await LeitnerStore.addWords(ids, english);
-  if (added >= 1) {
-    await XpStore.award(XP_PER_ADDED_CARD * added);
-    await mutateUserStats(XP_PER_ADDED_CARD * added);
-  }
-  return added;
+  return addCardsWithXp(ids, english);
 }
 
 export type StudyMethod = 'lesson' | 'reverse' | 'quiz';
