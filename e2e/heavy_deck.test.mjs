@@ -5,24 +5,17 @@
 // after another reload.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { useApp } from './lib/app.mjs';
 import { storedValue } from './lib/app_storage.mjs';
+import { SHOTS, shot as takeShot } from './lib/shots.mjs';
 
 const { bundle } = createRequire(import.meta.url)('../app/bench/browser/bundle.js');
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
 const N = 100_000;
 const digits = (s) => (s ?? '').replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace(/\D/g, '');
 
-async function shot(page, name) {
-  if (!SHOTS) return;
-  fs.mkdirSync(OUT, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${OUT}${name}.png` });
-}
+const shot = (page, name) => takeShot(page, name, 300);
 
 async function storedDeck(page) {
   const raw = await storedValue(page, 'kovalo_leitner_cards');

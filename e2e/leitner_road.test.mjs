@@ -2,24 +2,16 @@
 // once the learner signs in, the backend holds the card where the review put it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
 import { signUp, stack } from './lib/stack.mjs';
 import { storedXp as xp } from './lib/app_storage.mjs';
 import { stripIsolatesAndIcons as strip } from './lib/text.mjs';
+import { SHOTS, shot as takeShot } from './lib/shots.mjs';
 
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-async function shot(page, name) {
-  if (!SHOTS) return;
-  fs.mkdirSync(OUT, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${OUT}${name}.png` });
-}
-
+const shot = (page, name) => takeShot(page, name, 300);
 
 async function backendCards(accessToken) {
   const s = stack();

@@ -3,19 +3,14 @@ import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
 import { storedXp as xp } from './lib/app_storage.mjs';
 import { plainText as plain } from './lib/text.mjs';
+import { SHOTS, shot as takeShot } from './lib/shots.mjs';
 
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
 
 const at = (page, pathname) => page.waitForURL((u) => u.pathname === pathname);
 const WORDS = ['cat', 'dog', 'bird', 'horse', 'cow', 'rabbit', 'sheep', 'duck'];
 
-async function shot(page, name, scheme) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${OUT}${name}-${scheme}.png` });
-}
+const shot = (page, name, scheme) => takeShot(page, `${name}-${scheme}`, 400);
 
 async function openMethod(page, method) {
   await page.getByTestId('lesson-row-category:2:1').click();

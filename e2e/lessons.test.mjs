@@ -3,19 +3,14 @@ import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
 import { storedValue } from './lib/app_storage.mjs';
 import { plainText as plain } from './lib/text.mjs';
+import { SHOTS, shot as takeShot } from './lib/shots.mjs';
 
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
 
 // The text of an element without the isolates that keep English runs left to right.
 // The stored deck: a JSON array behind its one-letter type prefix.
 const deck = async (page) => JSON.parse(((await storedValue(page, 'kovalo_leitner_cards')) ?? 's:[]').replace(/^s:/, ''));
-async function shot(page, name, scheme) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${OUT}${name}-${scheme}.png` });
-}
+const shot = (page, name, scheme) => takeShot(page, `${name}-${scheme}`, 400);
 
 const at = (page, pathname) => page.waitForURL((u) => u.pathname === pathname);
 

@@ -1,23 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import zlib from 'node:zlib';
 import pg from 'pg';
 import { useApp } from './lib/app.mjs';
 import { stack } from './lib/stack.mjs';
 import { stripIsolates as strip } from './lib/text.mjs';
+import { SHOTS, shot } from './lib/shots.mjs';
 
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
 const unique = (tag) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-
-async function shot(page, name) {
-  if (!SHOTS) return;
-  fs.mkdirSync(OUT, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${OUT}${name}.png` });
-}
 
 /** A teal PNG of the given size, built here so the journey needs no binary fixture. */
 function tealPng(width = 2, height = 2) {

@@ -5,10 +5,9 @@ import { useApp } from './lib/app.mjs';
 import { signUp, stack, storeSession } from './lib/stack.mjs';
 import { storedXp as xp } from './lib/app_storage.mjs';
 import { plainText as plain } from './lib/text.mjs';
+import { SHOTS, shot as takeShot } from './lib/shots.mjs';
 
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
 
 const at = (page, pathname) => page.waitForURL((u) => u.pathname === pathname);
 
@@ -45,11 +44,7 @@ const backendXp = async (token) => {
   return (await rest(`/rest/v1/user_stats?select=xp&user_id=eq.${sub}`, token))[0]?.xp ?? 0;
 };
 
-async function shot(page, name, scheme) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${OUT}${name}-${scheme}.png` });
-}
+const shot = (page, name, scheme) => takeShot(page, `${name}-${scheme}`, 300);
 
 /** The current question's number, count and type, once it is shown. */
 async function current(page, n) {

@@ -1,13 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
 import { stack } from './lib/stack.mjs';
 import { stripIsolates as strip } from './lib/text.mjs';
+import { SHOTS, shot } from './lib/shots.mjs';
 
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
 
 async function outbox(to, type) {
   const s = stack();
@@ -20,13 +18,6 @@ async function outbox(to, type) {
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no ${type} message for ${to}`);
-}
-
-async function shot(page, name) {
-  if (!SHOTS) return;
-  fs.mkdirSync(OUT, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${OUT}${name}.png` });
 }
 
 const path = (page) => new URL(page.url()).pathname;

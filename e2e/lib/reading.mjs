@@ -1,13 +1,11 @@
 // Shared steps of the reading journeys: a fresh learner signed in, screenshots, page swipes.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 
-const OUT = new URL('../.out/', import.meta.url).pathname;
-export const SHOTS = process.env.KOVALO_SHOTS === '1';
+import { sessionKey, stack } from './stack.mjs';
 
-export function stack() {
-  return JSON.parse(fs.readFileSync(process.env.KOVALO_STACK_JSON, 'utf8'));
-}
+export { SHOTS, shot } from './shots.mjs';
+
+export { stack };
 
 /** A fresh learner signed up over the auth API, handed to the page the way the client keeps sessions. */
 export async function signedIn(page, tag) {
@@ -21,16 +19,8 @@ export async function signedIn(page, tag) {
   const session = await r.json();
   assert.ok(session.access_token, 'sign-up gave a session');
   session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
-  const key = `sb-${new URL(s.supabaseUrl).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)]);
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [sessionKey(), JSON.stringify(session)]);
   return session.user.id;
-}
-
-export async function shot(page, name) {
-  if (!SHOTS) return;
-  fs.mkdirSync(OUT, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${OUT}${name}.png` });
 }
 
 /** A horizontal drag across the reader's page (negative: to the next page). */

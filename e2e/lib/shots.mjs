@@ -1,0 +1,13 @@
+// Screenshots of the journeys, taken only when KOVALO_SHOTS=1, into e2e/.out/ (git-ignored).
+import fs from 'node:fs';
+
+export const SHOTS = process.env.KOVALO_SHOTS === '1';
+const OUT = new URL('../.out/', import.meta.url).pathname;
+
+/** A screenshot `name`.png once the page has had `settleMs` to finish its animations. */
+export async function shot(page, name, settleMs = 400) {
+  if (!SHOTS) return;
+  fs.mkdirSync(OUT, { recursive: true });
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${OUT}${name}.png` });
+}
