@@ -80,6 +80,11 @@ type Settled<T> = { readonly state: 'hasData'; readonly data: T } | { readonly s
  */
 export type KvAsyncValue<T> = { readonly state: 'loading'; readonly previous?: Settled<T> } | Settled<T>;
 
+/** The value to show: while a refresh runs, the outcome that was on screen before it. */
+export function settled<T>(v: KvAsyncValue<T>): KvAsyncValue<T> {
+  return v.state === 'loading' && v.previous ? v.previous : v;
+}
+
 export const kAsyncErrorMessage = 'مشکلی پیش اومد. دوباره امتحان کن.';
 
 export interface KvAsyncWrapperProps<T> {
@@ -91,7 +96,7 @@ export interface KvAsyncWrapperProps<T> {
 
 /** Loading, error with retry, or the content of one asynchronous value. */
 export function KvAsyncWrapper<T>({ value, builder, onRetry }: KvAsyncWrapperProps<T>) {
-  const shown: KvAsyncValue<T> = value.state === 'loading' && value.previous ? value.previous : value;
+  const shown = settled(value);
   switch (shown.state) {
     case 'loading':
       return <KvLoading padding={48} />;

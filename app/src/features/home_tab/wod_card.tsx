@@ -11,7 +11,7 @@ import { useKvTheme } from '@/theme/kv_theme';
 import { materialIcon, KvIcon } from '@/widgets/icons';
 import { KvLottie, kPlaceholderAnimation } from '@/widgets/kv_lottie';
 import { KvPopup } from '@/widgets/kv_popup';
-import { KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
+import { KvErrorState, KvLoading, settled, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
 import { useIsMounted } from '@/widgets/screen_hooks';
@@ -29,7 +29,7 @@ export function WodCard() {
   const [value, refresh] = useKvAsync(wodProvider);
   // Spent once per card, across retries.
   const [added, setAdded] = useState(false);
-  const shown = value.state === 'loading' && value.previous ? value.previous : value;
+  const shown = settled(value);
   if (shown.state === 'loading') {
     return (
       <View testID="wod-loading" style={{ flex: 1, justifyContent: 'center' }}>

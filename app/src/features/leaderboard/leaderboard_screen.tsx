@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { leaderboardProvider, myLeaderRowProvider } from '@/core/stats/leaderboard';
 import { useKvTheme } from '@/theme/kv_theme';
 import { leagueParts } from '@/features/stats/league_rules';
-import { kTrophyOutline, LbRow, Podium, settled } from '@/features/stats/league_widgets';
+import { kTrophyOutline, LbRow, Podium } from '@/features/stats/league_widgets';
 import { KvAppBar } from '@/widgets/kv_app_bar';
-import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
+import { KvEmptyState, KvErrorState, KvLoading, useKvAsync, settled } from '@/widgets/kv_states';
 
 /** The world league on a page of its own; open to guests too. */
 export function LeaderboardScreen() {

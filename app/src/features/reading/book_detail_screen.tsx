@@ -10,7 +10,7 @@ import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, materialIcon, type KvIconData } from '@/widgets/icons';
 import { KvButton } from '@/widgets/kv_button';
-import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
+import { KvEmptyState, KvErrorState, KvLoading, settled, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { useIsMounted } from '@/widgets/screen_hooks';
 import { runToggleBookmark } from './bookmark_flow';
@@ -51,7 +51,7 @@ export function BookDetailScreen({ bookId, book }: { bookId: string; book: Book 
 
 function ByLookup({ bookId }: { bookId: string }) {
   const [value, retry] = useKvAsync(bookProvider(bookId));
-  const shown = value.state === 'loading' && value.previous ? value.previous : value;
+  const shown = settled(value);
   if (shown.state === 'loading') return <KvLoading padding={48} />;
   if (shown.state === 'hasError') return <KvErrorState message="مشکلی در بارگذاری کتاب پیش اومد." onRetry={retry} />;
   if (!shown.data) return <KvEmptyState title="کتاب پیدا نشد" icon={I.book} />;

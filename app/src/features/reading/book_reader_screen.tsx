@@ -29,7 +29,7 @@ import { useKvDark, useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, materialIcon, type KvIconData } from '@/widgets/icons';
 import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { showKvBottomSheet } from '@/widgets/kv_sheet';
-import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
+import { KvEmptyState, KvErrorState, KvLoading, settled, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { useIsMounted } from '@/widgets/screen_hooks';
 import { runToggleBookmark } from './bookmark_flow';
@@ -94,7 +94,7 @@ export function BookReaderScreen({ bookId, book }: { bookId: string; book: Book 
   // Once the text is here the pages stay while it loads again (the blocks are built once).
   const lastText = useRef<string | null>(null);
   if (content.state === 'hasData') lastText.current = content.data;
-  const shown = content.state === 'loading' && content.previous ? content.previous : content;
+  const shown = settled(content);
   let body: ReactNode;
   if (shown.state === 'loading' && lastText.current !== null) body = <Reader bookId={bookId} book={book} text={lastText.current} palette={palette} />;
   else if (shown.state === 'loading') body = <LoadingHero palette={palette} />;

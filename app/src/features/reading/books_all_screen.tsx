@@ -3,14 +3,14 @@ import { ScrollView } from 'react-native';
 import { booksProvider } from '@/core/books/book_providers';
 import { KvAppBar } from '@/widgets/kv_app_bar';
 import { KvScaffold } from '@/widgets/kv_scaffold';
-import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
+import { KvEmptyState, KvErrorState, KvLoading, settled, useKvAsync } from '@/widgets/kv_states';
 import { materialIcon } from '@/widgets/icons';
 import { booksAllList, booksAllTitle } from './reading_rules';
 import { Grid, GridBookCard } from './reading_tiles';
 
 export function BooksAllScreen({ list, cat }: { list: string; cat: string | null }) {
   const [value, retry] = useKvAsync(booksProvider);
-  const shown = value.state === 'loading' && value.previous ? value.previous : value;
+  const shown = settled(value);
   let body;
   if (shown.state === 'loading') body = <KvLoading padding={48} />;
   else if (shown.state === 'hasError') body = <KvErrorState message="مشکلی پیش اومد." onRetry={retry} />;

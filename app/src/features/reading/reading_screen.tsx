@@ -10,7 +10,7 @@ import { cssColor, withOpacity } from '@/core/util/color';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, KvIcons, materialIcon } from '@/widgets/icons';
-import { KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
+import { KvErrorState, KvLoading, settled, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
 import { readingCategoriesWithCounts, type ReadingCategory } from './reading_categories';
@@ -23,7 +23,7 @@ export function ReadingScreen() {
   const t = useKvTheme();
   const insets = useSafeAreaInsets();
   const [value, retry] = useKvAsync(booksProvider);
-  const shown = value.state === 'loading' && value.previous ? value.previous : value;
+  const shown = settled(value);
   return (
     <View testID="reading-home" style={{ flex: 1, backgroundColor: t.css.kvBgApp, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }}>
       <AppBar />

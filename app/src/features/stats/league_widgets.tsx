@@ -6,7 +6,6 @@ import { cssColor, withOpacity } from '@/core/util/color';
 import { useKvTheme } from '@/theme/kv_theme';
 import { GradientBox } from '@/features/home_tab/gradient_box';
 import { communityIcon } from '@/widgets/icons';
-import type { KvAsyncValue } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
 import { panelInitial, placeColor, placeMedal, podInitial, podium, rankPercent, rowInitial } from './league_rules';
@@ -15,11 +14,6 @@ import { StatsCard } from './stats_card';
 export type LeagueVariant = 'page' | 'screen';
 
 export const kTrophyOutline = communityIcon('trophy-outline');
-
-/** The settled value on screen: the previous one while a refresh runs. */
-export function settled<T>(v: KvAsyncValue<T>): KvAsyncValue<T> {
-  return v.state === 'loading' && v.previous ? v.previous : v;
-}
 
 const alpha = (hex: string, a: number) => hex + Math.round(a * 255).toString(16).padStart(2, '0');
 

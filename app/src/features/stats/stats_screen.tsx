@@ -13,14 +13,14 @@ import { GradientBox } from '@/features/home_tab/gradient_box';
 import { communityIcon, materialIcon, KvIcon, type KvIconData } from '@/widgets/icons';
 import { KvAppBar } from '@/widgets/kv_app_bar';
 import { KvGuestGate } from '@/widgets/kv_guest_gate';
-import { KvEmptyState, KvErrorState, KvLoading, useKvAsync, type KvAsyncValue } from '@/widgets/kv_states';
+import { KvEmptyState, KvErrorState, KvLoading, settled, useKvAsync, type KvAsyncValue } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { useKvRtl } from '@/widgets/direction';
 import { enText, faText, ltr } from '@/widgets/text';
 import { weekActivityProvider } from './activity_counts';
 import { ActivityCard } from './heatmap';
 import { leagueParts, leagueTotal } from './league_rules';
-import { kTrophyOutline, LbRow, Podium, RankPanel, settled } from './league_widgets';
+import { kTrophyOutline, LbRow, Podium, RankPanel } from './league_widgets';
 import { StatsCard } from './stats_card';
 import { achievements, mineValues, minutesText, type AchievementIcon } from './stats_rules';
 

@@ -15,7 +15,7 @@ import { KvGuestGate } from '@/widgets/kv_guest_gate';
 import { KvPopup } from '@/widgets/kv_popup';
 import { KvScaffold } from '@/widgets/kv_scaffold';
 import { KvSpinner } from '@/widgets/kv_spinner';
-import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
+import { KvEmptyState, KvErrorState, KvLoading, settled, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { kUseNativeDriver } from '@/widgets/platform_ui';
 import { faText } from '@/widgets/text';
@@ -196,7 +196,7 @@ function Stages(p: {
 }) {
   const l10n = useAppL10n();
   const [value, retry] = useKvAsync(teachersProvider);
-  const shown = value.state === 'loading' && value.previous ? value.previous : value;
+  const shown = settled(value);
   if (shown.state === 'loading') return <KvLoading padding={48} />;
   if (shown.state === 'hasError') return <KvErrorState message={l10n.loadingError} onRetry={retry} />;
   const list = shown.data;

@@ -14,7 +14,7 @@ import { KvAppBar } from '@/widgets/kv_app_bar';
 import { KvGuestGate } from '@/widgets/kv_guest_gate';
 import { KvPopup } from '@/widgets/kv_popup';
 import { KvScaffold } from '@/widgets/kv_scaffold';
-import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
+import { KvEmptyState, KvErrorState, KvLoading, settled, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { accentOf, presenceLabel, specialtyLine } from './teacher_rules';
@@ -49,7 +49,7 @@ function TeacherList() {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [value, retry] = useKvAsync(teachersProvider);
-  const shown = value.state === 'loading' && value.previous ? value.previous : value;
+  const shown = settled(value);
 
   const pick = async (teacher: Teacher) => {
     if (busy) return;
