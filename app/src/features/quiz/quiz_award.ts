@@ -1,9 +1,7 @@
 import type { Store } from 'jotai/vanilla';
-import { afterXpAwarded } from '@/core/state/after_change';
-import { mutateUserStats } from '@/core/stats/user_stats';
 import { lessonQuizGradeProvider, QuizGradeStore } from '@/core/study/quiz_grade_store';
-import { XpStore } from '@/core/xp/xp_store';
 import { gradeLetter, isBetterGrade, runXp } from './quiz_rules';
+import { awardXp } from '@/core/xp/award_xp';
 
 /**
  * A finished run's XP and, under a lesson key, its grade: kept only when better than the one
@@ -12,9 +10,7 @@ import { gradeLetter, isBetterGrade, runXp } from './quiz_rules';
 export async function awardRun(store: Store, counts: { fast: number; slow: number; wrong: number }, lessonKey: string | null): Promise<void> {
   const xp = runXp(counts.fast, counts.slow, counts.wrong);
   if (xp > 0) {
-    await XpStore.award(xp);
-    await mutateUserStats(xp);
-    afterXpAwarded(store);
+    await awardXp(store, xp);
   }
   if (lessonKey) {
     const grade = gradeLetter(counts.fast, counts.slow, counts.wrong);

@@ -16,13 +16,10 @@ import {
   saveReadingProgress,
   savedBookIdsProvider,
 } from '@/core/books/reading_progress_providers';
-import { afterXpAwarded } from '@/core/state/after_change';
-import { mutateUserStats } from '@/core/stats/user_stats';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
 import { cssColor, withOpacity, type Argb } from '@/core/util/color';
 import { logError } from '@/core/util/logger';
 import { toPersianDigits } from '@/core/util/persian_digits';
-import { XpStore } from '@/core/xp/xp_store';
 import { AppRouter } from '@/navigation/router';
 import { createTextMeasurer, TextMeasureHost, type TextMeasurer } from '@/platform/text_measure';
 import { useKvDark, useKvTheme } from '@/theme/kv_theme';
@@ -55,6 +52,7 @@ import {
 } from './reader_pagination';
 import { kFinishXp, ReaderProgress } from './reader_progress';
 import { showWordLookupSheet } from './word_lookup_sheet';
+import { awardXp } from '@/core/xp/award_xp';
 
 /** The reader's own paper-like colours. */
 export interface ReaderPalette {
@@ -157,10 +155,8 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
           store.set(lastReadBookProvider);
         },
         award: async () => {
-          await XpStore.award(kFinishXp);
-          await mutateUserStats(kFinishXp);
           // Refreshed even when the reader has closed meanwhile: the XP shown elsewhere must not lag.
-          afterXpAwarded(store);
+          await awardXp(store, kFinishXp);
           if (!isMounted()) return;
           KvGradToast.show(`کتاب تموم شد · +${kFinishXp} XP`);
         },

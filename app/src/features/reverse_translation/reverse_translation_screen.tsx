@@ -3,11 +3,8 @@ import { Animated, Pressable, ScrollView, View } from 'react-native';
 import { useStore } from 'jotai/react';
 
 import { dorvaneApiProvider } from '@/core/dorvane/dorvane_providers';
-import { afterXpAwarded } from '@/core/state/after_change';
-import { mutateUserStats } from '@/core/stats/user_stats';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
 import { cssColor, withOpacity } from '@/core/util/color';
-import { XpStore } from '@/core/xp/xp_store';
 import { useUrlPlayer } from '@/platform/audio';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
@@ -23,6 +20,7 @@ import { useIsMounted } from '@/widgets/screen_hooks';
 import { loadDeck, passXp, rtInitial, rtReducer, type Judge, type RtCard } from './rt_rules';
 import { flipFaces } from './flip';
 import { RtTexts as T } from './texts';
+import { awardXp } from '@/core/xp/award_xp';
 
 const KNOW = 0xff1f9389;
 const SORT = 0xffc77f00;
@@ -65,11 +63,7 @@ export function ReverseTranslationScreen({ ids }: { ids: readonly string[] }) {
   useEffect(() => {
     if (s.phase !== 'finish' || cardCount === 0) return;
     const xp = passXp(cardCount);
-    void (async () => {
-      await XpStore.award(xp);
-      await mutateUserStats(xp);
-      afterXpAwarded(store);
-    })().catch(() => undefined);
+    void awardXp(store, xp).catch(() => undefined);
   }, [s.phase, cardCount, store]);
 
   const doFlip = () => {
