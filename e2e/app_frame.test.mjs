@@ -5,17 +5,6 @@ import { storedValue } from './lib/app_storage.mjs';
 
 const app = useApp();
 
-async function pending(page) {
-  await page.getByTestId('pending-name').last().waitFor({ timeout: 20000 });
-  const name = await page.getByTestId('pending-name').last().textContent();
-  const args = {};
-  for (const el of await page.locator('[data-testid^="pending-arg-"]').all()) {
-    const id = await el.getAttribute('data-testid');
-    args[id.slice('pending-arg-'.length)] = (await el.textContent()).replace(/[\u2066-\u2069]/g, '').split(' = ').slice(1).join(' = ');
-  }
-  return { name, args };
-}
-
 test('the home shell shows five tabs right to left and keeps each tab while another shows', async () => {
   const { page, context, errors } = await app.open('/');
   await page.getByTestId('kv-nav-tab-0').waitFor({ timeout: 20000 });
@@ -56,65 +45,64 @@ test('the profile tab while signed out opens the sign-in page', async () => {
   await context.close();
 });
 
+// Every path of the route table, with the arguments its rules read (the rules themselves are
+// tested beside them).
 const ROUTES = [
-  ['/login', 'LoginScreen', {}],
-  ['/email-auth', 'EmailAuthScreen', {}],
-  ['/signup', 'SignupScreen', {}],
-  ['/phone-auth', 'PhoneAuthScreen', { initialPhone: '—' }],
-  ['/forgot-password', 'ForgotPasswordScreen', {}],
-  ['/new-password', 'NewPasswordScreen', {}],
-  ['/change-password', 'ChangePasswordScreen', {}],
-  ['/leitner/review', 'LeitnerReviewScreen', { asShellTab: 'false' }],
-  ['/vocab-learning', 'VocabLearningScreen', {}],
-  ['/vocab/category/12', 'VocabLessonsScreen', { kind: 'category', slug: '12', title: '""' }],
-  ['/vocab/level/C1', 'VocabLessonsScreen', { kind: 'level', slug: 'C1', title: 'سطح C1' }],
-  ['/vocab/book/everyday-english', 'VocabLessonsScreen', { kind: 'book', slug: 'everyday-english', title: 'کتاب' }],
-  ['/vocab/books-all', 'VocabBooksAllScreen', {}],
-  ['/reading', 'ReadingScreen', {}],
-  ['/my-words', 'MyWordsScreen', {}],
-  ['/teachers', 'TeachersScreen', {}],
-  ['/settings/notifications', 'NotifSettingsScreen', {}],
-  ['/lesson', 'LessonScreen', { ids: '[]' }],
-  ['/quiz?ids=apple,,book&lessonKey=level%3AB1%3A100', 'QuizScreen', { ids: '["apple","book"]', lessonKey: 'level:B1:100' }],
-  ['/quiz?ids=apple', 'QuizScreen', { ids: '["apple"]', lessonKey: '—' }],
-  ['/reverse-translation?ids=a,b', 'ReverseTranslationScreen', { ids: '["a","b"]' }],
-  ['/chat/t1', 'ChatScreen', { teacherId: 't1', teacher: '—' }],
-  ['/reading/saved', 'SavedBooksScreen', {}],
-  ['/reading/books-all', 'BooksAllScreen', { list: 'featured', cat: '—' }],
-  ['/reading/books-all?list=newest&cat=x', 'BooksAllScreen', { list: 'newest', cat: 'x' }],
-  ['/reading/categories-all', 'CategoriesAllScreen', {}],
-  ['/reading/84', 'BookDetailScreen', { bookId: '84', book: '—' }],
-  ['/reading/84/read', 'BookReaderScreen', { bookId: '84', book: '—' }],
-  ['/leaderboard', 'LeaderboardScreen', {}],
-  ['/settings/leitner', 'LeitnerSettingsScreen', {}],
-  ['/account', 'AccountScreen', {}],
-  ['/my-words/category/7', 'MyWordsCategoryScreen', { listId: '7' }],
-  ['/my-words/ice%20cream', 'MyWordsDetailScreen', { word: 'ice cream' }],
-  ['/my-words/%E0%A4%A', 'MyWordsDetailScreen', { word: '%E0%A4%A' }],
-  ['/teacher-matchmaking', 'TeacherMatchmakingScreen', {}],
+  '/login',
+  '/email-auth',
+  '/signup',
+  '/phone-auth',
+  '/forgot-password',
+  '/new-password',
+  '/change-password',
+  '/leitner/review',
+  '/vocab-learning',
+  '/vocab/category/12',
+  '/vocab/level/C1',
+  '/vocab/book/everyday-english',
+  '/vocab/books-all',
+  '/reading',
+  '/my-words',
+  '/teachers',
+  '/settings/notifications',
+  '/lesson',
+  '/quiz?ids=apple,,book&lessonKey=level%3AB1%3A100',
+  '/quiz?ids=apple',
+  '/reverse-translation?ids=a,b',
+  '/chat/t1',
+  '/reading/saved',
+  '/reading/books-all',
+  '/reading/books-all?list=newest&cat=x',
+  '/reading/categories-all',
+  '/reading/84',
+  '/reading/84/read',
+  '/leaderboard',
+  '/settings/leitner',
+  '/account',
+  '/my-words/category/7',
+  '/my-words/ice%20cream',
+  '/my-words/%E0%A4%A',
+  '/teacher-matchmaking',
 ];
 
-// A screen that is built shows itself; one still a placeholder names the screen and its arguments.
-async function opened(page) {
+/** Waits for the page to show something; true when it is the router's unknown-path page. */
+async function unmatched(page) {
   await page.waitForFunction(() => {
     const root = document.querySelector('#root');
     return root && root.innerText.trim().length > 0;
   }, null, { timeout: 20000 });
   await page.waitForTimeout(300);
-  if (await page.getByTestId('expo-router-unmatched').count()) return { name: 'unmatched' };
-  if (!(await page.getByTestId('pending-name').count())) return null;
-  return pending(page);
+  return (await page.getByTestId('expo-router-unmatched').count()) > 0;
 }
 
-test('every path opened directly opens its screen with the arguments of the table', async () => {
+test('every path opened directly opens its screen', async () => {
   const { page, context, errors } = await app.open('/splash');
   await page.getByTestId('splash-screen').waitFor({ timeout: 20000 });
   await page.getByTestId('home-shell').waitFor({ timeout: 5000 });
   assert.equal(new URL(page.url()).pathname, '/', 'the splash hands over to the home shell');
-  for (const [path, name, args] of ROUTES) {
+  for (const path of ROUTES) {
     await page.goto(app.server.url + path);
-    const shown = await opened(page);
-    if (shown !== null) assert.deepEqual(shown, { name, args }, path);
+    assert.equal(await unmatched(page), false, path);
   }
   assert.deepEqual(errors, []);
   await context.close();
