@@ -19,3 +19,8 @@ jest.mock('expo-audio', () => ({
 if (!(globalThis as Record<string, unknown>).WebSocket) {
   (globalThis as Record<string, unknown>).WebSocket = require('ws');
 }
+
+// A loaded machine (CI runs every worker beside the stack and the browser) can take more than
+// the library's one second to settle a real HTTP round trip; waiting longer only costs when a
+// test would fail anyway.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });

@@ -142,6 +142,10 @@ export async function startStack(options = {}) {
     const outbox = [];
 
     const server = http.createServer();
+    // Idle connections are closed by the clients first: a server closing one just as a client
+    // reuses it fails that request with "other side closed".
+    server.keepAliveTimeout = 65_000;
+    server.headersTimeout = 66_000;
     resources.server = server;
     await new Promise((resolve, reject) => {
       server.once('error', reject);

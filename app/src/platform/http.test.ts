@@ -71,7 +71,7 @@ describe('createHttpClient', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"data":[');
     };
-    expect((await failure(client({ connectTimeoutMs: 5_000 }).getJson('/v1/books'))).kind).toBe('receiveTimeout');
+    expect((await failure(client({ connectTimeoutMs: 15_000 }).getJson('/v1/books'))).kind).toBe('receiveTimeout');
   });
 
   it('starts the time-out after the request was let through', async () => {

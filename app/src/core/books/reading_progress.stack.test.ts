@@ -104,9 +104,8 @@ describe('signed in', () => {
     await signUp(phone, testEmail('offline'));
     offline = true;
     const logs = captureLogs();
-    expect(await fetchReadingProgress('1')).toBe(0);
-    expect(await fetchLastRead()).toBeNull();
-    expect(await fetchSavedIds()).toEqual(new Set());
+    // Each read waits out the backend client's own retries (about 7 s), so they go together.
+    expect(await Promise.all([fetchReadingProgress('1'), fetchLastRead(), fetchSavedIds()])).toEqual([0, null, new Set()]);
     await expect(saveReadingProgress('1', 50)).rejects.toThrow(kProgressSaveFailed);
     const store = createStore();
     await expect(toggleBookmark(store, '1')).rejects.toThrow(kBookmarkFailed);
@@ -115,5 +114,5 @@ describe('signed in', () => {
       expect.arrayContaining(['readingProgress fetch failed', 'lastReadBook fetch failed', 'saveReadingProgress failed', 'toggleBookmark failed']),
     );
     expect(prefs().getString(READING_PROGRESS_KEY)).toBeNull();
-  });
+  }, 90_000);
 });
