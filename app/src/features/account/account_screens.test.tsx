@@ -180,6 +180,33 @@ describe('AccountScreen', () => {
     expect(await screen.findByText('شماره موبایل به\u200cروزرسانی شد')).toBeTruthy();
     expect(client.auth.verifyOtp).toHaveBeenCalledWith({ phone: '+15559990000', token: '123456', type: 'phone_change' });
   });
+
+  it('phone sheet code step: a refused code keeps it; resend after the countdown; change number goes back', async () => {
+    jest.useFakeTimers();
+    try {
+      mount(<AccountScreen />);
+      await screen.findByTestId('account-list');
+      press('account-phone');
+      await screen.findByTestId('phone-change-sheet');
+      type('phone-change-pill-input', '+1 555 999 0000');
+      press('phone-change-send');
+      await screen.findByTestId('phone-change-sent-to');
+      expect(screen.getByTestId('phone-change-countdown').props.children).toBe('ارسال مجدد در 45 ثانیه');
+      client.auth.verifyOtp.mockResolvedValueOnce({ data: {}, error: new AuthApiError('Token has expired or is invalid', 403, undefined) });
+      fireEvent.changeText(screen.getByTestId('otp-input-0'), '123456');
+      expect(await screen.findByText('کد نادرست')).toBeTruthy();
+      tapText('باشه');
+      expect(screen.getByTestId('phone-change-sent-to')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(45_000));
+      press('phone-change-resend');
+      await waitFor(() => expect(client.auth.updateUser).toHaveBeenCalledTimes(2));
+      await screen.findByTestId('phone-change-countdown');
+      press('phone-change-number');
+      expect(screen.getByTestId('phone-change-pill-input').props.value).toBe('+1 555 999 0000');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('ChangePasswordScreen', () => {

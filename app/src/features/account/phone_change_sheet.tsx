@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
-import { isFullCode, isSendablePhone, OTP_LENGTH, typedPhoneToE164 } from '@/core/auth/auth_input';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { OTP_LENGTH } from '@/core/auth/auth_input';
 import { detectDeviceCountry, type Country } from '@/core/countries/countries';
 import { AuthTexts } from '@/features/auth/auth_rules';
-import { useResendCountdown } from '@/features/auth/use_auth_flow';
-import { useExclusive, useMounted } from '@/widgets/screen_hooks';
+import { canVerify, CodeResendRow } from '@/features/auth/code_step';
+import { sendablePhone, useCodeEntry } from '@/features/auth/use_code_entry';
+import { useMounted } from '@/widgets/screen_hooks';
 import { OtpBoxes, PhonePill } from '@/features/auth/widgets/auth_pieces';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvButton } from '@/widgets/kv_button';
@@ -25,57 +26,27 @@ const TEXTS = {
   cancel: 'انصراف',
 };
 
+const SHEET_CODE_IDS = { changeNumber: 'phone-change-number', resend: 'phone-change-resend', countdown: 'phone-change-countdown' };
+
 function PhoneChangeSheet({ currentPhone, close }: { currentPhone: string; close: (done: boolean | null) => void }) {
   const t = useKvTheme();
   const mounted = useMounted();
   const [number, setNumber] = useState('');
   const [country, setCountry] = useState<Country>(() => detectDeviceCountry());
   const [step, setStep] = useState<'enter' | 'verify'>('enter');
-  const [code, setCode] = useState('');
-  const codeRef = useRef('');
-  const [sentTo, setSentTo] = useState('');
-  const { busy, running, run: exclusive } = useExclusive(mounted);
-  const countdown = useResendCountdown();
-
+  const entry = useCodeEntry({ mounted, check: confirmPhoneChange, onChecked: () => close(true), resend: () => send() });
+  const { busy, sentTo, code, secondsLeft, onChanged, onCompleted, onVerify, onResend } = entry.step;
 
   const send = () => {
-    const p = typedPhoneToE164(number, country);
-    if (!isSendablePhone(p)) {
-      void KvPopup.error(AuthTexts.badPhoneTitle, { body: AuthTexts.badPhoneBody });
-      return;
-    }
+    const p = sendablePhone(number, country);
+    if (p == null) return;
     if (isCurrentPhone(currentPhone, p)) {
       void KvPopup.info(TEXTS.sameTitle, TEXTS.sameBody);
       return;
     }
-    void exclusive(async () => {
-      try {
-        await requestPhoneChange(p);
-      } catch (e) {
-        if (mounted.current) void KvPopup.error(AuthTexts.sendCodeFailed, { body: phoneErr(e) });
-        return;
-      }
-      if (!mounted.current) return;
-      setSentTo(p);
-      setStep('verify');
-      codeRef.current = '';
-      setCode('');
-      countdown.start();
-    });
+    void entry.send(p, requestPhoneChange, phoneErr, () => setStep('verify'));
   };
 
-  const verify = (typed: string) =>
-    exclusive(async () => {
-      try {
-        await confirmPhoneChange(sentTo, typed);
-      } catch {
-        if (mounted.current) void KvPopup.error(AuthTexts.wrongCodeTitle, { body: AuthTexts.wrongCodeBody });
-        return;
-      }
-      if (mounted.current) close(true);
-    });
-
-  const link = faText(13, 700, { color: t.css.kvPrimary });
   return (
     <View testID="phone-change-sheet" style={{ paddingHorizontal: 20, paddingBottom: 20 }}>
       <KvText style={faText(18, 800, { color: t.css.kvTxt, align: 'center' })}>{step === 'enter' ? TEXTS.enterTitle : TEXTS.verifyTitle}</KvText>
@@ -96,49 +67,19 @@ function PhoneChangeSheet({ currentPhone, close }: { currentPhone: string; close
             {ltr(sentTo)}
           </KvText>
           <View style={{ height: 16 }} />
-          <OtpBoxes
-            length={OTP_LENGTH}
-            onChanged={(c) => {
-              codeRef.current = c;
-              setCode(c);
-            }}
-            onCompleted={(c) => {
-              codeRef.current = c;
-              if (!running.current) void verify(c);
-            }}
-          />
+          <OtpBoxes length={OTP_LENGTH} onChanged={onChanged} onCompleted={onCompleted} />
           <View style={{ height: 16 }} />
-          <KvButton
-            testID="phone-change-verify"
-            label={TEXTS.confirm}
-            size="lg"
-            expand
-            loading={busy}
-            onPressed={isFullCode(code) && !busy ? () => void verify(codeRef.current) : null}
-          />
+          <KvButton testID="phone-change-verify" label={TEXTS.confirm} size="lg" expand loading={busy} onPressed={canVerify(code, busy) ? onVerify : null} />
           <View style={{ height: 12 }} />
-          <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', minHeight: 44 }}>
-            <Pressable
-              testID="phone-change-number"
-              accessibilityRole="link"
-              onPress={() => {
-                countdown.stop();
-                setStep('enter');
-              }}
-            >
-              <KvText style={link}>{AuthTexts.changeNumber}</KvText>
-            </Pressable>
-            <KvText style={faText(13, 400, { color: t.css.kvTxt3 })}>{AuthTexts.dot}</KvText>
-            {countdown.secondsLeft <= 0 ? (
-              <Pressable testID="phone-change-resend" accessibilityRole="link" onPress={() => !running.current && send()}>
-                <KvText style={link}>{AuthTexts.resendCode}</KvText>
-              </Pressable>
-            ) : (
-              <KvText testID="phone-change-countdown" style={faText(13, 400, { color: t.css.kvTxt2 })}>
-                {AuthTexts.resendIn + String(countdown.secondsLeft) + AuthTexts.seconds}
-              </KvText>
-            )}
-          </View>
+          <CodeResendRow
+            ids={SHEET_CODE_IDS}
+            secondsLeft={secondsLeft}
+            onChangeNumber={() => {
+              entry.stopCountdown();
+              setStep('enter');
+            }}
+            onResend={onResend}
+          />
         </>
       )}
       <View style={{ height: 12 }} />

@@ -6,25 +6,53 @@ import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
 import type { KvIconData } from '@/widgets/icons';
 import { AuthTexts } from './auth_rules';
+import type { CodeEntryStep } from './use_code_entry';
 import { AuthHeroDisc, AuthTitle, OtpBoxes } from './widgets/auth_pieces';
 
-export interface CodeStepProps {
-  icon: KvIconData;
-  sentTo: string;
-  code: string;
-  busy: boolean;
+export interface CodeResendRowProps {
+  ids: { changeNumber: string; resend: string; countdown: string };
+  hitSlop?: number;
   secondsLeft: number;
-  onChanged: (code: string) => void;
-  onCompleted: (code: string) => void;
-  onVerify: () => void;
   onChangeNumber: () => void;
   onResend: () => void;
 }
 
+/** "Change number · resend", the resend link standing in for its countdown once that reaches 0. */
+export function CodeResendRow({ ids, hitSlop, secondsLeft, onChangeNumber, onResend }: CodeResendRowProps) {
+  const t = useKvTheme();
+  const link = faText(13, 700, { color: t.css.kvPrimary });
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', minHeight: 44 }}>
+      <Pressable testID={ids.changeNumber} accessibilityRole="link" onPress={onChangeNumber} hitSlop={hitSlop}>
+        <KvText style={link}>{AuthTexts.changeNumber}</KvText>
+      </Pressable>
+      <KvText style={faText(13, 400, { color: t.css.kvTxt3 })}>{AuthTexts.dot}</KvText>
+      {secondsLeft <= 0 ? (
+        <Pressable testID={ids.resend} accessibilityRole="link" onPress={onResend} hitSlop={hitSlop}>
+          <KvText style={link}>{AuthTexts.resendCode}</KvText>
+        </Pressable>
+      ) : (
+        <KvText testID={ids.countdown} style={faText(13, 400, { color: t.css.kvTxt2 })}>
+          {AuthTexts.resendIn + String(secondsLeft) + AuthTexts.seconds}
+        </KvText>
+      )}
+    </View>
+  );
+}
+
+/** Whether the verify button takes a tap: a whole code, and no request under way. */
+export const canVerify = (code: string, busy: boolean) => isFullCode(code) && !busy;
+
+export interface CodeStepProps extends CodeEntryStep {
+  icon: KvIconData;
+  onChangeNumber: () => void;
+}
+
+const CODE_STEP_IDS = { changeNumber: 'code-change-number', resend: 'code-resend', countdown: 'code-countdown' };
+
 /** The step that takes the six-digit code sent by SMS, with its resend countdown. */
 export function CodeStep({ icon, sentTo, code, busy, secondsLeft, onChanged, onCompleted, onVerify, onChangeNumber, onResend }: CodeStepProps) {
   const t = useKvTheme();
-  const link = faText(13, 700, { color: t.css.kvPrimary });
   return (
     <>
       <AuthHeroDisc icon={icon} />
@@ -41,23 +69,9 @@ export function CodeStep({ icon, sentTo, code, busy, secondsLeft, onChanged, onC
         size="lg"
         expand
         loading={busy}
-        onPressed={isFullCode(code) && !busy ? onVerify : null}
+        onPressed={canVerify(code, busy) ? onVerify : null}
       />
-      <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', minHeight: 44 }}>
-        <Pressable testID="code-change-number" accessibilityRole="link" onPress={onChangeNumber} hitSlop={8}>
-          <KvText style={link}>{AuthTexts.changeNumber}</KvText>
-        </Pressable>
-        <KvText style={faText(13, 400, { color: t.css.kvTxt3 })}>{AuthTexts.dot}</KvText>
-        {secondsLeft <= 0 ? (
-          <Pressable testID="code-resend" accessibilityRole="link" onPress={onResend} hitSlop={8}>
-            <KvText style={link}>{AuthTexts.resendCode}</KvText>
-          </Pressable>
-        ) : (
-          <KvText testID="code-countdown" style={faText(13, 400, { color: t.css.kvTxt2 })}>
-            {AuthTexts.resendIn + String(secondsLeft) + AuthTexts.seconds}
-          </KvText>
-        )}
-      </View>
+      <CodeResendRow ids={CODE_STEP_IDS} hitSlop={8} secondsLeft={secondsLeft} onChangeNumber={onChangeNumber} onResend={onResend} />
     </>
   );
 }

@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { useStore } from 'jotai/react';
 
-import { isEmailShaped, isSendablePhone, typedPhoneToE164 } from '@/core/auth/auth_input';
+import { isEmailShaped } from '@/core/auth/auth_input';
 import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
 import { detectDeviceCountry, type Country } from '@/core/countries/countries';
 import { useNotifier } from '@/widgets/use_notifier';
@@ -17,8 +17,9 @@ import { AuthTexts, resetOtpError } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { requestPasswordResetEmail } from './auth_service';
 import { CodeStep } from './code_step';
-import { useExclusive, useMounted } from '@/widgets/screen_hooks';
-import { popOrHome, useResendCountdown, useSystemBack } from './use_auth_flow';
+import { useMounted } from '@/widgets/screen_hooks';
+import { popOrHome, useSystemBack } from './use_auth_flow';
+import { holderOutcome, sendablePhone, useCodeEntry } from './use_code_entry';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTabKind, AuthTabs, AuthTitle, EmailChip, FieldPill, PhonePill } from './widgets/auth_pieces';
 
 const TEXTS = {
@@ -51,18 +52,23 @@ export function ForgotPasswordScreen() {
   const [country, setCountry] = useState<Country>(() => detectDeviceCountry());
   const [step, setStep] = useState<Step>('form');
   const [tab, setTab] = useState<AuthTabKind>(AuthTabKind.email);
-  const [sentTo, setSentTo] = useState('');
-  const [code, setCode] = useState('');
-  const codeRef = useRef('');
-  const { busy, running, run: exclusive } = useExclusive(mounted);
-  const countdown = useResendCountdown();
+  const [mailedTo, setMailedTo] = useState('');
+  const entry = useCodeEntry({
+    mounted,
+    check: (phone, code) => holderOutcome(store, auth.verifyPhoneOtp(phone, code)),
+    onChecked: () => {
+      if (!store.get(currentUserProvider)) return;
+      entry.stopCountdown();
+      AppRouter.go('/new-password');
+    },
+    resend: () => sendPhoneOtp(),
+  });
 
   const toForm = () => {
-    countdown.stop();
+    entry.stopCountdown();
     setStep('form');
   };
   useSystemBack(() => (step === 'form' ? popOrHome() : toForm()));
-
 
   const submitEmail = () => {
     const e = email.trim();
@@ -70,7 +76,7 @@ export function ForgotPasswordScreen() {
       void KvPopup.error(TEXTS.badEmailTitle, { body: TEXTS.badEmailBody });
       return;
     }
-    void exclusive(async () => {
+    void entry.run(async () => {
       try {
         await requestPasswordResetEmail(e);
       } catch (err) {
@@ -78,44 +84,16 @@ export function ForgotPasswordScreen() {
         return;
       }
       if (!mounted.current) return;
-      setSentTo(e);
+      setMailedTo(e);
       setStep('sent');
     });
   };
 
   const sendPhoneOtp = () => {
-    const p = typedPhoneToE164(phone, country);
-    if (!isSendablePhone(p)) {
-      void KvPopup.error(AuthTexts.badPhoneTitle, { body: AuthTexts.badPhoneBody });
-      return;
-    }
-    void exclusive(async () => {
-      await auth.sendPhoneResetOtp(p);
-      if (!mounted.current) return;
-      const state = store.get(authNotifierProvider);
-      if (state.status === 'error') {
-        void KvPopup.error(AuthTexts.sendCodeFailed, { body: resetOtpError(state.error) });
-        return;
-      }
-      setStep('otp');
-      setSentTo(p);
-      codeRef.current = '';
-      setCode('');
-      countdown.start();
-    });
+    const p = sendablePhone(phone, country);
+    if (p == null) return;
+    void entry.send(p, (to) => holderOutcome(store, auth.sendPhoneResetOtp(to)), resetOtpError, () => setStep('otp'));
   };
-
-  const verifyPhone = (typed: string) =>
-    exclusive(async () => {
-      await auth.verifyPhoneOtp(sentTo, typed);
-      if (!mounted.current) return;
-      if (store.get(authNotifierProvider).status === 'error') {
-        void KvPopup.error(AuthTexts.wrongCodeTitle, { body: AuthTexts.wrongCodeBody });
-      } else if (store.get(currentUserProvider)) {
-        countdown.stop();
-        AppRouter.go('/new-password');
-      }
-    });
 
   if (step === 'sent') {
     const backToLogin = () => {
@@ -129,7 +107,7 @@ export function ForgotPasswordScreen() {
       >
         <AuthHeroDisc icon={AuthIcons.mailRead} />
         <AuthTitle title={TEXTS.sentTitle} subtitle={TEXTS.sentSubtitle} />
-        <EmailChip email={sentTo} />
+        <EmailChip email={mailedTo} />
         <KvText style={faText(13, 400, { color: t.css.kvTxt2, align: 'center', lineHeight: 1.6 })}>{TEXTS.spamHint}</KvText>
       </AuthPage>
     );
@@ -138,26 +116,7 @@ export function ForgotPasswordScreen() {
   if (step === 'otp') {
     return (
       <AuthPage testID="forgot-password-screen" title={TEXTS.bar}>
-        <CodeStep
-          icon={AuthIcons.password}
-          sentTo={sentTo}
-          code={code}
-          busy={busy}
-          secondsLeft={countdown.secondsLeft}
-          onChanged={(c) => {
-            codeRef.current = c;
-            setCode(c);
-          }}
-          onCompleted={(c) => {
-            codeRef.current = c;
-            if (!running.current) void verifyPhone(c);
-          }}
-          onVerify={() => void verifyPhone(codeRef.current)}
-          onChangeNumber={toForm}
-          onResend={() => {
-            if (countdown.secondsLeft <= 0 && !running.current) sendPhoneOtp();
-          }}
-        />
+        <CodeStep icon={AuthIcons.password} onChangeNumber={toForm} {...entry.step} />
       </AuthPage>
     );
   }
@@ -178,7 +137,7 @@ export function ForgotPasswordScreen() {
         label={byEmail ? TEXTS.resetPassword : AuthTexts.sendCode}
         size="lg"
         expand
-        loading={busy}
+        loading={entry.busy}
         onPressed={byEmail ? submitEmail : sendPhoneOtp}
       />
       <View style={{ height: 4 }} />

@@ -1,18 +1,17 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from 'jotai/react';
 
-import { isSendablePhone, typedPhoneToE164 } from '@/core/auth/auth_input';
 import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
 import { detectDeviceCountry, type Country } from '@/core/countries/countries';
 import { useNotifier } from '@/widgets/use_notifier';
 import { AppRouter } from '@/navigation/router';
 import { KvButton } from '@/widgets/kv_button';
-import { KvPopup } from '@/widgets/kv_popup';
 import { AuthTexts, smsErr } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { CodeStep } from './code_step';
-import { useExclusive, useMounted } from '@/widgets/screen_hooks';
-import { popOrHome, toastThenHome, useResendCountdown, useSystemBack } from './use_auth_flow';
+import { useMounted } from '@/widgets/screen_hooks';
+import { popOrHome, toastThenHome, useSystemBack } from './use_auth_flow';
+import { holderOutcome, sendablePhone, useCodeEntry } from './use_code_entry';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle, PhonePill } from './widgets/auth_pieces';
 
 const TEXTS = {
@@ -35,96 +34,38 @@ export function PhoneAuthScreen({ initialPhone }: { initialPhone?: string | null
   const [number, setNumber] = useState(initialPhone ?? '');
   const [country, setCountry] = useState<Country>(() => detectDeviceCountry());
   const [step, setStep] = useState<'phone' | 'otp'>('phone');
-  const [code, setCode] = useState('');
-  const codeRef = useRef('');
-  const { busy, running, run: exclusive } = useExclusive(mounted);
-  const [sentTo, setSentTo] = useState('');
-  const countdown = useResendCountdown();
+  const entry = useCodeEntry({
+    mounted,
+    check: linkMode
+      ? (phone, code) => auth.verifyPhoneChangeOtp(phone, code)
+      : (phone, code) => holderOutcome(store, auth.verifyPhoneOtp(phone, code)),
+    onChecked: async () => {
+      if (linkMode) await toastThenHome(TEXTS.linked, mounted);
+      else if (store.get(currentUserProvider)) await toastThenHome(AuthTexts.welcome, mounted);
+    },
+    resend: () => send(),
+  });
 
   const toPhoneStep = () => {
-    countdown.stop();
+    entry.stopCountdown();
     setStep('phone');
   };
   useSystemBack(() => (step === 'otp' ? toPhoneStep() : popOrHome()));
 
-
   const send = () => {
-    const phone = typedPhoneToE164(number, country);
-    if (!isSendablePhone(phone)) {
-      void KvPopup.error(AuthTexts.badPhoneTitle, { body: AuthTexts.badPhoneBody });
-      return;
-    }
-    void exclusive(async () => {
-      if (linkMode) {
-        try {
-          await auth.sendPhoneChangeOtp(phone);
-        } catch (e) {
-          if (mounted.current) void KvPopup.error(AuthTexts.sendCodeFailed, { body: smsErr(e) });
-          return;
-        }
-      } else {
-        await auth.sendPhoneOtp(phone);
-        if (!mounted.current) return;
-        const state = store.get(authNotifierProvider);
-        if (state.status === 'error') {
-          void KvPopup.error(AuthTexts.sendCodeFailed, { body: smsErr(state.error) });
-          return;
-        }
-      }
-      if (!mounted.current) return;
-      setSentTo(phone);
-      setStep('otp');
-      codeRef.current = '';
-      setCode('');
-      countdown.start();
-    });
+    const phone = sendablePhone(number, country);
+    if (phone == null) return;
+    const request = linkMode
+      ? (p: string) => auth.sendPhoneChangeOtp(p)
+      : (p: string) => holderOutcome(store, auth.sendPhoneOtp(p));
+    void entry.send(phone, request, smsErr, () => setStep('otp'));
   };
-
-  const verify = (typed: string) =>
-    exclusive(async () => {
-      if (linkMode) {
-        try {
-          await auth.verifyPhoneChangeOtp(sentTo, typed);
-        } catch {
-          if (mounted.current) void KvPopup.error(AuthTexts.wrongCodeTitle, { body: AuthTexts.wrongCodeBody });
-          return;
-        }
-        if (mounted.current) await toastThenHome(TEXTS.linked, mounted);
-        return;
-      }
-      await auth.verifyPhoneOtp(sentTo, typed);
-      if (!mounted.current) return;
-      if (store.get(authNotifierProvider).status === 'error') {
-        void KvPopup.error(AuthTexts.wrongCodeTitle, { body: AuthTexts.wrongCodeBody });
-      } else if (store.get(currentUserProvider)) {
-        await toastThenHome(AuthTexts.welcome, mounted);
-      }
-    });
 
   const title = linkMode ? TEXTS.linkTitle : TEXTS.signInTitle;
   if (step === 'otp') {
     return (
       <AuthPage testID="phone-auth-screen" title={title}>
-        <CodeStep
-          icon={AuthIcons.code}
-          sentTo={sentTo}
-          code={code}
-          busy={busy}
-          secondsLeft={countdown.secondsLeft}
-          onChanged={(c) => {
-            codeRef.current = c;
-            setCode(c);
-          }}
-          onCompleted={(c) => {
-            codeRef.current = c;
-            if (!running.current) void verify(c);
-          }}
-          onVerify={() => void verify(codeRef.current)}
-          onChangeNumber={toPhoneStep}
-          onResend={() => {
-            if (countdown.secondsLeft <= 0 && !running.current) send();
-          }}
-        />
+        <CodeStep icon={AuthIcons.code} onChangeNumber={toPhoneStep} {...entry.step} />
       </AuthPage>
     );
   }
@@ -133,7 +74,7 @@ export function PhoneAuthScreen({ initialPhone }: { initialPhone?: string | null
       <AuthHeroDisc icon={AuthIcons.phone} />
       <AuthTitle title={title} subtitle={linkMode ? TEXTS.linkSubtitle : TEXTS.signInSubtitle} />
       <PhonePill value={number} onChangeText={setNumber} country={country} onCountryChanged={setCountry} hint={AuthTexts.phoneHint} />
-      <KvButton testID="phone-send" label={AuthTexts.sendCode} size="lg" expand loading={busy} onPressed={send} />
+      <KvButton testID="phone-send" label={AuthTexts.sendCode} size="lg" expand loading={entry.busy} onPressed={send} />
       {linkMode ? null : <AuthFooterLink prompt={AuthTexts.noAccount} action={AuthTexts.signUp} onTap={() => AppRouter.push('/signup')} />}
     </AuthPage>
   );
