@@ -4,9 +4,9 @@ import { errorText } from '@/core/util/error_text';
 import { clock } from '@/core/util/clock';
 import { AuthPage } from '@/features/auth/auth_page';
 import { AuthTexts, WELCOME_DELAY_MS } from '@/features/auth/auth_rules';
-import { PasswordEye } from '@/features/auth/password_eye';
+import { PasswordField } from '@/features/auth/auth_fields';
 import { useMounted } from '@/widgets/screen_hooks';
-import { AuthHeroDisc, AuthIcons, FieldPill } from '@/features/auth/widgets/auth_pieces';
+import { AuthHeroDisc, AuthIcons } from '@/features/auth/widgets/auth_pieces';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvButton } from '@/widgets/kv_button';
@@ -35,7 +35,6 @@ export function ChangePasswordScreen() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [hide, setHide] = useState({ current: true, next: true, repeat: true });
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
@@ -69,14 +68,11 @@ export function ChangePasswordScreen() {
     }
   };
 
-  const eye = (key: keyof typeof hide) => (
-    <PasswordEye testID={`change-password-${key}-eye`} hidden={hide[key]} onToggle={() => setHide((h) => ({ ...h, [key]: !h[key] }))} />
-  );
   return (
     <AuthPage testID="change-password-screen" title={TEXTS.title}>
       <AuthHeroDisc icon={AuthIcons.lock} />
       <KvText style={faText(14, 400, { color: t.css.kvTxt2, lineHeight: 1.6, align: 'center' })}>{TEXTS.note}</KvText>
-      <FieldPill testID="change-password-current" icon={AuthIcons.lock} hint={TEXTS.current} value={current} onChangeText={setCurrent} obscure={hide.current} suffix={eye('current')} />
+      <PasswordField testID="change-password-current" hint={TEXTS.current} value={current} onChangeText={setCurrent} />
       <Pressable
         testID="change-password-forgot"
         accessibilityRole="link"
@@ -85,16 +81,8 @@ export function ChangePasswordScreen() {
       >
         <KvText style={faText(12, 600, { color: t.css.kvPrimary })}>{TEXTS.forgot}</KvText>
       </Pressable>
-      <FieldPill testID="change-password-new" icon={AuthIcons.lock} hint={TEXTS.next} value={next} onChangeText={setNext} obscure={hide.next} suffix={eye('next')} />
-      <FieldPill
-        testID="change-password-repeat"
-        icon={AuthIcons.lock}
-        hint={AuthTexts.repeatPassword}
-        value={repeat}
-        onChangeText={setRepeat}
-        obscure={hide.repeat}
-        suffix={eye('repeat')}
-      />
+      <PasswordField testID="change-password-new" eyeTestID="change-password-next-eye" hint={TEXTS.next} value={next} onChangeText={setNext} />
+      <PasswordField testID="change-password-repeat" hint={AuthTexts.repeatPassword} value={repeat} onChangeText={setRepeat} />
       <KvButton testID="change-password-submit" label={TEXTS.title} size="lg" expand loading={busy} onPressed={() => void submit()} />
     </AuthPage>
   );

@@ -255,6 +255,18 @@ describe('SignupScreen', () => {
     expect(client.auth.signUp).not.toHaveBeenCalled();
   });
 
+  it('each password eye shows and hides its own field only', () => {
+    mount(<SignupScreen />);
+    const hidden = (id: string) => input(id).props.secureTextEntry;
+    expect([hidden('signup-password'), hidden('signup-repeat')]).toEqual([true, true]);
+    press('signup-password-eye');
+    expect([hidden('signup-password'), hidden('signup-repeat')]).toEqual([false, true]);
+    expect(screen.getByTestId('signup-password-eye').props.accessibilityLabel).toBe('پنهان کردن رمز عبور');
+    press('signup-password-eye');
+    expect(hidden('signup-password')).toBe(true);
+    expect(screen.getByTestId('signup-password-eye').props.accessibilityLabel).toBe('نمایش رمز عبور');
+  });
+
   it('the phone goes in E.164, and a backend that wants the address confirmed explains and closes', async () => {
     mount(<SignupScreen />);
     fill({ name: ' سارا ', email: ' sara@example.com ', phone: '+44 7911', password: '12345678', repeat: '12345678' });

@@ -12,11 +12,11 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { AuthTexts, emailSignInMarks, type EmailSignInMarks } from './auth_rules';
-import { PasswordEye } from './password_eye';
+import { EmailField, PasswordField } from './auth_fields';
 import { useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, toastThenHome, useSystemBack } from './use_auth_flow';
 import { AuthPage } from './auth_page';
-import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle, FieldPill } from './widgets/auth_pieces';
+import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle } from './widgets/auth_pieces';
 
 const TEXTS = {
   title: 'ورود با ایمیل',
@@ -35,7 +35,6 @@ export function EmailAuthScreen() {
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscured, setObscured] = useState(true);
   const [busy, setBusy] = useState(false);
   const [marks, setMarks] = useState<EmailSignInMarks>({ email: false, password: false });
   const running = useRef(false);
@@ -70,24 +69,14 @@ export function EmailAuthScreen() {
       <AuthHeroDisc icon={AuthIcons.mail} />
       <AuthTitle title={TEXTS.title} subtitle={TEXTS.subtitle} />
       <View style={{ height: 8 }} />
-      <FieldPill
-        testID="email-field"
-        icon={AuthIcons.mail}
-        hint={AuthTexts.email}
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        error={marks.email}
-      />
-      <FieldPill
+      <EmailField testID="email-field" value={email} onChangeText={setEmail} error={marks.email} />
+      <PasswordField
         testID="password-field"
-        icon={AuthIcons.lock}
+        eyeTestID="password-eye"
         hint={AuthTexts.password}
         value={password}
         onChangeText={setPassword}
-        obscure={obscured}
         error={marks.password}
-        suffix={<PasswordEye testID="password-eye" hidden={obscured} onToggle={() => setObscured((o) => !o)} />}
       />
       <Pressable
         testID="email-forgot"

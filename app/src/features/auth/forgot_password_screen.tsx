@@ -20,7 +20,8 @@ import { CodeStep } from './code_step';
 import { useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, useSystemBack } from './use_auth_flow';
 import { holderOutcome, sendablePhone, useCodeEntry } from './use_code_entry';
-import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTabKind, AuthTabs, AuthTitle, EmailChip, FieldPill, PhonePill } from './widgets/auth_pieces';
+import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTabKind, AuthTabs, AuthTitle, EmailChip, PhonePill } from './widgets/auth_pieces';
+import { EmailField } from './auth_fields';
 
 const TEXTS = {
   bar: 'بازیابی رمز',
@@ -128,7 +129,7 @@ export function ForgotPasswordScreen() {
       <AuthTitle title={TEXTS.title} subtitle={byEmail ? TEXTS.emailSubtitle : TEXTS.phoneSubtitle} />
       <AuthTabs selected={tab} onChanged={setTab} />
       {byEmail ? (
-        <FieldPill testID="forgot-email" icon={AuthIcons.mail} hint={AuthTexts.email} value={email} onChangeText={setEmail} keyboardType="email-address" />
+        <EmailField testID="forgot-email" value={email} onChangeText={setEmail} />
       ) : (
         <PhonePill testID="forgot-phone" value={phone} onChangeText={setPhone} country={country} onCountryChanged={setCountry} hint={AuthTexts.phoneHint} />
       )}

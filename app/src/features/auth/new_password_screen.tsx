@@ -5,10 +5,10 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { newPasswordProblem } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { setSignedInPassword } from './auth_service';
-import { PasswordEye } from './password_eye';
+import { PasswordField } from './auth_fields';
 import { useMounted } from '@/widgets/screen_hooks';
 import { toastThenHome } from './use_auth_flow';
-import { AuthHeroDisc, AuthIcons, AuthTitle, FieldPill } from './widgets/auth_pieces';
+import { AuthHeroDisc, AuthIcons, AuthTitle } from './widgets/auth_pieces';
 
 const TEXTS = {
   title: 'رمز عبور جدید',
@@ -24,8 +24,6 @@ export function NewPasswordScreen() {
   const mounted = useMounted();
   const [pw, setPw] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [hidePw, setHidePw] = useState(true);
-  const [hideRepeat, setHideRepeat] = useState(true);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
@@ -53,24 +51,8 @@ export function NewPasswordScreen() {
     <AuthPage testID="new-password-screen">
       <AuthHeroDisc icon={AuthIcons.lock} />
       <AuthTitle title={TEXTS.title} subtitle={TEXTS.subtitle} />
-      <FieldPill
-        testID="new-password"
-        icon={AuthIcons.lock}
-        hint={TEXTS.title}
-        value={pw}
-        onChangeText={setPw}
-        obscure={hidePw}
-        suffix={<PasswordEye testID="new-password-eye" hidden={hidePw} onToggle={() => setHidePw((h) => !h)} />}
-      />
-      <FieldPill
-        testID="new-password-repeat"
-        icon={AuthIcons.lock}
-        hint={TEXTS.repeat}
-        value={repeat}
-        onChangeText={setRepeat}
-        obscure={hideRepeat}
-        suffix={<PasswordEye testID="new-password-repeat-eye" hidden={hideRepeat} onToggle={() => setHideRepeat((h) => !h)} />}
-      />
+      <PasswordField testID="new-password" hint={TEXTS.title} value={pw} onChangeText={setPw} />
+      <PasswordField testID="new-password-repeat" hint={TEXTS.repeat} value={repeat} onChangeText={setRepeat} />
       <KvButton testID="new-password-save" label={TEXTS.save} size="lg" expand loading={busy} onPressed={() => void submit()} />
     </AuthPage>
   );

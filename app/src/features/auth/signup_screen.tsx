@@ -15,7 +15,7 @@ import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { AuthTexts, noSignupMarks, signupCheck, type SignupMarks } from './auth_rules';
 import { AuthPage } from './auth_page';
-import { PasswordEye } from './password_eye';
+import { EmailField, PasswordField } from './auth_fields';
 import { useExclusive, useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, toastThenHome, useSystemBack } from './use_auth_flow';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, FieldPill, GoogleBtn, PhonePill } from './widgets/auth_pieces';
@@ -111,8 +111,6 @@ export function SignupScreen() {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [country, setCountry] = useState<Country>(() => detectDeviceCountry());
-  const [pwHidden, setPwHidden] = useState(true);
-  const [repeatHidden, setRepeatHidden] = useState(true);
   const [terms, setTerms] = useState(false);
   const { busy, running, run: exclusive } = useExclusive(mounted);
   const [marks, setMarks] = useState<SignupMarks>(noSignupMarks);
@@ -175,36 +173,10 @@ export function SignupScreen() {
       <KvText style={[faText(24, 800, { color: t.css.kvTxt, align: 'center' }), { letterSpacing: -0.3 }]}>{TEXTS.title}</KvText>
       <View style={{ height: 4 }} />
       <FieldPill testID="signup-name" icon={AuthIcons.person} hint={TEXTS.name} value={name} onChangeText={setName} error={marks.name} />
-      <FieldPill
-        testID="signup-email"
-        icon={AuthIcons.mail}
-        hint={AuthTexts.email}
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        error={marks.email}
-      />
+      <EmailField testID="signup-email" value={email} onChangeText={setEmail} error={marks.email} />
       <PhonePill testID="signup-phone" value={phone} onChangeText={setPhone} country={country} onCountryChanged={setCountry} hint={TEXTS.phone} />
-      <FieldPill
-        testID="signup-password"
-        icon={AuthIcons.lock}
-        hint={AuthTexts.password}
-        value={password}
-        onChangeText={setPassword}
-        obscure={pwHidden}
-        error={marks.password}
-        suffix={<PasswordEye testID="signup-password-eye" hidden={pwHidden} onToggle={() => setPwHidden((h) => !h)} />}
-      />
-      <FieldPill
-        testID="signup-repeat"
-        icon={AuthIcons.lock}
-        hint={AuthTexts.repeatPassword}
-        value={repeat}
-        onChangeText={setRepeat}
-        obscure={repeatHidden}
-        error={marks.repeat}
-        suffix={<PasswordEye testID="signup-repeat-eye" hidden={repeatHidden} onToggle={() => setRepeatHidden((h) => !h)} />}
-      />
+      <PasswordField testID="signup-password" hint={AuthTexts.password} value={password} onChangeText={setPassword} error={marks.password} />
+      <PasswordField testID="signup-repeat" hint={AuthTexts.repeatPassword} value={repeat} onChangeText={setRepeat} error={marks.repeat} />
       <TermsRow accepted={terms} error={marks.terms} onToggle={() => setTerms((a) => !a)} />
       <KvButton testID="signup-submit" label={TEXTS.title} size="lg" expand loading={busy} onPressed={submit} />
       <Divider />
