@@ -34,8 +34,10 @@ export const AuthTabKind = Object.freeze({ email: 'email', phone: 'phone' } as c
 export type AuthTabKind = (typeof AuthTabKind)[keyof typeof AuthTabKind];
 export const authTabKinds: readonly AuthTabKind[] = Object.freeze([AuthTabKind.email, AuthTabKind.phone]);
 
-const TAB_EMAIL = 'ایمیل';
-const TAB_PHONE = 'تلفن';
+const TAB_LOOKS: Readonly<Record<AuthTabKind, { icon: KvIconData; label: string }>> = Object.freeze({
+  email: { icon: AuthIcons.mail, label: 'ایمیل' },
+  phone: { icon: AuthIcons.phone, label: 'تلفن' },
+});
 const GOOGLE_CONTINUE = 'ادامه با گوگل';
 const BACK = 'بازگشت';
 
@@ -193,20 +195,16 @@ export function AuthTabs({ selected, onChanged }: { selected: AuthTabKind; onCha
   const t = useKvTheme();
   return (
     <View testID="auth-tabs" style={{ flexDirection: 'row', padding: 4, borderRadius: 999, backgroundColor: t.css.kvSurf }}>
-      <AuthTab
-        testID="auth-tab-email"
-        icon={AuthIcons.mail}
-        label={TAB_EMAIL}
-        selected={selected === AuthTabKind.email}
-        onPress={() => onChanged(AuthTabKind.email)}
-      />
-      <AuthTab
-        testID="auth-tab-phone"
-        icon={AuthIcons.phone}
-        label={TAB_PHONE}
-        selected={selected === AuthTabKind.phone}
-        onPress={() => onChanged(AuthTabKind.phone)}
-      />
+      {authTabKinds.map((kind) => (
+        <AuthTab
+          key={kind}
+          testID={`auth-tab-${kind}`}
+          icon={TAB_LOOKS[kind].icon}
+          label={TAB_LOOKS[kind].label}
+          selected={selected === kind}
+          onPress={() => onChanged(kind)}
+        />
+      ))}
     </View>
   );
 }
