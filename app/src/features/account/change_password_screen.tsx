@@ -1,16 +1,16 @@
 import { useRef, useState } from 'react';
 import { Pressable } from 'react-native';
 import { errorText } from '@/core/util/error_text';
-import { clock } from '@/core/util/clock';
 import { AuthPage } from '@/features/auth/auth_page';
-import { AuthTexts, WELCOME_DELAY_MS } from '@/features/auth/auth_rules';
+import { AuthTexts } from '@/features/auth/auth_rules';
+import { toastThen } from '@/features/auth/use_auth_flow';
 import { PasswordField } from '@/features/auth/auth_fields';
 import { useMounted } from '@/widgets/screen_hooks';
 import { AuthHeroDisc, AuthIcons } from '@/features/auth/widgets/auth_pieces';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvButton } from '@/widgets/kv_button';
-import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
+import { KvPopup } from '@/widgets/kv_popup';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { changePasswordProblem } from './account_rules';
@@ -56,9 +56,7 @@ export function ChangePasswordScreen() {
         }
         await setPassword(next);
         if (!mounted.current) return;
-        KvGradToast.show(TEXTS.changed);
-        await clock.sleep(WELCOME_DELAY_MS);
-        if (mounted.current) AppRouter.pop();
+        await toastThen(TEXTS.changed, mounted, () => AppRouter.pop());
       } catch (e) {
         if (mounted.current) void KvPopup.error(TEXTS.failed, { body: errorText(e) });
       }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { useStore } from 'jotai/react';
 
@@ -13,7 +13,7 @@ import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { AuthTexts, emailSignInMarks, type EmailSignInMarks } from './auth_rules';
 import { EmailField, PasswordField } from './auth_fields';
-import { useMounted } from '@/widgets/screen_hooks';
+import { useExclusive, useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, toastThenHome, useSystemBack } from './use_auth_flow';
 import { AuthPage } from './auth_page';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle } from './widgets/auth_pieces';
@@ -35,33 +35,29 @@ export function EmailAuthScreen() {
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, running, run: exclusive } = useExclusive(mounted);
   const [marks, setMarks] = useState<EmailSignInMarks>({ email: false, password: false });
-  const running = useRef(false);
 
   useSystemBack(popOrHome);
 
-  const submit = async () => {
+  const submit = () => {
     if (running.current) return;
     const next = emailSignInMarks(email, password);
     setMarks(next);
     if (next.password || next.email) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await auth.signIn(email.trim(), password);
-      if (!mounted.current) return;
-      if (!store.get(currentUserProvider)) {
-        void KvPopup.error(TEXTS.failedTitle, { body: TEXTS.failedBody });
-      } else {
-        await toastThenHome(AuthTexts.welcome, mounted);
+    void exclusive(async () => {
+      try {
+        await auth.signIn(email.trim(), password);
+        if (!mounted.current) return;
+        if (!store.get(currentUserProvider)) {
+          void KvPopup.error(TEXTS.failedTitle, { body: TEXTS.failedBody });
+        } else {
+          await toastThenHome(AuthTexts.welcome, mounted);
+        }
+      } catch (e) {
+        if (mounted.current) void KvPopup.error(AuthTexts.error, { body: errorText(e) });
       }
-    } catch (e) {
-      if (mounted.current) void KvPopup.error(AuthTexts.error, { body: errorText(e) });
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -86,7 +82,7 @@ export function EmailAuthScreen() {
       >
         <KvText style={faText(12, 600, { color: t.css.kvPrimary })}>{TEXTS.forgot}</KvText>
       </Pressable>
-      <KvButton testID="email-submit" label={TEXTS.submit} size="lg" expand loading={busy} onPressed={() => void submit()} />
+      <KvButton testID="email-submit" label={TEXTS.submit} size="lg" expand loading={busy} onPressed={submit} />
       <View style={{ height: 8 }} />
       <AuthFooterLink prompt={AuthTexts.noAccount} action={AuthTexts.signUp} onTap={() => AppRouter.push('/signup')} />
     </AuthPage>

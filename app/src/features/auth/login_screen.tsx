@@ -2,21 +2,19 @@ import { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 import { useStore } from 'jotai/react';
 
-import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
+import { authNotifierProvider } from '@/core/auth/auth_notifier';
 import { useNotifier } from '@/widgets/use_notifier';
-import { errorText } from '@/core/util/error_text';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, KvIcons } from '@/widgets/icons';
 import { KvButton } from '@/widgets/kv_button';
-import { KvPopup } from '@/widgets/kv_popup';
 import { KvScaffold } from '@/widgets/kv_scaffold';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { AuthTexts } from './auth_rules';
 import { useMounted } from '@/widgets/screen_hooks';
-import { popOrHome, toastThenHome, useSystemBack } from './use_auth_flow';
+import { popOrHome, signInWithGoogleThenHome, useSystemBack } from './use_auth_flow';
 import { AuthIcons, GoogleBtn } from './widgets/auth_pieces';
 
 const TEXTS = {
@@ -65,14 +63,7 @@ export function LoginScreen() {
   const google = async () => {
     setBusy(true);
     try {
-      await auth.signInWithGoogle();
-      if (!mounted.current) return;
-      const state = store.get(authNotifierProvider);
-      if (state.status === 'error') {
-        void KvPopup.error(AuthTexts.googleFailed, { body: errorText(state.error) });
-      } else if (store.get(currentUserProvider)) {
-        await toastThenHome(AuthTexts.welcome, mounted);
-      }
+      await signInWithGoogleThenHome(auth, store, mounted, AuthTexts.welcome);
     } finally {
       if (mounted.current) setBusy(false);
     }

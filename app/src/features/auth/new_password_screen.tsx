@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { errorText } from '@/core/util/error_text';
 import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
@@ -6,7 +6,7 @@ import { newPasswordProblem } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { setSignedInPassword } from './auth_service';
 import { PasswordField } from './auth_fields';
-import { useMounted } from '@/widgets/screen_hooks';
+import { useExclusive, useMounted } from '@/widgets/screen_hooks';
 import { toastThenHome } from './use_auth_flow';
 import { AuthHeroDisc, AuthIcons, AuthTitle } from './widgets/auth_pieces';
 
@@ -24,27 +24,23 @@ export function NewPasswordScreen() {
   const mounted = useMounted();
   const [pw, setPw] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, running, run: exclusive } = useExclusive(mounted);
 
-  const submit = async () => {
+  const submit = () => {
     if (running.current) return;
     const problem = newPasswordProblem(pw, repeat);
     if (problem) {
       void KvPopup.error(problem.title, { body: problem.body });
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      await setSignedInPassword(pw);
-      if (mounted.current) await toastThenHome(TEXTS.saved, mounted);
-    } catch (e) {
-      if (mounted.current) void KvPopup.error(TEXTS.failed, { body: errorText(e) });
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void exclusive(async () => {
+      try {
+        await setSignedInPassword(pw);
+        if (mounted.current) await toastThenHome(TEXTS.saved, mounted);
+      } catch (e) {
+        if (mounted.current) void KvPopup.error(TEXTS.failed, { body: errorText(e) });
+      }
+    });
   };
 
   return (
@@ -53,7 +49,7 @@ export function NewPasswordScreen() {
       <AuthTitle title={TEXTS.title} subtitle={TEXTS.subtitle} />
       <PasswordField testID="new-password" hint={TEXTS.title} value={pw} onChangeText={setPw} />
       <PasswordField testID="new-password-repeat" hint={TEXTS.repeat} value={repeat} onChangeText={setRepeat} />
-      <KvButton testID="new-password-save" label={TEXTS.save} size="lg" expand loading={busy} onPressed={() => void submit()} />
+      <KvButton testID="new-password-save" label={TEXTS.save} size="lg" expand loading={busy} onPressed={submit} />
     </AuthPage>
   );
 }

@@ -17,7 +17,7 @@ import { AuthTexts, noSignupMarks, signupCheck, type SignupMarks } from './auth_
 import { AuthPage } from './auth_page';
 import { EmailField, PasswordField } from './auth_fields';
 import { useExclusive, useMounted } from '@/widgets/screen_hooks';
-import { popOrHome, toastThenHome, useSystemBack } from './use_auth_flow';
+import { popOrHome, signInWithGoogleThenHome, toastThenHome, useSystemBack } from './use_auth_flow';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, FieldPill, GoogleBtn, PhonePill } from './widgets/auth_pieces';
 
 const TEXTS = {
@@ -158,13 +158,7 @@ export function SignupScreen() {
       void termsPopup();
       return;
     }
-    void exclusive(async () => {
-      await auth.signInWithGoogle();
-      if (!mounted.current) return;
-      const state = store.get(authNotifierProvider);
-      if (state.status === 'error') void KvPopup.error(AuthTexts.googleFailed, { body: errorText(state.error) });
-      else if (store.get(currentUserProvider)) await toastThenHome(TEXTS.created, mounted);
-    });
+    void exclusive(() => signInWithGoogleThenHome(auth, store, mounted, TEXTS.created));
   };
 
   return (
