@@ -6,7 +6,7 @@ import { SvgXml } from 'react-native-svg';
 import type { Country } from '@/core/countries/countries';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { AppRouter } from '@/navigation/router';
-import { useKvTheme } from '@/theme/kv_theme';
+import { useKvTheme, type KvColors } from '@/theme/kv_theme';
 import { roboto } from '@/theme/fonts';
 import { KvIcon, KvIcons, materialIcon, type KvIconData } from '@/widgets/icons';
 import { KvCountryPicker } from '@/widgets/kv_country_picker';
@@ -209,6 +209,18 @@ export function AuthTabs({ selected, onChanged }: { selected: AuthTabKind; onCha
   );
 }
 
+/** What the pills' one-line inputs share: the hint's colour, one line, the caret in the primary colour. */
+function pillInputLook(t: KvColors) {
+  return {
+    placeholderTextColor: t.css.kvTxt3,
+    multiline: false,
+    numberOfLines: 1,
+    underlineColorAndroid: 'transparent',
+    cursorColor: t.css.kvPrimary,
+    selectionColor: t.css.kvPrimary,
+  } as const;
+}
+
 export interface PhonePillProps {
   /** The national number as typed (the screen holds it). */
   value: string;
@@ -234,15 +246,10 @@ export function PhonePill({ value, onChangeText, country, onCountryChanged, hint
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={t.css.kvTxt3}
         keyboardType="phone-pad"
         inputMode="tel"
         autoComplete="tel"
-        multiline={false}
-        numberOfLines={1}
-        underlineColorAndroid="transparent"
-        cursorColor={t.css.kvPrimary}
-        selectionColor={t.css.kvPrimary}
+        {...pillInputLook(t)}
         style={[
           enText(16, 500, { color: t.css.kvTxt, align: 'left' }),
           // minWidth 0: a web input's own width would push the pill's icon out on a narrow phone.
@@ -291,18 +298,13 @@ export function FieldPill({ icon, hint, value, onChangeText, obscure = false, ke
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={t.css.kvTxt3}
         keyboardType={keyboardType ?? 'default'}
         secureTextEntry={obscure}
         // Hidden text is taken exactly as typed.
         autoCorrect={obscure ? false : undefined}
         smartInsertDelete={obscure ? false : undefined}
         autoCapitalize={obscure || keyboardType === 'email-address' ? 'none' : undefined}
-        multiline={false}
-        numberOfLines={1}
-        underlineColorAndroid="transparent"
-        cursorColor={t.css.kvPrimary}
-        selectionColor={t.css.kvPrimary}
+        {...pillInputLook(t)}
         style={[
           faText(16, 500, { color: t.css.kvTxt }),
           { flex: 1, paddingVertical: 12, paddingHorizontal: 0, borderWidth: 0, outlineStyle: 'none' } as object,
