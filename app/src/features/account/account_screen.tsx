@@ -108,19 +108,25 @@ export function AccountScreen() {
 
   const reloadProfile = () => store.set(userProfileProvider);
   const popupIfShown = (show: () => Promise<void>) => (mounted.current ? show() : Promise.resolve());
+  /** A change sent to the backend; a failure of any step shows `failedTitle` with its text. */
+  const change = async (failedTitle: string, steps: () => Promise<void>) => {
+    try {
+      await steps();
+    } catch (e) {
+      await popupIfShown(() => KvPopup.error(failedTitle, { body: errorText(e) }));
+    }
+  };
 
   const editDisplayName = async (shown: string) => {
     const typed = await showEditSheet({ title: TEXTS.displayName, hint: TEXTS.nameHint, initial: shown, saveLabel: TEXTS.save, maxLength: 40 });
     if (typed == null) return;
     const n = typed.trim();
     if (n.length < 2) return popupIfShown(() => KvPopup.error(TEXTS.nameShortTitle, { body: TEXTS.nameShortBody }));
-    try {
+    await change(TEXTS.notSaved, async () => {
       await updateDisplayName(n);
       reloadProfile();
       await popupIfShown(() => KvPopup.success(TEXTS.nameSaved, n));
-    } catch (e) {
-      await popupIfShown(() => KvPopup.error(TEXTS.notSaved, { body: errorText(e) }));
-    }
+    });
   };
 
   const editUsername = async (current: string) => {
@@ -138,16 +144,14 @@ export function AccountScreen() {
     const edit = usernameEdit(typed, current);
     if (edit.kind === 'invalid') return popupIfShown(() => KvPopup.error(TEXTS.usernameBadTitle, { body: TEXTS.usernameBadBody }));
     if (edit.kind === 'same') return;
-    try {
+    await change(TEXTS.notSaved, async () => {
       if (!(await isUsernameAvailable(edit.value))) {
         return popupIfShown(() => KvPopup.error(TEXTS.usernameTakenTitle, { body: TEXTS.usernameTakenBody }));
       }
       await updateUsername(edit.value);
       reloadProfile();
       await popupIfShown(() => KvPopup.success(TEXTS.usernameSaved, `@${edit.value}`));
-    } catch (e) {
-      await popupIfShown(() => KvPopup.error(TEXTS.notSaved, { body: errorText(e) }));
-    }
+    });
   };
 
   const editEmail = async (current: string) => {
@@ -164,12 +168,10 @@ export function AccountScreen() {
     const edit = emailEdit(typed, current);
     if (edit.kind === 'invalid') return popupIfShown(() => KvPopup.error(TEXTS.emailBadTitle, { body: TEXTS.emailBadBody }));
     if (edit.kind === 'same') return popupIfShown(() => KvPopup.info(TEXTS.emailSameTitle, TEXTS.emailSameBody));
-    try {
+    await change(TEXTS.emailFailed, async () => {
       await requestEmailChange(edit.value);
       await popupIfShown(() => KvPopup.info(TEXTS.emailSentTitle, TEXTS.emailSentBody(edit.value)));
-    } catch (e) {
-      await popupIfShown(() => KvPopup.error(TEXTS.emailFailed, { body: errorText(e) }));
-    }
+    });
   };
 
   const editPhone = async () => {
@@ -223,7 +225,7 @@ export function AccountScreen() {
     void KvPopup.success(TEXTS.deletedTitle, TEXTS.deletedBody);
   };
 
-  const disc = (argb: number) => cssColor(withOpacity(argb, 0.12));
+  const accent = (argb: number) => ({ iconBg: cssColor(withOpacity(argb, 0.12)), iconColor: cssColor(argb) });
   const danger = t.css.kvDanger;
   const dangerDisc = cssColor(withOpacity(t.kvDanger, 0.1));
 
@@ -239,8 +241,7 @@ export function AccountScreen() {
           <SettingItem
             testID="account-name"
             icon={ICONS.person}
-            iconBg={disc(ACCENTS.blue)}
-            iconColor={cssColor(ACCENTS.blue)}
+            {...accent(ACCENTS.blue)}
             title={TEXTS.displayName}
             value={name}
             onTap={() => void editDisplayName(name)}
@@ -248,8 +249,7 @@ export function AccountScreen() {
           <SettingItem
             testID="account-username"
             icon={ICONS.at}
-            iconBg={disc(ACCENTS.purple)}
-            iconColor={cssColor(ACCENTS.purple)}
+            {...accent(ACCENTS.purple)}
             title={TEXTS.username}
             value={username ? `@${username}` : TEXTS.notSet}
             valueLtr
@@ -261,8 +261,7 @@ export function AccountScreen() {
           <SettingItem
             testID="account-email"
             icon={ICONS.mail}
-            iconBg={disc(ACCENTS.orange)}
-            iconColor={cssColor(ACCENTS.orange)}
+            {...accent(ACCENTS.orange)}
             title={TEXTS.email}
             value={email || TEXTS.notRegistered}
             valueLtr
@@ -271,8 +270,7 @@ export function AccountScreen() {
           <SettingItem
             testID="account-phone"
             icon={ICONS.phone}
-            iconBg={disc(ACCENTS.green)}
-            iconColor={cssColor(ACCENTS.green)}
+            {...accent(ACCENTS.green)}
             title={TEXTS.phone}
             value={phone ? maskPhone(phone) : TEXTS.addPhone}
             valueLtr={phone !== ''}
