@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
-import { Pressable } from 'react-native';
 import { errorText } from '@/core/util/error_text';
 import { AuthPage } from '@/features/auth/auth_page';
 import { AuthTexts } from '@/features/auth/auth_rules';
 import { toastThen } from '@/features/auth/use_auth_flow';
-import { PasswordField } from '@/features/auth/auth_fields';
+import { ForgotPasswordLink, PasswordField } from '@/features/auth/auth_fields';
 import { useMounted } from '@/widgets/screen_hooks';
 import { AuthHeroDisc, AuthIcons } from '@/features/auth/widgets/auth_pieces';
 import { AppRouter } from '@/navigation/router';
@@ -21,7 +20,6 @@ const TEXTS = {
   note: 'برای امنیت حسابت، رمز عبور رو در فاصله‌های منظم تغییر بده.',
   current: 'رمز عبور فعلی',
   next: 'رمز عبور جدید',
-  forgot: '› فراموش کردی؟',
   wrongTitle: 'رمز فعلی اشتباهه',
   wrongBody: 'رمز عبور فعلی‌ات درست نیست. اگه تا حالا رمز نذاشتی، از «فراموشی رمز» یکی بساز.',
   changed: 'رمز عبور تغییر کرد',
@@ -71,14 +69,7 @@ export function ChangePasswordScreen() {
       <AuthHeroDisc icon={AuthIcons.lock} />
       <KvText style={faText(14, 400, { color: t.css.kvTxt2, lineHeight: 1.6, align: 'center' })}>{TEXTS.note}</KvText>
       <PasswordField testID="change-password-current" hint={TEXTS.current} value={current} onChangeText={setCurrent} />
-      <Pressable
-        testID="change-password-forgot"
-        accessibilityRole="link"
-        onPress={() => AppRouter.push('/forgot-password')}
-        style={{ height: 44, justifyContent: 'center', alignSelf: 'flex-end' }}
-      >
-        <KvText style={faText(12, 600, { color: t.css.kvPrimary })}>{TEXTS.forgot}</KvText>
-      </Pressable>
+      <ForgotPasswordLink testID="change-password-forgot" />
       <PasswordField testID="change-password-new" eyeTestID="change-password-next-eye" hint={TEXTS.next} value={next} onChangeText={setNext} />
       <PasswordField testID="change-password-repeat" hint={AuthTexts.repeatPassword} value={repeat} onChangeText={setRepeat} />
       <KvButton testID="change-password-submit" label={TEXTS.title} size="lg" expand loading={busy} onPressed={() => void submit()} />

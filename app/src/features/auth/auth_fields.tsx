@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { Pressable } from 'react-native';
+import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon } from '@/widgets/icons';
+import { KvText } from '@/widgets/kv_text';
+import { faText } from '@/widgets/text';
 import { AuthTexts } from './auth_rules';
 import { AuthIcons, FieldPill } from './widgets/auth_pieces';
 
@@ -50,5 +53,22 @@ export function PasswordField({ testID, eyeTestID, hint, value, onChangeText, er
 export function EmailField({ testID, value, onChangeText, error }: AuthFieldProps) {
   return (
     <FieldPill testID={testID} icon={AuthIcons.mail} hint={AuthTexts.email} value={value} onChangeText={onChangeText} keyboardType="email-address" error={error} />
+  );
+}
+
+const FORGOT = '› فراموش کردی؟';
+
+/** The link under a current-password field to the recovery page. */
+export function ForgotPasswordLink({ testID }: { testID: string }) {
+  const t = useKvTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      onPress={() => AppRouter.push('/forgot-password')}
+      style={{ height: 44, justifyContent: 'center', alignSelf: 'flex-end' }}
+    >
+      <KvText style={faText(12, 600, { color: t.css.kvPrimary })}>{FORGOT}</KvText>
+    </Pressable>
   );
 }

@@ -1,18 +1,15 @@
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { useStore } from 'jotai/react';
 
 import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
 import { useNotifier } from '@/widgets/use_notifier';
 import { errorText } from '@/core/util/error_text';
 import { AppRouter } from '@/navigation/router';
-import { useKvTheme } from '@/theme/kv_theme';
 import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
-import { KvText } from '@/widgets/kv_text';
-import { faText } from '@/widgets/text';
 import { AuthTexts, emailSignInMarks, type EmailSignInMarks } from './auth_rules';
-import { EmailField, PasswordField } from './auth_fields';
+import { EmailField, ForgotPasswordLink, PasswordField } from './auth_fields';
 import { useExclusive, useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, toastThenHome, useSystemBack } from './use_auth_flow';
 import { AuthPage } from './auth_page';
@@ -21,7 +18,6 @@ import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle } from './widgets/au
 const TEXTS = {
   title: 'ورود با ایمیل',
   subtitle: 'ایمیل و رمز عبورت رو وارد کن.',
-  forgot: '› فراموش کردی؟',
   submit: 'ورود به حساب',
   failedTitle: 'ورود ناموفق',
   failedBody: 'ایمیل یا رمز عبور اشتباهه.',
@@ -29,7 +25,6 @@ const TEXTS = {
 
 /** Sign-in with e-mail and password. */
 export function EmailAuthScreen() {
-  const t = useKvTheme();
   const store = useStore();
   const auth = useNotifier(authNotifierProvider);
   const mounted = useMounted();
@@ -74,14 +69,7 @@ export function EmailAuthScreen() {
         onChangeText={setPassword}
         error={marks.password}
       />
-      <Pressable
-        testID="email-forgot"
-        accessibilityRole="link"
-        onPress={() => AppRouter.push('/forgot-password')}
-        style={{ height: 44, justifyContent: 'center', alignSelf: 'flex-end' }}
-      >
-        <KvText style={faText(12, 600, { color: t.css.kvPrimary })}>{TEXTS.forgot}</KvText>
-      </Pressable>
+      <ForgotPasswordLink testID="email-forgot" />
       <KvButton testID="email-submit" label={TEXTS.submit} size="lg" expand loading={busy} onPressed={submit} />
       <View style={{ height: 8 }} />
       <AuthFooterLink prompt={AuthTexts.noAccount} action={AuthTexts.signUp} onTap={() => AppRouter.push('/signup')} />
