@@ -72,6 +72,8 @@ it.each([
   [1, 8, 13],
   [2, 3, 67],
   [1, 2, 50],
+  [23, 40, 58],
+  [29, 200, 15],
 ])('accuracy %s of %s is %s', (c, r, want) => expect(accuracyPercent(c, r)).toBe(want));
 
 it.each([

@@ -131,5 +131,6 @@ export function faClock(ms: number): string {
 /** Percent of correct answers, a half rounded away from zero. */
 export function accuracyPercent(correct: number, reviewed: number): number {
   if (reviewed <= 0) return 0;
-  return Math.round((correct / reviewed) * 100);
+  // In whole numbers: 23 of 40 is 57.5 exactly, which floating point makes 57.49…
+  return Math.floor((200 * correct + reviewed) / (2 * reviewed));
 }
