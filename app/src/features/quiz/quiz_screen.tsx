@@ -370,6 +370,9 @@ const VERDICT_LOOK: Record<QResult, { fill: number; text: number }> = {
   wrong: { fill: 0x1ff44336, text: 0xffc2281c },
 };
 
+// The verdict line runs left to right, the headword of a wrong answer included.
+const LTR = { writingDirection: 'ltr' } as const;
+
 function Feedback({ result, word, close, onPlay }: { result: QResult; word: QWord; close: boolean; onPlay: (url: string) => void }) {
   const t = useKvTheme();
   const color = cssColor(result === 'wrong' ? RED : GREEN);
@@ -378,12 +381,12 @@ function Feedback({ result, word, close, onPlay }: { result: QResult; word: QWor
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
         <KvIcon icon={result === 'wrong' ? KvIcons.close : KvIcons.check} size={18} color={color} />
         {result === 'wrong' ? (
-          <KvText testID="quiz-feedback-line" style={faText(14, 700, { color })}>
+          <KvText testID="quiz-feedback-line" style={[faText(14, 700, { color }), LTR]}>
             {T.rightAnswer}
             <KvText style={enText(14, 800, { color })}>{word.english}</KvText>
           </KvText>
         ) : (
-          <KvText testID="quiz-feedback-line" style={faText(14, 700, { color })}>
+          <KvText testID="quiz-feedback-line" style={[faText(14, 700, { color }), LTR]}>
             {T.bravo}
           </KvText>
         )}
