@@ -7,6 +7,7 @@ import { prefs, usePrefsStore } from '@/platform/prefs';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { captureLogs } from '@/core/util/logger';
 import { Instant } from '@/core/util/instant';
+import { setClock } from '@/core/util/clock';
 import { BookProgressStore, READING_PROGRESS_KEY } from './book_progress_store';
 import {
   fetchLastRead,
@@ -47,6 +48,25 @@ describe('signed out', () => {
     );
     expect(await fetchReadingProgress('bad')).toBe(90);
     expect(await fetchLastRead()).toMatchObject({ bookId: 'first', percent: 10 });
+  });
+
+  test('equal times go to the member stored first, also for ids that look like numbers', async () => {
+    const at = '2026-01-02T10:00:00.000';
+    await prefs().setString(READING_PROGRESS_KEY, `{"5":{"p":50,"at":"${at}"},"2":{"p":20,"at":"${at}"}}`);
+    expect(await fetchLastRead()).toMatchObject({ bookId: '5', percent: 50 });
+    await prefs().setString(READING_PROGRESS_KEY, '{}');
+    const now = Instant.parse(at).micros;
+    setClock({ nowMs: () => now / 1000, nowMicros: () => now, sleep: async () => undefined });
+    try {
+      await saveReadingProgress('9', 90);
+      await saveReadingProgress('3', 30);
+      await saveReadingProgress('9', 95);
+    } finally {
+      setClock(null);
+    }
+    expect(await fetchLastRead()).toMatchObject({ bookId: '9', percent: 95 });
+    expect(Object.keys(JSON.parse(prefs().getString(READING_PROGRESS_KEY)!))).toEqual(['3', '9']);
+    expect(prefs().getString(READING_PROGRESS_KEY)!.indexOf('"9"')).toBeLessThan(prefs().getString(READING_PROGRESS_KEY)!.indexOf('"3"'));
   });
 
   test('a progress document that does not decode counts as empty and the next save replaces it', async () => {
