@@ -220,6 +220,29 @@ describe('push', () => {
       ['new', 'Old'],
     ]);
   });
+
+  it('called on its own, replaces the lists the backend holds as it starts; signed out it calls nothing', async () => {
+    const fake = backend();
+    fake.table('user_word_lists').push(
+      { id: 'old-1', user_id: UID, name: 'Animals', created_at: 1 },
+      { id: 'other', user_id: 'user-2', name: 'Theirs', created_at: 1 },
+    );
+    await storeXp(40);
+    await WordListStore.create('Fruit');
+
+    await SyncService.push();
+
+    expect(fake.table('user_word_lists').map((l) => [l.id === 'other' ? l.id : 'new', l.user_id, l.name])).toEqual([
+      ['other', 'user-2', 'Theirs'],
+      ['new', UID, 'Fruit'],
+    ]);
+    expect(fake.table('user_stats')).toEqual([{ user_id: UID, xp: 40, level: 0, words_learned: 0 }]);
+
+    const out = fakeBackend({ userId: null });
+    useSupabaseClient(out.client);
+    await SyncService.push();
+    expect(out.calls).toEqual([]);
+  });
 });
 
 describe('pull', () => {

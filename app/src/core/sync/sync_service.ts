@@ -201,10 +201,18 @@ async function pushStats(userId: string): Promise<void> {
 
 /**
  * Replaces the lists the pull saw with the phone's. Only those: a list that another phone
- * pushed since was never merged here, and deleting it would lose it.
+ * pushed since was never merged here, and deleting it would lose it. A push without a pull
+ * before it replaces the lists the backend holds when it starts.
  */
-async function pushWordLists(userId: string, pulledIds: readonly string[]): Promise<void> {
+async function pushWordLists(userId: string, pulledIds: readonly string[] | null): Promise<void> {
   const lists = await WordListStore.all();
+  const oldIds =
+    pulledIds ??
+    (
+      await selectAll((from, to) =>
+        supabase().from('user_word_lists').select('id', { count: 'exact' }).eq('user_id', userId).order('id').range(from, to),
+      )
+    ).map((r) => textOf(r.id));
   for (const list of lists) {
     const inserted = await supabase()
       .from('user_word_lists')
@@ -220,7 +228,7 @@ async function pushWordLists(userId: string, pulledIds: readonly string[]): Prom
       'push: word_list_items with english failed; retrying without it',
     );
   }
-  for (const ids of chunks(pulledIds, ID_CHUNK)) {
+  for (const ids of chunks(oldIds, ID_CHUNK)) {
     check(await supabase().from('user_word_lists').delete().eq('user_id', userId).in('id', ids));
   }
 }
@@ -359,13 +367,14 @@ export class SyncService {
   }
 
   /**
-   * Writes the phone's records to the backend. Runs only for the learner whose records the
-   * pull has just merged in: for anyone else (or nobody) it does nothing. Fails at the first
+   * Writes the phone's records to the backend for the signed-in learner; signed out it does
+   * nothing. After a pull, give what it saw: the push then runs only for the learner whose
+   * records were merged in, and replaces only the lists that pull read. Fails at the first
    * failing step, except that the statistics are written whatever the cards did.
    */
-  static async push(pulled: Pulled): Promise<void> {
+  static async push(pulled?: Pulled): Promise<void> {
     const userId = await currentUserId();
-    if (!userId || userId !== pulled.userId) return;
+    if (!userId || (pulled && userId !== pulled.userId)) return;
 
     let cardsFailure: { error: unknown } | null = null;
     try {
@@ -381,7 +390,7 @@ export class SyncService {
     }
     if (cardsFailure) throw cardsFailure.error;
 
-    await pushWordLists(userId, pulled.listIds);
+    await pushWordLists(userId, pulled?.listIds ?? null);
 
     const done = await LessonProgressStore.all();
     if (done.length > 0) {
