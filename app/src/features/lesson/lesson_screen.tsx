@@ -26,6 +26,8 @@ import { clampIndex, lessonPage } from './lesson_rules';
 import { LessonTexts as T } from './texts';
 
 const SPEAKER = materialIcon('volume-up');
+// The same faint line in both themes.
+const SENSE_DIVIDER = cssColor(0x0f0f172a);
 
 function back() {
   if (AppRouter.canPop()) AppRouter.pop();
@@ -214,7 +216,7 @@ function Hero({ word, dv, n, count, audio, onPlay }: { word: string; dv: DvWord 
           <Cap n={count} />
         </View>
         <View style={{ height: 12 }} />
-        <KvText testID="lesson-headword" style={enText(36, 800, { color: '#ffffff', lineHeight: 1.05, align: 'center' })}>
+        <KvText testID="lesson-headword" style={[enText(36, 800, { color: '#ffffff', lineHeight: 1.05, align: 'center' }), { letterSpacing: -0.5 }]}>
           {headword}
         </KvText>
         {dv?.ipa ? <KvText style={[enText(13, 400, { color: 'rgba(255,255,255,0.9)', align: 'center' }), { marginTop: 4 }]}>{`/${dv.ipa}/`}</KvText> : null}
@@ -285,7 +287,7 @@ function Senses({ senses, audio, onPlay }: { senses: readonly DvSense[]; audio: 
     <View style={{ paddingHorizontal: 16 }}>
       {senses.map((s, i) => (
         <View key={i}>
-          {i > 0 ? <View style={{ height: 1, backgroundColor: t.css.kvDivider, marginVertical: 12 }} /> : null}
+          {i > 0 ? <View style={{ height: 1, backgroundColor: SENSE_DIVIDER, marginVertical: 12 }} /> : null}
           <View testID={`lesson-sense-${i + 1}`}>
             <View style={{ flexDirection: 'row', alignItems: 'baseline' }}>
               <KvText style={enText(13, 700, { color: t.css.kvPrimary })}>{`${i + 1}.`}</KvText>

@@ -52,6 +52,19 @@ describe('lesson lists of levels and books', () => {
   });
 });
 
+it('a level list built again asks for the level size again, so a failed count is not kept', async () => {
+  const store = createStore();
+  const holder = lessonChunksProvider({ kind: 'level', slug: 'B1', title: 't' });
+  firstPage = page(37);
+  let unwatch = store.sub(holder, () => undefined);
+  expect((await store.get(holder)).map((c) => c.wordCount)).toEqual([37]);
+  unwatch();
+  levelTotal = 120;
+  unwatch = store.sub(holder, () => undefined);
+  expect((await store.get(holder)).map((c) => c.wordCount)).toEqual([50, 50, 20]);
+  unwatch();
+});
+
 describe('lesson progress', () => {
   const card = (english: string) => ({ wordId: english, english, box: 5, dueAt: '2024-03-01T08:30:00.000', addedAt: '2024-02-01T08:30:00.000', lastReviewedAt: null, reviewCount: 4, graduated: true, sourceLesson: null });
 

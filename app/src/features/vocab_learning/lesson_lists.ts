@@ -45,9 +45,11 @@ export const lessonChunksProvider = family(
     asyncHolder<LessonChunk[]>(
       async (get) => {
         if (arg.kind === 'category') return chunksFromCategory(arg.slug, await get(vocabCategoryLessonsProvider(arg.slug)));
+        // The level size is asked each time the list is built: a count that failed (0) is not
+        // kept for the next visit of the page.
         let total =
           arg.kind === 'level'
-            ? await get(levelTotalProvider(arg.slug))
+            ? await get(dorvaneApiProvider).levelWordCount(arg.slug)
             : ((await get(studyBooksProvider)).find((b) => b.slug === arg.slug)?.wordCount ?? 0);
         if (total < 1) {
           // The size is unknown: whatever the first page holds is the one lesson.
