@@ -129,7 +129,7 @@ export function WordDetailSheet({ hit, onDone }: { hit: DvSearchHit; onDone: () 
     <ScrollView testID="word-detail-sheet" contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 20 }}>
       <View style={{ flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' }}>
         <KvIcon icon={kStar} size={22} color={t.css.kvTxt3} />
-        <View style={{ alignItems: 'flex-end', flexShrink: 1 }}>
+        <View style={{ direction: 'ltr', alignItems: 'flex-end', flexShrink: 1 }}>
           <KvText testID="word-detail-english" style={enText(36, 800, { color: t.css.kvTxt, align: 'right' })}>
             {hit.english}
           </KvText>
