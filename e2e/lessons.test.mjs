@@ -28,6 +28,23 @@ test('a learner goes from the hub to topic, level and book lessons, adds a lesso
   await page.getByTestId('book-card-everyday-english').waitFor();
   await shot(page, 'vocab-hub', 'light');
 
+  // The search field: spaces alone open nothing; a typed list opens the lesson on each of its parts.
+  const search = page.getByTestId('vocab-search-input');
+  await search.fill('   ');
+  await search.press('Enter');
+  await page.waitForTimeout(300);
+  assert.equal(new URL(page.url()).pathname, '/vocab-learning');
+  await search.fill('cat,salt & pepper');
+  await search.press('Enter');
+  await at(page, '/lesson');
+  const lesson = page.getByTestId('lesson-screen');
+  await lesson.getByTestId('lesson-headword').getByText('cat', { exact: true }).waitFor({ timeout: 15000 });
+  await lesson.getByTestId('lesson-next').click();
+  await lesson.getByTestId('lesson-headword').getByText('salt & pepper', { exact: true }).waitFor({ timeout: 15000 });
+  await lesson.getByText('پایان درس').waitFor();
+  await page.goBack();
+  await page.getByTestId('category-card-1').waitFor({ timeout: 15000 });
+
   // A topic: its lessons as the backend numbers them, each with its learned count once loaded.
   await page.getByTestId('category-card-1').click();
   await at(page, '/vocab/category/1');
