@@ -82,6 +82,17 @@ test('a conversation with the assigned teacher: emoji, replies after the typing 
     assert.equal(await page.getByTestId('chat-presence').textContent(), 'آنلاین');
     await shot(page, 'chat_empty_light');
 
+    // The field grows with its lines up to five, then scrolls; emptied, it is one line again.
+    const fieldHeight = async () => (await page.getByTestId('chat-input').boundingBox()).height;
+    const oneLine = await fieldHeight();
+    await page.getByTestId('chat-input').fill('one\ntwo\nthree');
+    const threeLines = await fieldHeight();
+    await page.getByTestId('chat-input').fill('1\n2\n3\n4\n5\n6\n7\n8');
+    const most = await fieldHeight();
+    assert.ok(threeLines > oneLine * 1.7 && most > threeLines && most <= 124.5, `${oneLine} ${threeLines} ${most}`);
+    await page.getByTestId('chat-input').fill('');
+    assert.equal(await fieldHeight(), oneLine);
+
     // An emoji from the sheet goes at the end of what was typed.
     await page.getByTestId('chat-input').fill('What does apple mean? ');
     await page.getByTestId('chat-emoji').click();

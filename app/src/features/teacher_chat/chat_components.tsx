@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, useWindowDimensions, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -92,9 +93,11 @@ export function Bubble({ message, accent, testID }: { message: ChatMessage; acce
   const isUser = message.role === 'user';
   const fill = isUser ? cssColor(accent) : t.css.kvCard;
   const dir = textDirectionOf(message.content);
+  // Of the screen's width, not of the list's padded row.
+  const { width } = useWindowDimensions();
   return (
     <View style={{ direction: 'ltr', alignItems: isUser ? 'flex-end' : 'flex-start', marginBottom: 8 }}>
-      <View style={{ maxWidth: '78%' }}>
+      <View style={{ maxWidth: width * 0.78 }}>
         <Tail color={fill} isUser={isUser} />
         <View
           testID={testID}
@@ -144,12 +147,13 @@ export function SystemWarning({ text, testID }: { text: string; testID?: string 
   const t = useKvTheme();
   const block = isBlockNotice(text);
   const argb = block ? t.kvDanger : t.kvWarning;
+  const { width } = useWindowDimensions();
   return (
     <View style={{ alignItems: 'center', paddingVertical: 8 }}>
       <View
         testID={testID}
         style={{
-          maxWidth: '92%',
+          maxWidth: width * 0.92,
           backgroundColor: tint(argb, 0.12),
           borderWidth: 1,
           borderColor: tint(argb, 0.45),
@@ -212,13 +216,32 @@ export interface InputBarProps {
 export function InputBar(p: InputBarProps) {
   const t = useKvTheme();
   const insets = useSafeAreaInsets();
+  const field = useRef<TextInput>(null);
+  // A native field grows with its lines by itself; the web's text area keeps one row, so it is
+  // sized to its text here (up to the field's greatest height), also after a clear or an emoji.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const el = field.current as unknown as { style?: { height: string }; scrollHeight?: number } | null;
+    if (!el?.style || typeof el.scrollHeight !== 'number') return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }, [p.text]);
+  const emoji = () => {
+    // The web reports selections but not the caret's moves while typing: the field itself knows.
+    const el = field.current as unknown as { selectionStart?: unknown; selectionEnd?: unknown } | null;
+    if (Platform.OS === 'web' && typeof el?.selectionStart === 'number' && typeof el.selectionEnd === 'number') {
+      p.onSelectionChange({ start: el.selectionStart, end: el.selectionEnd });
+    }
+    p.onEmoji();
+  };
   return (
     <View style={{ backgroundColor: t.css.kvCard, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 8 + insets.bottom }}>
       <View style={{ direction: 'ltr', flexDirection: 'row', alignItems: 'flex-end' }}>
-        <CircleIconButton testID="chat-emoji" label={ChatLabels.emoji} icon={I.smiley} iconColor={t.css.kvTxt2} background={t.css.kvSurf} onTap={p.onEmoji} />
+        <CircleIconButton testID="chat-emoji" label={ChatLabels.emoji} icon={I.smiley} iconColor={t.css.kvTxt2} background={t.css.kvSurf} onTap={emoji} />
         <View style={{ width: 8 }} />
         <View style={{ flex: 1, backgroundColor: t.css.kvSurf, borderRadius: 20, maxHeight: 132, paddingHorizontal: 16, paddingVertical: 4, direction: 'rtl' }}>
           <TextInput
+            ref={field}
             testID="chat-input"
             value={p.text}
             onChangeText={p.onChange}

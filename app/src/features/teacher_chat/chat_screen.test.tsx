@@ -2,6 +2,7 @@ jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => tru
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
 jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
 
+import { Dimensions } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
 import type { User } from '@supabase/supabase-js';
@@ -214,6 +215,24 @@ test('a failed load: the error state, the retry in the input bar, nothing sent',
   expect(input().props.value).toBe('kept');
   await typeAndSend('kept');
   expect(send).toHaveBeenLastCalledWith('kept', 'c-1', false);
+});
+
+test('bubbles and notices are bounded by the screen width, not by the padded list', async () => {
+  load.mockResolvedValueOnce({
+    conversationId: 'c-1',
+    messages: [new ChatMessage('user', 'mine', 0), new ChatMessage('teacher', 'theirs', 0), new ChatMessage('system', 'notice', 0)],
+  });
+  mount();
+  await flush();
+  const maxWidthAbove = (id: string) => {
+    for (let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(id); node; node = node.parent) {
+      const style = Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean));
+      if (style.maxWidth !== undefined) return style.maxWidth;
+    }
+    return undefined;
+  };
+  const { width } = Dimensions.get('window');
+  expect([maxWidthAbove('chat-msg-0'), maxWidthAbove('chat-msg-1'), maxWidthAbove('chat-msg-2')]).toEqual([width * 0.78, width * 0.78, width * 0.92]);
 });
 
 test('the offline flag follows the presence at the moment of sending', async () => {

@@ -21,7 +21,8 @@ function EmojiPickerSheet({ onPick }: { onPick: (emoji: string) => void; onDismi
   const t = useKvTheme();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const inner = Math.min(width, 600) - 32;
+  // The card spans the screen: eight columns across whatever its width.
+  const inner = width - 32;
   const cell = Math.floor((inner - GAP * (COLUMNS - 1)) / COLUMNS);
   return (
     // The card stays clear of the system's bottom area.
