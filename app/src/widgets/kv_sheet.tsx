@@ -30,7 +30,15 @@ const DISMISS_VELOCITY = 1;
  * The frame of a modal bottom sheet: card fill, rounded top corners, a grab handle that closes
  * the sheet when dragged down, and the content lifted above the keyboard.
  */
-function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+/** What differs between sheets' frames: the handle bar's width and ends, the top corners. */
+export interface KvSheetLook {
+  handleWidth?: number;
+  /** Corner radius of the handle bar; a pill when not given. */
+  handleRadius?: number;
+  topRadius?: number;
+}
+
+function SheetFrame({ children, onDismiss, look = {} }: { children: ReactNode; onDismiss: () => void; look?: KvSheetLook }) {
   const t = useKvTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -57,15 +65,15 @@ function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: (
       accessibilityViewIsModal
       style={{
         backgroundColor: t.css.kvCard,
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
+        borderTopLeftRadius: look.topRadius ?? 20,
+        borderTopRightRadius: look.topRadius ?? 20,
         overflow: 'hidden',
         paddingBottom: keyboard > 0 ? keyboard : insets.bottom,
         transform: [{ translateY: drag }],
       }}
     >
       <View {...pan.panHandlers} testID="kv-sheet-handle" style={{ paddingTop: 12, paddingBottom: 16, alignItems: 'center' }}>
-        <View style={{ width: 40, height: 4, borderRadius: 999, backgroundColor: t.css.kvBorder }} />
+        <View style={{ width: look.handleWidth ?? 40, height: 4, borderRadius: look.handleRadius ?? 999, backgroundColor: t.css.kvBorder }} />
       </View>
       {children}
     </Animated.View>
@@ -76,9 +84,13 @@ function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: (
  * Opens a modal bottom sheet over the dimmed page; resolves with the value the content closes it
  * with, or null when it is closed any other way (swiped down, barrier, back).
  */
-export function showKvBottomSheet<T>(build: (close: (result: T | null) => void) => ReactNode): Promise<T | null> {
+export function showKvBottomSheet<T>(build: (close: (result: T | null) => void) => ReactNode, look?: KvSheetLook): Promise<T | null> {
   return showKvModal<T | null>(
-    (close) => <SheetFrame onDismiss={() => close(null)}>{build(close)}</SheetFrame>,
+    (close) => (
+      <SheetFrame onDismiss={() => close(null)} look={look}>
+        {build(close)}
+      </SheetFrame>
+    ),
     { dismissValue: null, barrierColor: kKvBarrier, placement: 'bottom' },
   );
 }

@@ -126,7 +126,10 @@ export function LeitnerSettingsScreen() {
 
   const changeLimit = async () => {
     const current = limit;
-    const picked = await showKvBottomSheet<number>((close) => <LimitPicker initial={current} onClose={close} />);
+    const picked = await showKvBottomSheet<number>((close) => <LimitPicker initial={current} onClose={close} />, {
+      handleWidth: 44,
+      topRadius: 24,
+    });
     if (picked == null || picked === current) return;
     await LeitnerSettings.setDailyLimit(picked);
     store.set(leitnerDailyLimitProvider);
