@@ -1,3 +1,4 @@
+import type { Store } from 'jotai/vanilla';
 import { asyncHolder } from '@/core/dorvane/async_holder';
 import { family } from '@/core/state/notifier';
 import { hasSupabase, supabase } from '@/core/supabase/client';
@@ -35,6 +36,18 @@ export async function fetchCatalogue(): Promise<Book[]> {
 }
 
 export const booksProvider = asyncHolder(() => fetchCatalogue());
+
+/**
+ * Before a retry of a holder that stands on the catalogue: a catalogue that failed is asked
+ * again, since invalidating the book or its text alone would meet the same failure.
+ */
+export async function reloadCatalogueIfFailed(store: Store): Promise<void> {
+  const failed = await store.get(booksProvider).then(
+    () => false,
+    () => true,
+  );
+  if (failed) store.set(booksProvider);
+}
 
 export const bookProvider = family(
   (id: string) => asyncHolder(async (get) => (await get(booksProvider)).find((b) => b.id === id) ?? null),

@@ -10,6 +10,7 @@ import { useBookFiles, type BookDownloadOptions, type BookFiles } from '@/platfo
 import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { memoryPrefs } from '@test/memory_prefs';
+import { recordingClient } from '@test/recording_client';
 import { BookDetailScreen } from './book_detail_screen';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -82,4 +83,15 @@ test('a second page of a book that is downloading shows the same progress, and b
   await act(async () => slow.finish());
   await waitFor(() => expect(screen.getAllByText('دانلودشده — حذف')).toHaveLength(2));
   expect(await screen.findByText('کتاب دانلود شد و آفلاین در دسترسه')).toBeTruthy();
+});
+
+test('opened by a link while the catalogue fails, the retry asks for the catalogue again and shows the book', async () => {
+  let down = true;
+  const backend = recordingClient({ userId: null, answer: () => (down ? { error: { message: 'down' } } : { data: [{ id: '7', title: 'Atlas' }] }) });
+  useSupabaseClient(backend.client);
+  render(inKvRoot(<BookDetailScreen bookId="7" book={null} />, { store: createStore() }));
+  expect(await screen.findByText('مشکلی در بارگذاری کتاب پیش اومد.')).toBeTruthy();
+  down = false;
+  fireEvent.press(screen.getByTestId('kv-error-retry'));
+  expect(await screen.findByTestId('book-title')).toHaveTextContent('Atlas');
 });

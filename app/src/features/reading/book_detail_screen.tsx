@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { hasTextSource, type Book } from '@/core/books/book';
-import { bookChapterCountProvider, bookProvider } from '@/core/books/book_providers';
+import { bookChapterCountProvider, bookProvider, reloadCatalogueIfFailed } from '@/core/books/book_providers';
 import { readingProgressProvider, savedBookIdsProvider } from '@/core/books/reading_progress_providers';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
@@ -50,10 +50,13 @@ export function BookDetailScreen({ bookId, book }: { bookId: string; book: Book 
 }
 
 function ByLookup({ bookId }: { bookId: string }) {
+  const store = useStore();
   const [value, retry] = useKvAsync(bookProvider(bookId));
   const shown = settled(value);
   if (shown.state === 'loading') return <KvLoading padding={48} />;
-  if (shown.state === 'hasError') return <KvErrorState message="مشکلی در بارگذاری کتاب پیش اومد." onRetry={retry} />;
+  if (shown.state === 'hasError') {
+    return <KvErrorState message="مشکلی در بارگذاری کتاب پیش اومد." onRetry={() => void reloadCatalogueIfFailed(store).then(retry)} />;
+  }
   if (!shown.data) return <KvEmptyState title="کتاب پیدا نشد" icon={I.book} />;
   return <Detail book={shown.data} />;
 }

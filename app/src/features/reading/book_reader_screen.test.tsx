@@ -12,6 +12,7 @@ import type { MeasureStyle } from '@/platform/text_measure_types';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { memoryPrefs } from '@test/memory_prefs';
+import { recordingClient } from '@test/recording_client';
 import { BookReaderScreen } from './book_reader_screen';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -61,4 +62,16 @@ test('a book saved at 37 % opens on page 75 of 200 and nothing is saved for the 
   expect(screen.getByText('CHAPTER 75')).toBeTruthy();
   await act(() => new Promise((r) => setTimeout(r, 1700)));
   expect(JSON.parse(prefs().getString(READING_PROGRESS_KEY)!).b.p).toBe(37);
+});
+
+test('a text that failed for want of the catalogue loads on retry once the catalogue answers', async () => {
+  let down = true;
+  const backend = recordingClient({ userId: null, answer: () => (down ? { error: { message: 'down' } } : { data: [{ id: 'c', title: 'Atlas', file_url: 'http://books/c.txt' }] }) });
+  useSupabaseClient(backend.client);
+  useBookFiles({ ...memoryFiles, fetchText: async () => 'CHAPTER 1' });
+  render(inKvRoot(<BookReaderScreen bookId="c" book={null} />, { store: createStore() }));
+  expect(await screen.findByText('مشکلی در دریافت متن کتاب پیش اومد.')).toBeTruthy();
+  down = false;
+  fireEvent.press(screen.getByTestId('kv-error-retry'));
+  expect(await screen.findByTestId('reader-body')).toBeTruthy();
 });

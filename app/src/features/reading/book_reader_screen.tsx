@@ -7,7 +7,7 @@ import * as Haptics from 'expo-haptics';
 
 import type { Book } from '@/core/books/book';
 import { BookDownloadStore } from '@/core/books/book_download_store';
-import { bookChapterCountProvider, bookContentProvider, bookProvider } from '@/core/books/book_providers';
+import { bookChapterCountProvider, bookContentProvider, bookProvider, reloadCatalogueIfFailed } from '@/core/books/book_providers';
 import { countChapters } from '@/core/books/book_text';
 import { ReaderPrefs } from '@/core/books/reader_prefs';
 import {
@@ -87,8 +87,10 @@ interface Highlight {
 
 
 export function BookReaderScreen({ bookId, book }: { bookId: string; book: Book | null }) {
+  const store = useStore();
   const palette = readerPalette(useKvDark());
-  const [content, retry] = useKvAsync(bookContentProvider(bookId));
+  const [content, retryContent] = useKvAsync(bookContentProvider(bookId));
+  const retry = () => void reloadCatalogueIfFailed(store).then(retryContent);
   // Once the text is here the pages stay while it loads again (the blocks are built once).
   const lastText = useRef<string | null>(null);
   if (content.state === 'hasData') lastText.current = content.data;
