@@ -50,4 +50,4 @@ export async function wordOfTheDay(api: Pick<DorvaneApi, 'wordsByLevel' | 'level
 }
 
 /** Kept for the process; the card's retry refreshes it. */
-export const wodProvider = asyncHolder((get) => wordOfTheDay(get(dorvaneApiProvider), clock.nowMs()));
+export const _wodProvider = asyncHolder((get) => wordOfTheDay(get(dorvaneApiProvider), clock.nowMs()));

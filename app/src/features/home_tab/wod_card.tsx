@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 import { useStore } from 'jotai/react';
 
 import { addWordOfTheDay } from '@/core/home_tab/add_wod';
-import { wodProvider } from '@/core/home_tab/wod';
+import { _wodProvider } from '@/core/home_tab/wod';
 import type { DvWord } from '@/core/dorvane/dv_records';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { urlPlayer, usePlayerOf } from '@/platform/audio_player';
@@ -26,7 +26,7 @@ const kOrange = '#e07b00';
 
 /** The word of the day: loading, its error with retry, or the word. */
 export function WodCard() {
-  const [value, refresh] = useKvAsync(wodProvider);
+  const [value, refresh] = useKvAsync(_wodProvider);
   // Spent once per card, across retries.
   const [added, setAdded] = useState(false);
   const shown = settled(value);

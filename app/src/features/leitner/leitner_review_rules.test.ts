@@ -1,6 +1,6 @@
 import { LeitnerCard, Mastery } from '@/core/leitner/leitner';
 import { Instant } from '@/core/util/instant';
-import { accuracyPercent, decideReview, faClock, flashFor, withoutCard, type Loaded, type ReviewProgress } from './leitner_review_rules';
+import { accuracyPercent, decideReview, _faClock, flashFor, withoutCard, type Loaded, type ReviewProgress } from './leitner_review_rules';
 
 const NOW = Instant.fromMicros(1_773_000_000_000_000);
 const card = (wordId: string, o: { due?: number; graduated?: boolean; box?: number } = {}) =>
@@ -80,7 +80,7 @@ it.each([
   [(4 * 60 + 9) * 1000, '۴:۰۹'],
   [(3600 + 2) * 1000, '۶۰:۰۲'],
   [59_999, '۰:۵۹'],
-])('faClock(%s ms) = %s', (ms, want) => expect(faClock(ms)).toBe(want));
+])('_faClock(%s ms) = %s', (ms, want) => expect(_faClock(ms)).toBe(want));
 
 it('removes a card by word id, whatever its position, and an unknown id removes nothing', () => {
   const q = [card('a'), card('b'), card('c')];

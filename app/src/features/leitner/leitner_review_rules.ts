@@ -121,7 +121,7 @@ export const faStr = (text: string) => toPersianDigits(text);
 export const faDigits = (n: number) => toPersianDigits(String(Math.trunc(n)));
 
 /** Whole minutes (not wrapped at 60), ":", seconds as two digits; Persian digits. */
-export function faClock(ms: number): string {
+export function _faClock(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const minutes = Math.floor(total / 60);
   const seconds = total % 60;

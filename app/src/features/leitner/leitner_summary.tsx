@@ -9,7 +9,7 @@ import { KvAppBar } from '@/widgets/kv_app_bar';
 import { KvButton } from '@/widgets/kv_button';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
-import { accuracyPercent, faClock, faDigits, kReviewTexts } from './leitner_review_rules';
+import { accuracyPercent, _faClock, faDigits, kReviewTexts } from './leitner_review_rules';
 import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 const S = Object.freeze({
@@ -132,7 +132,7 @@ export function LeitnerFinishedView({ reviewed, correct, elapsedMs, embedded, on
         <View style={{ flexDirection: 'row', gap: 10, alignItems: 'stretch' }}>
           <StatCard testID="leitner-stat-accuracy" icon={I.target} color={0xff1f9389} value={`${faDigits(accuracyPercent(correct, reviewed))}٪`} label={S.accuracy} />
           <StatCard testID="leitner-stat-reviewed" icon={I.cards} color={0xff4a90d9} value={faDigits(reviewed)} label={S.reviewed} />
-          <StatCard testID="leitner-stat-time" icon={I.timer} color={0xffe59a1a} value={faClock(elapsedMs)} label={S.time} />
+          <StatCard testID="leitner-stat-time" icon={I.timer} color={0xffe59a1a} value={_faClock(elapsedMs)} label={S.time} />
         </View>
         <View style={{ borderRadius: 16, padding: 16, backgroundColor: t.css.kvPrimaryGlow, flexDirection: 'row', gap: 12 }}>
           <KvIcon icon={I.fire} size={24} color={t.css.kvPrimary} />

@@ -1,5 +1,5 @@
 import { clock } from '@/core/util/clock';
-import { buildQuestions, gradeByTime, levenshtein, reaskOf, sameAnswer, type Q, type QResult, type QWord, type Random } from './quiz_rules';
+import { _buildQuestions, _grade, _levenshtein, reaskOf, sameAnswer, type Q, type QResult, type QWord, type Random } from './quiz_rules';
 
 export type QuizPhase = 'loading' | 'error' | 'empty' | 'live' | 'finish';
 
@@ -50,7 +50,7 @@ export class QuizEngine {
     this.wrongWords = [];
     this.awarded = false;
     this.added = new Set();
-    this.questions = buildQuestions(this.words, typingOnly, this.random);
+    this.questions = _buildQuestions(this.words, typingOnly, this.random);
     this.resetForNew();
     this.phase = 'live';
   }
@@ -77,14 +77,14 @@ export class QuizEngine {
     const text = raw.trim();
     if (text === '') return null;
     const q = this.current;
-    const d = levenshtein(text, q.answer);
+    const d = _levenshtein(text, q.answer);
     this.answered = true;
     this.picked = text;
     return this.commit(this.grade(d <= 1), q, d === 1);
   }
 
   grade(correct: boolean): QResult {
-    return gradeByTime(correct, clock.nowMs() - this.questionStartMs, this.current.type);
+    return _grade(correct, clock.nowMs() - this.questionStartMs, this.current.type);
   }
 
   commit(result: QResult, q: Q, closeSpelling = false): Scheduled {

@@ -1,15 +1,15 @@
 import { DvWord } from '@/core/dorvane/dv_records';
 import {
-  buildQuestions,
-  chooseType,
-  clozeFrom,
-  gradeByTime,
+  _buildQuestions,
+  _chooseType,
+  _clozeFrom,
+  _grade,
   gradeLetter,
   isBetterGrade,
-  levenshtein,
-  loadQuizWords,
-  makeOptions,
-  norm,
+  _levenshtein,
+  _load,
+  _makeOptions,
+  _norm,
   runXp,
   type QWord,
 } from './quiz_rules';
@@ -25,11 +25,11 @@ it.each([
   ["Don't (stop).", 'dont stop'],
   ['a ; b', 'a  b'],
   ['"Quiet": yes?', 'quiet yes'],
-])('norm(%p) = %p', (s, n) => {
-  expect(norm(s)).toBe(n);
+])('_norm(%p) = %p', (s, n) => {
+  expect(_norm(s)).toBe(n);
 });
 
-describe('clozeFrom', () => {
+describe('_clozeFrom', () => {
   it.each([
     ['She studied hard.', 'study', 'She  ＿＿＿＿  hard.'],
     ['She is making tea.', 'make', 'She is  ＿＿＿＿  tea.'],
@@ -42,11 +42,11 @@ describe('clozeFrom', () => {
     ['', 'apple', null],
     ['Well done 123.', '123', null],
   ])('%p with %p → %p', (example, english, out) => {
-    expect(clozeFrom(example, english)).toBe(out);
+    expect(_clozeFrom(example, english)).toBe(out);
   });
 });
 
-describe('chooseType', () => {
+describe('_chooseType', () => {
   const full = w('run', { audioUrl: 'http://a/run.wav', exampleEn: 'I run fast.' });
   it.each([
     [full, 0, 'en2meaning'],
@@ -58,27 +58,27 @@ describe('chooseType', () => {
     [w('run'), 1, 'type'],
     [w('run'), 0.85, 'type'],
   ] as const)('%#: at x = %p', (word, x, type) => {
-    expect(chooseType(word, false, x)).toBe(type);
+    expect(_chooseType(word, false, x)).toBe(type);
   });
 
   it('a typing-only run types everything; four words use the rows of 0, 1/3, 2/3 and 1', () => {
-    expect(chooseType(full, true, 0)).toBe('type');
+    expect(_chooseType(full, true, 0)).toBe('type');
     const words = ['a', 'b', 'c', 'd'].map((e) => w(e, { exampleEn: `I ${e} you.`, audioUrl: 'x' }));
-    expect(buildQuestions(words, false, Math.random).map((q) => q.type)).toEqual(['en2meaning', 'meaning2en', 'cloze', 'type']);
+    expect(_buildQuestions(words, false, Math.random).map((q) => q.type)).toEqual(['en2meaning', 'meaning2en', 'cloze', 'type']);
   });
 
   it('asks at most ten words', () => {
-    expect(buildQuestions(Array.from({ length: 14 }, (_, i) => w(`w${i}`)), false, Math.random).map((q) => q.word.english)).toEqual(
+    expect(_buildQuestions(Array.from({ length: 14 }, (_, i) => w(`w${i}`)), false, Math.random).map((q) => q.word.english)).toEqual(
       Array.from({ length: 10 }, (_, i) => `w${i}`),
     );
   });
 });
 
-describe('makeOptions', () => {
+describe('_makeOptions', () => {
   it('offers no second copy of the answer and prefers the same part of speech', () => {
     const asked = w('big', { meaning: 'بزرگ', partOfSpeech: 'adj' });
     const words = [asked, w('large', { meaning: 'بزرگ', partOfSpeech: 'adj' }), w('small', { partOfSpeech: 'adj' }), w('cat'), w('dog'), w('sun')];
-    const opts = makeOptions(words, asked, true, seq(0));
+    const opts = _makeOptions(words, asked, true, seq(0));
     expect(opts).toHaveLength(4);
     expect(opts.filter((o) => o === 'بزرگ')).toHaveLength(1);
     expect(opts).toContain('م-small');
@@ -87,7 +87,7 @@ describe('makeOptions', () => {
   it('with fewer than four distinct sides, fewer options; the same headword twice is no distractor', () => {
     const a = w('cat');
     const twin = w('cat');
-    expect(makeOptions([a, twin, w('dog')], a, false, Math.random).sort()).toEqual(['cat', 'dog']);
+    expect(_makeOptions([a, twin, w('dog')], a, false, Math.random).sort()).toEqual(['cat', 'dog']);
   });
 });
 
@@ -97,8 +97,8 @@ it.each([
   ['recieve', 'receive', 2],
   ['', 'cat', 3],
   ['گربه', 'cat', 4],
-])('levenshtein(%p, %p) = %p', (a, b, d) => {
-  expect(levenshtein(a, b)).toBe(d);
+])('_levenshtein(%p, %p) = %p', (a, b, d) => {
+  expect(_levenshtein(a, b)).toBe(d);
 });
 
 it.each([
@@ -107,8 +107,8 @@ it.each([
   [true, 11000, 'type', 'fast'],
   [true, 7500, 'cloze', 'slow'],
   [false, 10, 'meaning2en', 'wrong'],
-] as const)('gradeByTime(%p, %p ms, %p) = %p', (correct, ms, type, r) => {
-  expect(gradeByTime(correct, ms, type)).toBe(r);
+] as const)('_grade(%p, %p ms, %p) = %p', (correct, ms, type, r) => {
+  expect(_grade(correct, ms, type)).toBe(r);
 });
 
 it.each([
@@ -139,7 +139,7 @@ describe('loading the quiz words', () => {
   it('asks the first 16 only, and keeps words with a headword and a meaning in id order', async () => {
     const asked: string[] = [];
     const ids = Array.from({ length: 25 }, (_, i) => `w${i}`);
-    const r = await loadQuizWords(async (x) => {
+    const r = await _load(async (x) => {
       asked.push(x);
       return x === 'w1' ? null : dv(x, x === 'w2' ? null : 'م');
     }, ids);
@@ -152,6 +152,6 @@ describe('loading the quiz words', () => {
     ['three usable', ['a', 'b', 'c', 'd'], async (x: string) => dv(x, x === 'd' ? null : 'م'), 'empty'],
     ['a failure out of the lookups', ['a'], async () => Promise.reject(new Error('x')), 'error'],
   ] as const)('%s', async (_n, ids, lookup, phase) => {
-    expect((await loadQuizWords(lookup, ids)).phase).toBe(phase);
+    expect((await _load(lookup, ids)).phase).toBe(phase);
   });
 });

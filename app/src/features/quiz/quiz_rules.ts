@@ -40,12 +40,12 @@ export const QUIZ_MAX_QUESTIONS = 10;
 export const QUIZ_MIN_WORDS = 4;
 
 /** The comparison form of an answer: lower case, trimmed, without . , ! ? ; : " ' ( ). */
-export function norm(s: string): string {
+export function _norm(s: string): string {
   return s.toLowerCase().trim().replace(/[.,!?;:"'()]/g, '');
 }
 
 export function sameAnswer(a: string, b: string): boolean {
-  return norm(a) === norm(b);
+  return _norm(a) === _norm(b);
 }
 
 export function qWordOf(w: DvWord): QWord | null {
@@ -65,7 +65,7 @@ export function qWordOf(w: DvWord): QWord | null {
 export type QuizLoad = { phase: 'error' | 'empty' } | { phase: 'live'; words: QWord[] };
 
 /** The quiz looks at the first 16 headwords; it needs 4 with a headword and a meaning. */
-export async function loadQuizWords(lookup: (word: string) => Promise<DvWord | null>, ids: readonly string[]): Promise<QuizLoad> {
+export async function _load(lookup: (word: string) => Promise<DvWord | null>, ids: readonly string[]): Promise<QuizLoad> {
   if (ids.length === 0) return { phase: 'empty' };
   let found: (DvWord | null)[];
   try {
@@ -84,9 +84,9 @@ export async function loadQuizWords(lookup: (word: string) => Promise<DvWord | n
 const BLANK = ' \uFF3F\uFF3F\uFF3F\uFF3F ';
 
 /** The English example with the headword (or one of its listed forms) blanked, or none. */
-export function clozeFrom(example: string, english: string): string | null {
+export function _clozeFrom(example: string, english: string): string | null {
   if (example === '' || english === '') return null;
-  const base = norm(english).replace(/[^a-z]/g, '');
+  const base = _norm(english).replace(/[^a-z]/g, '');
   if (base === '') return null;
   let forms = [base + 'ing', base + 'es', base + 'ed', base + 's', base + 'd', base + 'ly', base];
   const stem = base.slice(0, -1);
@@ -102,12 +102,12 @@ export function clozeFrom(example: string, english: string): string | null {
   return null;
 }
 
-export function supports(type: QType, w: QWord): boolean {
+export function _supports(type: QType, w: QWord): boolean {
   switch (type) {
     case 'audio2meaning':
       return w.audioUrl !== '' && w.meaning !== '';
     case 'cloze':
-      return clozeFrom(w.exampleEn, w.english) !== null;
+      return _clozeFrom(w.exampleEn, w.english) !== null;
     default:
       return w.meaning !== '';
   }
@@ -122,10 +122,10 @@ const ROWS: readonly (readonly [number, readonly QType[]])[] = [
 ];
 
 /** Harder types further along the run (x from 0 to 1), the first the word supports. */
-export function chooseType(w: QWord, typingOnly: boolean, x: number): QType {
+export function _chooseType(w: QWord, typingOnly: boolean, x: number): QType {
   if (typingOnly) return 'type';
   const row = ROWS.find(([below]) => x < below)![1];
-  return row.find((t) => supports(t, w)) ?? 'en2meaning';
+  return row.find((t) => _supports(t, w)) ?? 'en2meaning';
 }
 
 export function shuffle<T>(list: readonly T[], random: Random): T[] {
@@ -141,7 +141,7 @@ export function shuffle<T>(list: readonly T[], random: Random): T[] {
  * Up to three distractors, words of the same part of speech first, none equal to the answer
  * or to one another; with the answer, shuffled once more.
  */
-export function makeOptions(words: readonly QWord[], asked: QWord, meaningSide: boolean, random: Random): string[] {
+export function _makeOptions(words: readonly QWord[], asked: QWord, meaningSide: boolean, random: Random): string[] {
   const side = (w: QWord) => (meaningSide ? w.meaning : w.english);
   const answer = side(asked);
   const others = words.filter((w) => w !== asked);
@@ -157,35 +157,35 @@ export function makeOptions(words: readonly QWord[], asked: QWord, meaningSide: 
   return shuffle([...taken, answer], random);
 }
 
-export function makeQuestion(type: QType, w: QWord, words: readonly QWord[], random: Random): Q {
+export function _makeQuestion(type: QType, w: QWord, words: readonly QWord[], random: Random): Q {
   switch (type) {
     case 'en2meaning':
     case 'audio2meaning':
-      return { type, word: w, answer: w.meaning, options: makeOptions(words, w, true, random), englishOptions: false, cloze: null };
+      return { type, word: w, answer: w.meaning, options: _makeOptions(words, w, true, random), englishOptions: false, cloze: null };
     case 'meaning2en':
-      return { type, word: w, answer: w.english, options: makeOptions(words, w, false, random), englishOptions: true, cloze: null };
+      return { type, word: w, answer: w.english, options: _makeOptions(words, w, false, random), englishOptions: true, cloze: null };
     case 'cloze':
-      return { type, word: w, answer: w.english, options: makeOptions(words, w, false, random), englishOptions: true, cloze: clozeFrom(w.exampleEn, w.english) };
+      return { type, word: w, answer: w.english, options: _makeOptions(words, w, false, random), englishOptions: true, cloze: _clozeFrom(w.exampleEn, w.english) };
     case 'type':
       return { type, word: w, answer: w.english, options: [], englishOptions: false, cloze: null };
   }
 }
 
 /** One question for each of the first ten words. */
-export function buildQuestions(words: readonly QWord[], typingOnly: boolean, random: Random): Q[] {
+export function _buildQuestions(words: readonly QWord[], typingOnly: boolean, random: Random): Q[] {
   const n = Math.min(QUIZ_MAX_QUESTIONS, words.length);
-  return words.slice(0, n).map((w, i) => makeQuestion(chooseType(w, typingOnly, n > 1 ? i / (n - 1) : 0), w, words, random));
+  return words.slice(0, n).map((w, i) => _makeQuestion(_chooseType(w, typingOnly, n > 1 ? i / (n - 1) : 0), w, words, random));
 }
 
 /** A wrong answer's one re-ask: a meaning choice when the word allows it. */
 export function reaskOf(w: QWord, words: readonly QWord[], random: Random): Q {
-  return makeQuestion(supports('en2meaning', w) ? 'en2meaning' : 'meaning2en', w, words, random);
+  return _makeQuestion(_supports('en2meaning', w) ? 'en2meaning' : 'meaning2en', w, words, random);
 }
 
 /** Edit distance of the comparison forms, over UTF-16 code units. */
-export function levenshtein(a: string, b: string): number {
-  const s = norm(a);
-  const t = norm(b);
+export function _levenshtein(a: string, b: string): number {
+  const s = _norm(a);
+  const t = _norm(b);
   const row = Array.from({ length: t.length + 1 }, (_, j) => j);
   for (let i = 1; i <= s.length; i++) {
     let diag = row[0];
@@ -199,7 +199,7 @@ export function levenshtein(a: string, b: string): number {
   return row[t.length];
 }
 
-export function gradeByTime(correct: boolean, elapsedMs: number, type: QType): QResult {
+export function _grade(correct: boolean, elapsedMs: number, type: QType): QResult {
   if (!correct) return 'wrong';
   return Math.trunc(elapsedMs) / 1000 <= TIME_LIMIT_S[type] ? 'fast' : 'slow';
 }
@@ -220,12 +220,12 @@ export function runXp(fast: number, slow: number, wrong: number): number {
   return (fast + slow) * 5 + wrong;
 }
 
-export function gradeRank(grade: string): number {
+export function _gradeRank(grade: string): number {
   const i = ['A', 'B', 'C', 'D', 'E'].indexOf(grade);
   return i < 0 ? 5 : i;
 }
 
 /** A new grade is stored only when none is, or it is better than the stored one. */
 export function isBetterGrade(grade: string, stored: string | null): boolean {
-  return stored === null || gradeRank(grade) < gradeRank(stored);
+  return stored === null || _gradeRank(grade) < _gradeRank(stored);
 }

@@ -21,7 +21,7 @@ import { addWordToMyWords } from '@/widgets/word_capture/add_to_my_words';
 import { useIsMounted } from '@/widgets/screen_hooks';
 import { awardRun } from './quiz_award';
 import { QuizEngine, type Scheduled } from './quiz_engine';
-import { gradeLetter, loadQuizWords, runXp, sameAnswer, type Q, type QResult, type QWord, type Random } from './quiz_rules';
+import { gradeLetter, _load, runXp, sameAnswer, type Q, type QResult, type QWord, type Random } from './quiz_rules';
 import { QuizTexts as T } from './texts';
 
 const GREEN = 0xff2a8e4d;
@@ -53,7 +53,7 @@ export function QuizScreen({ ids, lessonKey, random = Math.random }: QuizScreenP
     e.phase = 'loading';
     redraw();
     const api = store.get(dorvaneApiProvider);
-    const loaded = await loadQuizWords((w) => api.wordDetail(w), ids);
+    const loaded = await _load((w) => api.wordDetail(w), ids);
     if (!isMounted()) return;
     if (loaded.phase === 'live') {
       e.words = loaded.words;

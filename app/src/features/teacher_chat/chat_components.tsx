@@ -13,7 +13,7 @@ import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, KvIcons, materialIcon, type KvIconData } from '@/widgets/icons';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { hhmm, isBlockNotice, presenceLabel, textDirectionOf, tint } from './teacher_rules';
+import { _hhmm, isBlockNotice, presenceLabel, textDirectionOf, tint } from './teacher_rules';
 import { PresenceDot, TeacherAvatar } from './teacher_widgets';
 
 const I = {
@@ -124,7 +124,7 @@ export function Bubble({ message, accent, testID }: { message: ChatMessage; acce
             {message.content}
           </KvText>
           <View style={{ height: 3 }} />
-          <KvText style={enText(11, 500, { color: isUser ? 'rgba(255,255,255,0.75)' : t.css.kvTxt3, align: 'left' })}>{hhmm(message.createdAtMs)}</KvText>
+          <KvText style={enText(11, 500, { color: isUser ? 'rgba(255,255,255,0.75)' : t.css.kvTxt3, align: 'left' })}>{_hhmm(message.createdAtMs)}</KvText>
         </View>
       </View>
     </View>

@@ -24,7 +24,7 @@ import { ChatAppBar, Bubble, EmptyChat, InputBar, QuotaBanner, StatusHint, Syste
 import { ChatDoodleBackground } from './chat_doodle';
 import { ChatRulesStore, showChatRulesSheet } from './chat_rules_gate';
 import { showEmojiPickerSheet } from './emoji_picker_sheet';
-import { accentOf, chatErrorPopup, insertAt, mathRandomBelow, quotaHint, replyDelayFor, seenDelay, type RandomBelow } from './teacher_rules';
+import { accentOf, chatErrorPopup, insertAt, mathRandomBelow, quotaHint, _replyDelayFor, seenDelay, type RandomBelow } from './teacher_rules';
 import { useMounted } from '@/widgets/screen_hooks';
 import { kSignInLabel } from './teacher_widgets';
 
@@ -201,7 +201,7 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
       scrollToBottom();
       return;
     }
-    const wait = replyDelayFor(result.reply, randomBelow) - (clock.nowMs() - startedAt);
+    const wait = _replyDelayFor(result.reply, randomBelow) - (clock.nowMs() - startedAt);
     if (wait > 0) await clock.sleep(wait);
     if (!mounted.current) return;
     conversationId.current = result.conversationId;

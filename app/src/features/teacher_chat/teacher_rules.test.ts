@@ -5,13 +5,13 @@ import { AppL10n } from '@/l10n/app_l10n';
 import {
   chatErrorPopup,
   doodleCells,
-  hhmm,
+  _hhmm,
   insertAt,
   kEmojiGrid,
-  parseHex,
+  _parseHex,
   presenceLabel,
   quotaHint,
-  replyDelayFor,
+  _replyDelayFor,
   specialtyLine,
   textDirectionOf,
 } from './teacher_rules';
@@ -32,8 +32,8 @@ test.each([
   [' 00B4A6', null],
   ['', null],
   [null, null],
-])('parseHex(%p) is %p', (text, argb) => {
-  expect(parseHex(text)).toBe(argb);
+])('_parseHex(%p) is %p', (text, argb) => {
+  expect(_parseHex(text)).toBe(argb);
 });
 
 test.each([
@@ -57,11 +57,11 @@ test.each([
 });
 
 test('a message at 23:07 UTC reads 02:37 in Tehran (UTC+3:30)', () => {
-  expect(hhmm(Date.UTC(2026, 2, 10, 23, 7))).toBe('02:37');
-  expect(hhmm(new Date(2026, 0, 1, 9, 5).getTime())).toBe('09:05');
+  expect(_hhmm(Date.UTC(2026, 2, 10, 23, 7))).toBe('02:37');
+  expect(_hhmm(new Date(2026, 0, 1, 9, 5).getTime())).toBe('09:05');
 });
 
-describe('replyDelayFor', () => {
+describe('_replyDelayFor', () => {
   const lowest = () => 0;
   const highest = (k: number) => k - 1;
   test.each([
@@ -72,11 +72,11 @@ describe('replyDelayFor', () => {
     [600, 40000, 44999],
     [1000, 40000, 44999],
   ])('a reply of %p units waits %p to %p ms', (n, min, max) => {
-    expect(replyDelayFor('x'.repeat(n), lowest)).toBe(min);
-    expect(replyDelayFor('x'.repeat(n), highest)).toBe(max);
+    expect(_replyDelayFor('x'.repeat(n), lowest)).toBe(min);
+    expect(_replyDelayFor('x'.repeat(n), highest)).toBe(max);
   });
   test('length counts UTF-16 units', () => {
-    expect(replyDelayFor('😀'.repeat(70), lowest)).toBe(replyDelayFor('x'.repeat(140), lowest));
+    expect(_replyDelayFor('😀'.repeat(70), lowest)).toBe(_replyDelayFor('x'.repeat(140), lowest));
   });
 });
 

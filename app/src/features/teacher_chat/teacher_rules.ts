@@ -14,7 +14,7 @@ export function tint(argb: Argb, opacity: number): string {
  * A teacher's colour text: the first "#" is dropped wherever it stands, and exactly six
  * hexadecimal digits must remain (a sign or a shorter form is no colour).
  */
-export function parseHex(text: string | null | undefined): Argb | null {
+export function _parseHex(text: string | null | undefined): Argb | null {
   if (text == null || text === '') return null;
   const rest = text.replace('#', '');
   if (!/^[0-9a-fA-F]{6}$/.test(rest)) return null;
@@ -23,11 +23,11 @@ export function parseHex(text: string | null | undefined): Argb | null {
 
 /** The teacher's accent colour, the theme's primary without a readable one. */
 export function accentOf(teacher: Teacher | null | undefined, primary: Argb): Argb {
-  return parseHex(teacher?.color) ?? primary;
+  return _parseHex(teacher?.color) ?? primary;
 }
 
 /** Local hour and minute of a time, two digits each. */
-export function hhmm(ms: number): string {
+export function _hhmm(ms: number): string {
   const d = new Date(ms);
   return hourMinute(d.getHours(), d.getMinutes());
 }
@@ -54,7 +54,7 @@ export type RandomBelow = (k: number) => number;
 export const mathRandomBelow: RandomBelow = (k) => Math.floor(Math.random() * k);
 
 /** How long the teacher "types" a reply: grows with its length (UTF-16 units), with some jitter. */
-export function replyDelayFor(reply: string, randomBelow: RandomBelow = mathRandomBelow): number {
+export function _replyDelayFor(reply: string, randomBelow: RandomBelow = mathRandomBelow): number {
   const n = reply.length;
   if (n < 140) return 5000 + Math.round((n / 140) * 7000) + randomBelow(3000);
   return 20000 + Math.round((Math.min(n, 600) / 600) * 20000) + randomBelow(5000);
