@@ -141,7 +141,7 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     if (isMounted()) play(audioUrl);
   }, [card, flipped, audioUrl, embedded, activeTab, index, session, isMounted, play]);
 
-  const apply = async (m: Mastery) => {
+  const _apply = async (m: Mastery) => {
     const q = session.progress.queue;
     if (session.busy || !q) return;
     const current = q[session.progress.index];
@@ -279,7 +279,7 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
         {display == null ? (
           <DeleteCardBtn onPress={busy ? null : () => void trash()} />
         ) : flipped ? (
-          <MasteryRow busy={busy} onAnswer={(m) => void apply(m)} />
+          <MasteryRow busy={busy} onAnswer={(m) => void _apply(m)} />
         ) : (
           <TranslateBtn onPress={busy ? null : () => update((x) => (x.progress = { ...x.progress, flipped: true }))} />
         )}

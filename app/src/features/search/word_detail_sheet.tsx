@@ -111,7 +111,7 @@ export function WordDetailSheet({ hit, onDone }: { hit: DvSearchHit; onDone: () 
     }
   };
 
-  const addToLeitner = () =>
+  const _addToLeitner = () =>
     run(async () => {
       const added = await addWordToLeitner(store, hit.english);
       if (!isShown()) return;
@@ -119,7 +119,7 @@ export function WordDetailSheet({ hit, onDone }: { hit: DvSearchHit; onDone: () 
       if (added > 0) KvGradToast.show(addedToLeitnerMessage(added));
     });
 
-  const addToMyWords = () =>
+  const _addToMyWords = () =>
     run(async () => {
       const list = await addWordToMyWords(isShown, store, hit.english);
       if (isShown() && list) onDone();
@@ -162,8 +162,8 @@ export function WordDetailSheet({ hit, onDone }: { hit: DvSearchHit; onDone: () 
       </View>
       {detail.state === 'loading' ? <KvLoading padding={16} /> : word ? <Senses word={word} /> : <View style={{ height: 16 }} />}
       <View style={{ flexDirection: 'row', gap: 12, marginTop: 8 }}>
-        <PBtn testID="word-detail-add-leitner" label={kDetailTexts.addLeitner} icon={kPlus} color={t.kvPrimary} onPress={() => void addToLeitner()} disabled={busy} />
-        <PBtn testID="word-detail-add-my-words" label={kDetailTexts.addMyWords} icon={kBookmarkAdd} color={VIOLET} onPress={() => void addToMyWords()} disabled={busy} />
+        <PBtn testID="word-detail-add-leitner" label={kDetailTexts.addLeitner} icon={kPlus} color={t.kvPrimary} onPress={() => void _addToLeitner()} disabled={busy} />
+        <PBtn testID="word-detail-add-my-words" label={kDetailTexts.addMyWords} icon={kBookmarkAdd} color={VIOLET} onPress={() => void _addToMyWords()} disabled={busy} />
       </View>
     </ScrollView>
   );
