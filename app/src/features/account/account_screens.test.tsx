@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { createStore } from 'jotai/vanilla';
 import { AuthApiError, AuthRetryableFetchError, type User } from '@supabase/supabase-js';
 
@@ -59,6 +60,11 @@ function mount(ui: React.ReactElement, user: User | null = learner()) {
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const tapText = (text: string) => fireEvent.press(screen.getByText(text));
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+/** The grab bar of the open sheet: the account's sheets draw a short one with slightly rounded ends. */
+const handleBar = () => {
+  const { width, height, borderRadius } = (screen.getByTestId('kv-sheet-handle').children[0] as ReactTestInstance).props.style;
+  return { width, height, borderRadius };
+};
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -99,6 +105,7 @@ describe('AccountScreen', () => {
     await screen.findByTestId('account-list');
     press('account-name');
     await screen.findByTestId('edit-sheet');
+    expect(handleBar()).toEqual({ width: 36, height: 4, borderRadius: 2 });
     expect(screen.getByTestId('edit-sheet-input').props.maxLength).toBe(40);
     type('edit-sheet-input', typed);
     press('edit-sheet-save');
@@ -164,6 +171,7 @@ describe('AccountScreen', () => {
     await screen.findByTestId('account-list');
     press('account-phone');
     await screen.findByTestId('phone-change-sheet');
+    expect(handleBar()).toEqual({ width: 36, height: 4, borderRadius: 2 });
     type('phone-change-pill-input', '+1 555 123 4567');
     press('phone-change-send');
     expect(await screen.findByText('همین شماره فعلیه')).toBeTruthy();

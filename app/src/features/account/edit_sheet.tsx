@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvButton } from '@/widgets/kv_button';
-import { showKvBottomSheet } from '@/widgets/kv_sheet';
+import { showKvBottomSheet, type KvSheetLook } from '@/widgets/kv_sheet';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
 
@@ -19,6 +19,9 @@ export interface EditSheetOptions {
 }
 
 const CANCEL = 'انصراف';
+
+/** The frame of the account's sheets: a short handle bar with slightly rounded ends. */
+export const ACCOUNT_SHEET_LOOK: KvSheetLook = Object.freeze({ handleWidth: 36, handleRadius: 2 });
 
 /** Under the "@" prefix only what a username may hold gets through, typed or pasted. */
 export function editSheetFilter(prefix: string | undefined, text: string): string {
@@ -92,5 +95,5 @@ function EditSheet({ options, close }: { options: EditSheetOptions; close: (v: s
 
 /** One text value edited in a sheet: the text as typed, or null when the sheet was closed otherwise. */
 export function showEditSheet(options: EditSheetOptions): Promise<string | null> {
-  return showKvBottomSheet<string>((close) => <EditSheet options={options} close={close} />);
+  return showKvBottomSheet<string>((close) => <EditSheet options={options} close={close} />, ACCOUNT_SHEET_LOOK);
 }

@@ -14,6 +14,7 @@ import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
 import { isCurrentPhone, phoneErr } from './account_rules';
+import { ACCOUNT_SHEET_LOOK } from './edit_sheet';
 import { confirmPhoneChange, requestPhoneChange } from './account_service';
 
 const TEXTS = {
@@ -90,5 +91,5 @@ function PhoneChangeSheet({ currentPhone, close }: { currentPhone: string; close
 
 /** The account's phone changed in two steps; true once the new number is confirmed. */
 export function showPhoneChangeSheet(currentPhone: string): Promise<boolean | null> {
-  return showKvBottomSheet<boolean>((close) => <PhoneChangeSheet currentPhone={currentPhone} close={close} />);
+  return showKvBottomSheet<boolean>((close) => <PhoneChangeSheet currentPhone={currentPhone} close={close} />, ACCOUNT_SHEET_LOOK);
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { createStore } from 'jotai/vanilla';
 import type { User } from '@supabase/supabase-js';
 
@@ -85,6 +86,7 @@ it('the display-mode sheet marks the current mode and stores the chosen one', as
   expect(screen.getByTestId('profile-theme-value').props.children).toBe('سیستم');
   fireEvent.press(screen.getByTestId('profile-theme'));
   await screen.findByTestId('theme-sheet');
+  expect((screen.getByTestId('kv-sheet-handle').children[0] as ReactTestInstance).props.style).toMatchObject({ width: 36, height: 4 });
   expect(screen.getByTestId('theme-tile-auto').props.accessibilityState).toMatchObject({ selected: true });
   fireEvent.press(screen.getByTestId('theme-tile-dark'));
   await waitFor(() => expect(screen.queryByTestId('theme-sheet')).toBeNull());

@@ -26,7 +26,7 @@ const TILES: readonly { variant: TileVariant; mode: ThemeMode }[] = [
 const LIGHT = { card: '#ffffff', dot: cssColor(0xff00b4a6), bar: cssColor(0xff1a2138) };
 const DARK = { card: cssColor(0xff161e2e), dot: cssColor(0xff00c4b4), bar: cssColor(0xffc7d1e1), outline: cssColor(0xff2a3145) };
 
-function PreviewHalf({ look }: { look: { card: string; dot: string; bar: string } }) {
+function PreviewCard({ look }: { look: { card: string; dot: string; bar: string } }) {
   return (
     <View style={{ flex: 1, backgroundColor: look.card, padding: 8, gap: 6 }}>
       <View style={{ width: 12, height: 12, borderRadius: 6, backgroundColor: look.dot }} />
@@ -43,12 +43,17 @@ function TilePreview({ variant }: { variant: TileVariant }) {
   return (
     <View style={{ aspectRatio: 9 / 14, borderRadius: 10, borderWidth: 1, borderColor: outline, overflow: 'hidden', direction: 'ltr' }}>
       {variant === 'auto' ? (
-        <View style={{ flex: 1, flexDirection: 'row' }}>
-          <PreviewHalf look={LIGHT} />
-          <PreviewHalf look={DARK} />
+        // One picture, its left half in the light look and its right half in the dark one.
+        <View style={{ flex: 1 }}>
+          <PreviewCard look={LIGHT} />
+          <View style={{ position: 'absolute', top: 0, bottom: 0, left: '50%', right: 0, overflow: 'hidden' }}>
+            <View style={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: '200%' }}>
+              <PreviewCard look={DARK} />
+            </View>
+          </View>
         </View>
       ) : (
-        <PreviewHalf look={variant === 'dark' ? DARK : LIGHT} />
+        <PreviewCard look={variant === 'dark' ? DARK : LIGHT} />
       )}
     </View>
   );
@@ -110,5 +115,5 @@ export function showThemeSheet(store: Store): Promise<void> {
           .finally(() => close(null));
       }}
     />
-  )).then(() => undefined);
+  ), { handleWidth: 36 }).then(() => undefined);
 }
