@@ -60,6 +60,10 @@ test('reading a downloaded book page by page, with word lookup and the finishing
 
   await page.getByTestId('reader-chapters').click();
   await page.getByTestId('reader-chapters-sheet').waitFor();
+  // A short list shows whole: its last row lies inside the sheet, not scrolled out of it.
+  const sheetBox = await page.getByTestId('reader-chapters-sheet').boundingBox();
+  const lastRow = await page.getByTestId('reader-chapter-3').boundingBox();
+  assert.ok(lastRow.y + lastRow.height <= sheetBox.y + sheetBox.height + 1, 'all four chapters show');
   await shot(page, 'reader_chapters_sheet_light');
   await page.getByTestId('reader-chapter-1').click();
   await page.getByTestId('reader-page').getByText('CHAPTER II', { exact: false }).first().waitFor();

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, Text, View, type LayoutChangeEvent, PixelRatio } from 'react-native';
+import { Animated, PanResponder, Pressable, Text, useWindowDimensions, View, type LayoutChangeEvent, PixelRatio } from 'react-native';
 import { useStore } from 'jotai/react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -618,8 +618,10 @@ function FontStepBtn({ label, onPress, testID }: { label: string; onPress: (() =
 
 function ChaptersSheet({ entries, page, onPick }: { entries: readonly ChapterEntry[]; page: number; onPick: (e: ChapterEntry) => void }) {
   const t = useKvTheme();
+  // Of the screen: a share of the sheet itself would clip the list however short it is.
+  const maxHeight = useWindowDimensions().height * 0.7;
   return (
-    <View testID="reader-chapters-sheet" style={{ backgroundColor: t.css.kvCard, paddingHorizontal: 20, paddingBottom: 16, maxHeight: '70%' as unknown as number }}>
+    <View testID="reader-chapters-sheet" style={{ backgroundColor: t.css.kvCard, paddingHorizontal: 20, paddingBottom: 16, maxHeight }}>
       <SheetTitle text="فهرست فصل‌ها" />
       <Animated.ScrollView style={{ flexGrow: 0 }}>
         {entries.map((e, i) => {
