@@ -74,7 +74,17 @@ test('sign up, sign out and in, a wrong password, phone code sign-in, password r
   await field(page, 'signup-email').fill(email);
   await field(page, 'signup-password').fill('first-pass-1');
   await field(page, 'signup-repeat').fill('first-pass-1');
+  // The two links of the terms sentence open their texts and leave the box as it is.
+  const ticked = async () => (await page.getByTestId('signup-terms-box').evaluate((el) => getComputedStyle(el).backgroundColor)) !== 'rgba(0, 0, 0, 0)';
+  for (const [link, title] of [['signup-privacy', 'حریم خصوصی'], ['signup-terms-link', 'شرایط استفاده']]) {
+    await page.getByTestId(link).click();
+    await page.getByTestId('kv-popup-info').getByText(title).waitFor();
+    await page.getByTestId('kv-popup-action-0').click();
+    await page.getByTestId('kv-popup-info').waitFor({ state: 'detached' });
+    assert.equal(await ticked(), false, `${link} left the terms box alone`);
+  }
   await page.getByTestId('signup-terms').click();
+  assert.equal(await ticked(), true);
   await shot(page, 'signup_light');
   await page.getByTestId('signup-submit').click();
   await page.getByText('حساب با موفقیت ساخته شد!').waitFor();
