@@ -13,7 +13,7 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { KvScaffold } from '@/widgets/kv_scaffold';
 import { KvEmptyState, KvErrorState, KvLoading, settled, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
-import { enText, ltr } from '@/widgets/text';
+import { enText } from '@/widgets/text';
 import { bookPagePath } from './reading_paths';
 import { savedRows } from './reading_rules';
 import { BookCover } from './reading_widgets';
@@ -32,7 +32,7 @@ export function SavedBooksScreen() {
     body = (
       <KvEmptyState
         title="هنوز کتابی ذخیره نکردی"
-        body={`کتاب‌های موردعلاقه‌ت رو با تب ${ltr('bookmark')} ذخیره کن.`}
+        body="کتاب‌های موردعلاقه‌ت رو با تب bookmark ذخیره کن."
         icon={materialIcon('bookmark-border')}
         actionLabel="رفتن به کتابخانه"
         onAction={toLibrary}
