@@ -1,6 +1,6 @@
 import type { User } from '@supabase/supabase-js';
 import { AuthApiError } from '@supabase/supabase-js';
-import { accountDisplayName, accountUsername, changePasswordProblem, emailEdit, isCurrentPhone, maskPhone, phoneErr, resolvePhone, usernameEdit } from './account_rules';
+import { accountDisplayName, accountUsername, changePasswordProblem, emailEdit, isCurrentPhone, _maskPhone, _phoneErr, _resolvePhone, usernameEdit } from './account_rules';
 
 const user = (f: { email?: string; phone?: string; meta?: Record<string, unknown> }) =>
   ({ id: 'u1', email: f.email, phone: f.phone, user_metadata: f.meta ?? {} }) as unknown as User;
@@ -24,7 +24,7 @@ it.each([
   [user({ phone: '15551234567', meta: { phone: '+44' } }), '15551234567'],
   [user({ phone: '', meta: { phone: '+447911123' } }), '+447911123'],
   [user({ meta: { phone: 7911 } }), ''],
-])('resolvePhone %#', (u, phone) => expect(resolvePhone(u)).toBe(phone));
+])('resolvePhone %#', (u, phone) => expect(_resolvePhone(u)).toBe(phone));
 
 it.each([
   ['+123', '+123'],
@@ -32,7 +32,7 @@ it.each([
   ['+1234', '+123 *** 34'],
   ['15551234567', '155 *** 67'],
   ['+1 (555) 123-4567', '+155 *** 67'],
-])('maskPhone(%j) = %j', (phone, shown) => expect(maskPhone(phone)).toBe(shown));
+])('maskPhone(%j) = %j', (phone, shown) => expect(_maskPhone(phone)).toBe(shown));
 
 it.each([
   [' @@ali_1 ', 'cur', 'new', 'ali_1'],
@@ -62,7 +62,7 @@ it.each([
   // Unlike the sign-in table, a "phone" in the text alone maps to nothing.
   [new AuthApiError('Invalid phone number format', 400, undefined), 'Invalid phone number format'],
   [new Error('Exception: Failed to fetch'), 'Failed to fetch'],
-])('phone change error %#', (e, body) => expect(phoneErr(e)).toBe(body));
+])('phone change error %#', (e, body) => expect(_phoneErr(e)).toBe(body));
 
 const ok = { hasUser: true, email: 'a@b.c', current: 'old', next: '12345678', repeat: '12345678' };
 it.each([

@@ -16,14 +16,14 @@ export function accountUsername(user: AuthUser, profile: UserProfile | null): st
 }
 
 /** The account's phone: the auth user's, else the one given at sign-up, else empty. */
-export function resolvePhone(user: AuthUser): string {
+export function _resolvePhone(user: AuthUser): string {
   if (user.phone) return user.phone;
   const m = userMeta(user);
   return typeof m.phone === 'string' ? m.phone : '';
 }
 
 /** The phone with its middle hidden: "+" and three digits (or three digits), " *** ", the last two. */
-export function maskPhone(phone: string): string {
+export function _maskPhone(phone: string): string {
   const p = phone.replace(/[^0-9+]/g, '');
   if (p.length <= 4) return p;
   return `${p.startsWith('+') ? p.slice(0, 4) : p.slice(0, 3)} *** ${p.slice(-2)}`;
@@ -54,7 +54,7 @@ export function isCurrentPhone(current: string, e164: string): boolean {
 }
 
 /** The body of a refused phone change. */
-export function phoneErr(error: unknown): string {
+export function _phoneErr(error: unknown): string {
   const text = errorText(error);
   const t = text.toLowerCase();
   if (['already', 'registered', 'exists', 'taken'].some((w) => t.includes(w))) return 'این شماره قبلاً روی یک حساب دیگه ثبت شده.';

@@ -15,7 +15,7 @@ import { KvAppBar } from '@/widgets/kv_app_bar';
 import { KvPopup } from '@/widgets/kv_popup';
 import { KvAsyncWrapper, useKvAsync } from '@/widgets/kv_states';
 import { useNotifier } from '@/widgets/use_notifier';
-import { accountDisplayName, accountUsername, emailEdit, maskPhone, resolvePhone, usernameEdit } from './account_rules';
+import { accountDisplayName, accountUsername, emailEdit, _maskPhone, _resolvePhone, usernameEdit } from './account_rules';
 import { requestEmailChange, signOutHere } from './account_service';
 import { showEditSheet } from './edit_sheet';
 import { showPhoneChangeSheet } from './phone_change_sheet';
@@ -176,7 +176,7 @@ export function AccountScreen() {
 
   const editPhone = async () => {
     const current = store.get(currentUserProvider);
-    const done = await showPhoneChangeSheet(current ? resolvePhone(current) : '');
+    const done = await showPhoneChangeSheet(current ? _resolvePhone(current) : '');
     if (done !== true || !mounted.current) return;
     reloadProfile();
     await KvPopup.success(TEXTS.phoneSavedTitle, TEXTS.phoneSavedBody);
@@ -233,7 +233,7 @@ export function AccountScreen() {
     const name = accountDisplayName(user, profile);
     const username = accountUsername(user, profile);
     const email = user.email ?? '';
-    const phone = resolvePhone(user);
+    const phone = _resolvePhone(user);
     return (
       <ScrollView testID="account-list" contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 32 }}>
         <SectionLabel text={TEXTS.personal} />
@@ -272,7 +272,7 @@ export function AccountScreen() {
             icon={ICONS.phone}
             {...accent(ACCENTS.green)}
             title={TEXTS.phone}
-            value={phone ? maskPhone(phone) : TEXTS.addPhone}
+            value={phone ? _maskPhone(phone) : TEXTS.addPhone}
             valueLtr={phone !== ''}
             onTap={busy ? null : () => void editPhone()}
           />

@@ -28,7 +28,7 @@ export function editSheetFilter(prefix: string | undefined, text: string): strin
   return prefix === '@' ? text.replace(/[^a-zA-Z0-9_]/g, '') : text;
 }
 
-function EditSheet({ options, close }: { options: EditSheetOptions; close: (v: string | null) => void }) {
+function _EditSheet({ options, close }: { options: EditSheetOptions; close: (v: string | null) => void }) {
   const t = useKvTheme();
   const { title, initial, hint, saveLabel, sub, prefix, ltr = false, keyboard, maxLength } = options;
   const [text, setText] = useState(initial);
@@ -95,5 +95,5 @@ function EditSheet({ options, close }: { options: EditSheetOptions; close: (v: s
 
 /** One text value edited in a sheet: the text as typed, or null when the sheet was closed otherwise. */
 export function showEditSheet(options: EditSheetOptions): Promise<string | null> {
-  return showKvBottomSheet<string>((close) => <EditSheet options={options} close={close} />, ACCOUNT_SHEET_LOOK);
+  return showKvBottomSheet<string>((close) => <_EditSheet options={options} close={close} />, ACCOUNT_SHEET_LOOK);
 }

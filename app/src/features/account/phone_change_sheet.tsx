@@ -13,7 +13,7 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
-import { isCurrentPhone, phoneErr } from './account_rules';
+import { isCurrentPhone, _phoneErr } from './account_rules';
 import { ACCOUNT_SHEET_LOOK } from './edit_sheet';
 import { confirmPhoneChange, requestPhoneChange } from './account_service';
 
@@ -29,7 +29,7 @@ const TEXTS = {
 
 const SHEET_CODE_IDS = { changeNumber: 'phone-change-number', resend: 'phone-change-resend', countdown: 'phone-change-countdown' };
 
-function PhoneChangeSheet({ currentPhone, close }: { currentPhone: string; close: (done: boolean | null) => void }) {
+function _PhoneChangeSheet({ currentPhone, close }: { currentPhone: string; close: (done: boolean | null) => void }) {
   const t = useKvTheme();
   const mounted = useMounted();
   const [number, setNumber] = useState('');
@@ -45,7 +45,7 @@ function PhoneChangeSheet({ currentPhone, close }: { currentPhone: string; close
       void KvPopup.info(TEXTS.sameTitle, TEXTS.sameBody);
       return;
     }
-    void entry.send(p, requestPhoneChange, phoneErr, () => setStep('verify'));
+    void entry.send(p, requestPhoneChange, _phoneErr, () => setStep('verify'));
   };
 
   return (
@@ -91,5 +91,5 @@ function PhoneChangeSheet({ currentPhone, close }: { currentPhone: string; close
 
 /** The account's phone changed in two steps; true once the new number is confirmed. */
 export function showPhoneChangeSheet(currentPhone: string): Promise<boolean | null> {
-  return showKvBottomSheet<boolean>((close) => <PhoneChangeSheet currentPhone={currentPhone} close={close} />, ACCOUNT_SHEET_LOOK);
+  return showKvBottomSheet<boolean>((close) => <_PhoneChangeSheet currentPhone={currentPhone} close={close} />, ACCOUNT_SHEET_LOOK);
 }

@@ -1,7 +1,7 @@
 import { AuthApiError } from '@supabase/supabase-js';
 import { typedPhoneToE164 } from '@/core/auth/auth_input';
 import { kCountries } from '@/core/countries/countries';
-import { emailSignInMarks, newPasswordProblem, resetOtpError, signupCheck, smsErr } from './auth_rules';
+import { emailSignInMarks, newPasswordProblem, _resetOtpError, signupCheck, _smsErr } from './auth_rules';
 
 const country = (iso: string) => kCountries.find((c) => c.iso === iso)!;
 
@@ -46,7 +46,7 @@ it.each([
   [new Error('Exception: Network error'), 'Network error'],
   ['Rate Limit', 'Rate Limit'],
 ])('sms error %#', (error, body) => {
-  expect(smsErr(error)).toBe(body);
+  expect(_smsErr(error)).toBe(body);
 });
 
 const UNKNOWN_NUMBER = 'این شماره به حسابی وصل نیست. اول با ایمیل یا شماره ثبت\u200cنام کن.';
@@ -57,7 +57,7 @@ it.each([
   [apiError('Phone number already exists'), 'Phone number already exists'],
   [new Error('Exception: Failed to fetch'), 'Failed to fetch'],
 ])('reset code error %#', (error, body) => {
-  expect(resetOtpError(error)).toBe(body);
+  expect(_resetOtpError(error)).toBe(body);
 });
 
 it.each([

@@ -68,7 +68,7 @@ export function newPasswordProblem(password: string, repeat: string): PopupText 
 const matchesAny = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
 
 /** The body of a failed SMS code request of the sign-in and link screens. */
-export function smsErr(error: unknown): string {
+export function _smsErr(error: unknown): string {
   const m = errorText(error);
   const l = m.toLowerCase();
   if (matchesAny(l, ['already', 'registered', 'exists', 'taken'])) return 'این شماره قبلاً روی یک حساب دیگه ثبت شده.';
@@ -79,7 +79,7 @@ export function smsErr(error: unknown): string {
 }
 
 /** The body of a failed reset-code request: an unknown number is told apart. */
-export function resetOtpError(error: unknown): string {
+export function _resetOtpError(error: unknown): string {
   const text = errorText(error);
   const t = text.toLowerCase();
   if (t.includes('not allowed') || t.includes('user not found')) return 'این شماره به حسابی وصل نیست. اول با ایمیل یا شماره ثبت‌نام کن.';

@@ -255,6 +255,11 @@ describe('SignupScreen', () => {
     expect(client.auth.signUp).not.toHaveBeenCalled();
   });
 
+  it('takes a name only as long as the backend keeps one', () => {
+    mount(<SignupScreen />);
+    expect(input('signup-name').props.maxLength).toBe(40);
+  });
+
   it('each password eye shows and hides its own field only', () => {
     mount(<SignupScreen />);
     const hidden = (id: string) => input(id).props.secureTextEntry;

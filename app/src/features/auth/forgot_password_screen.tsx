@@ -13,7 +13,7 @@ import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
-import { AuthTexts, resetOtpError } from './auth_rules';
+import { AuthTexts, _resetOtpError } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { requestPasswordResetEmail } from './auth_service';
 import { CodeStep } from './code_step';
@@ -93,7 +93,7 @@ export function ForgotPasswordScreen() {
   const sendPhoneOtp = () => {
     const p = sendablePhone(phone, country);
     if (p == null) return;
-    void entry.send(p, (to) => holderOutcome(store, auth.sendPhoneResetOtp(to)), resetOtpError, () => setStep('otp'));
+    void entry.send(p, (to) => holderOutcome(store, auth.sendPhoneResetOtp(to)), _resetOtpError, () => setStep('otp'));
   };
 
   if (step === 'sent') {

@@ -6,7 +6,7 @@ import { detectDeviceCountry, type Country } from '@/core/countries/countries';
 import { useNotifier } from '@/widgets/use_notifier';
 import { AppRouter } from '@/navigation/router';
 import { KvButton } from '@/widgets/kv_button';
-import { AuthTexts, smsErr } from './auth_rules';
+import { AuthTexts, _smsErr } from './auth_rules';
 import { AuthPage } from './auth_page';
 import { CodeStep } from './code_step';
 import { useMounted } from '@/widgets/screen_hooks';
@@ -58,7 +58,7 @@ export function PhoneAuthScreen({ initialPhone }: { initialPhone?: string | null
     const request = linkMode
       ? (p: string) => auth.sendPhoneChangeOtp(p)
       : (p: string) => holderOutcome(store, auth.sendPhoneOtp(p));
-    void entry.send(phone, request, smsErr, () => setStep('otp'));
+    void entry.send(phone, request, _smsErr, () => setStep('otp'));
   };
 
   const title = linkMode ? TEXTS.linkTitle : TEXTS.signInTitle;

@@ -166,7 +166,8 @@ export function SignupScreen() {
       <AuthHeroDisc icon={AuthIcons.person} />
       <KvText style={[faText(24, 800, { color: t.css.kvTxt, align: 'center' }), { letterSpacing: -0.3 }]}>{TEXTS.title}</KvText>
       <View style={{ height: 4 }} />
-      <FieldPill testID="signup-name" icon={AuthIcons.person} hint={TEXTS.name} value={name} onChangeText={setName} error={marks.name} />
+      {/* The backend keeps display names to 40 characters, as the account's name sheet does. */}
+      <FieldPill testID="signup-name" icon={AuthIcons.person} hint={TEXTS.name} value={name} onChangeText={setName} error={marks.name} maxLength={40} />
       <EmailField testID="signup-email" value={email} onChangeText={setEmail} error={marks.email} />
       <PhonePill testID="signup-phone" value={phone} onChangeText={setPhone} country={country} onCountryChanged={setCountry} hint={TEXTS.phone} />
       <PasswordField testID="signup-password" hint={AuthTexts.password} value={password} onChangeText={setPassword} error={marks.password} />

@@ -273,9 +273,10 @@ export interface FieldPillProps {
   /** Trailing component, such as the eye toggle of a password field. */
   suffix?: ReactNode;
   testID?: string;
+  maxLength?: number;
 }
 
-export function FieldPill({ icon, hint, value, onChangeText, obscure = false, keyboardType, error = false, suffix, testID = 'field-pill' }: FieldPillProps) {
+export function FieldPill({ icon, hint, value, onChangeText, obscure = false, keyboardType, error = false, suffix, testID = 'field-pill', maxLength }: FieldPillProps) {
   const t = useKvTheme();
   return (
     <View
@@ -298,6 +299,7 @@ export function FieldPill({ icon, hint, value, onChangeText, obscure = false, ke
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
+        maxLength={maxLength}
         keyboardType={keyboardType ?? 'default'}
         secureTextEntry={obscure}
         // Hidden text is taken exactly as typed.
