@@ -8,18 +8,29 @@ export interface ReadingCategory {
   readonly icon: KvIconData;
   readonly color: Argb;
   readonly count: number;
+  /** The colour at opacity 0.16: the fill behind the category's icon. */
+  readonly tint: Argb;
 }
 
-export function categoryTint(c: ReadingCategory): Argb {
-  return withOpacity(c.color, 0.16);
+function category(key: string, label: string, icon: KvIconData, color: Argb, count: number): ReadingCategory {
+  return Object.freeze({
+    key,
+    label,
+    icon,
+    color,
+    count,
+    get tint() {
+      return withOpacity(color, 0.16);
+    },
+  });
 }
 
 export const kReadingCategories: readonly ReadingCategory[] = Object.freeze([
-  { key: 'fiction', label: 'داستان و رمان', icon: materialIcon('auto-stories'), color: 0xff4a90d9, count: 0 },
-  { key: 'selfHelp', label: 'توسعه فردی', icon: materialIcon('self-improvement'), color: 0xff2a8e4d, count: 0 },
-  { key: 'business', label: 'کسب‌وکار', icon: materialIcon('business-center'), color: 0xffc62828, count: 0 },
-  { key: 'science', label: 'علمی و آموزشی', icon: materialIcon('science'), color: 0xff1f9389, count: 0 },
-  { key: 'history', label: 'تاریخ و زندگی‌نامه', icon: materialIcon('account-balance'), color: 0xffb27a12, count: 0 },
+  category('fiction', 'داستان و رمان', materialIcon('auto-stories'), 0xff4a90d9, 0),
+  category('selfHelp', 'توسعه فردی', materialIcon('self-improvement'), 0xff2a8e4d, 0),
+  category('business', 'کسب‌وکار', materialIcon('business-center'), 0xffc62828, 0),
+  category('science', 'علمی و آموزشی', materialIcon('science'), 0xff1f9389, 0),
+  category('history', 'تاریخ و زندگی‌نامه', materialIcon('account-balance'), 0xffb27a12, 0),
 ]);
 
 /** The fixed categories that hold at least one book, in the table's order, with their counts. */
@@ -28,5 +39,5 @@ export function readingCategoriesWithCounts(books: readonly Book[]): ReadingCate
   for (const b of books) {
     if (b.category !== null && b.category !== '') counts.set(b.category, (counts.get(b.category) ?? 0) + 1);
   }
-  return kReadingCategories.filter((c) => (counts.get(c.key) ?? 0) >= 1).map((c) => ({ ...c, count: counts.get(c.key)! }));
+  return kReadingCategories.filter((c) => (counts.get(c.key) ?? 0) >= 1).map((c) => category(c.key, c.label, c.icon, c.color, counts.get(c.key)!));
 }

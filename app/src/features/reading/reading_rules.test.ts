@@ -1,5 +1,6 @@
 import { bookFromJson, type Book } from '@/core/books/book';
 import { Instant } from '@/core/util/instant';
+import { withOpacity } from '@/core/util/color';
 import { kReadingCategories, readingCategoriesWithCounts } from './reading_categories';
 import { _levelsPresent, _relativeWhen, booksAllList, booksAllTitle, continueBook, homeStrips, savedRows } from './reading_rules';
 
@@ -38,6 +39,8 @@ test('categories with counts: table order, exact keys, new records', () => {
     ['history', 'تاریخ و زندگی\u200cنامه', 1],
   ]);
   expect(kReadingCategories.every((c) => c.count === 0)).toBe(true);
+  expect(got[0].tint).toBe(withOpacity(0xff4a90d9, 0.16));
+  expect(Object.isFrozen(got[0]) && Object.isFrozen(kReadingCategories[0])).toBe(true);
   expect(readingCategoriesWithCounts([])).toEqual([]);
 });
 

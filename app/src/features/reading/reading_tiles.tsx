@@ -7,7 +7,7 @@ import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon } from '@/widgets/icons';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { categoryTint, type ReadingCategory } from './reading_categories';
+import type { ReadingCategory } from './reading_categories';
 import { bookPagePath } from './reading_paths';
 import { BookCover, BookRatingRow } from './reading_widgets';
 
@@ -37,7 +37,7 @@ export function CategoryTile({ category, fill }: { category: ReadingCategory; fi
         justifyContent: fill ? 'center' : 'flex-start',
       }}
     >
-      <View style={{ width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center', backgroundColor: cssColor(categoryTint(category)) }}>
+      <View style={{ width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center', backgroundColor: cssColor(category.tint) }}>
         <KvIcon icon={category.icon} size={24} color={cssColor(category.color)} />
       </View>
       <View style={{ height: 6 }} />
