@@ -13,6 +13,7 @@ import { useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
 import { kFlipMs, kReviewTexts as T, type FlashColour } from './leitner_review_rules';
+import { KvActionPressable } from '@/widgets/kv_action_pressable';
 
 const GREEN = 0xff2a8e4d;
 const kBoxLooks: Readonly<Record<number, { tint: Argb; color: Argb }>> = {
@@ -95,13 +96,10 @@ export function BoxesRow({ counts, currentBox, flashBox, flashColour }: { counts
 function Disc({ icon, color, onPress, label, testID, hidden = false }: { icon: KvIconData; color: string; onPress: (() => void) | null; label: string; testID: string; hidden?: boolean }) {
   const t = useKvTheme();
   return (
-    <Pressable
+    <KvActionPressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: onPress == null }}
-      disabled={onPress == null}
-      onPress={onPress ?? undefined}
+      label={label}
+      onPress={onPress}
       style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center', opacity: hidden ? 0 : 1 }}
     >
       <View
@@ -117,7 +115,7 @@ function Disc({ icon, color, onPress, label, testID, hidden = false }: { icon: K
       >
         <KvIcon icon={icon} size={18} color={color} />
       </View>
-    </Pressable>
+    </KvActionPressable>
   );
 }
 
@@ -239,13 +237,10 @@ function Bar({ testID, label, icon, onPress, look }: { testID: string; label: st
   const primary = look === 'primary';
   const fg = primary ? '#ffffff' : t.css.kvDanger;
   return (
-    <Pressable
+    <KvActionPressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: onPress == null }}
-      disabled={onPress == null}
-      onPress={onPress ?? undefined}
+      label={label}
+      onPress={onPress}
       style={{
         height: 52,
         borderRadius: 999,
@@ -261,7 +256,7 @@ function Bar({ testID, label, icon, onPress, look }: { testID: string; label: st
     >
       <KvIcon icon={icon} size={18} color={fg} />
       <KvText style={faText(14, 700, { color: fg })}>{label}</KvText>
-    </Pressable>
+    </KvActionPressable>
   );
 }
 

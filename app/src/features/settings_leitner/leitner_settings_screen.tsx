@@ -25,6 +25,7 @@ import { enText, faText } from '@/widgets/text';
 import { useIsMounted } from '@/widgets/screen_hooks';
 import { clampLimit, kLimitStep, kSettingsTexts as T, rangeLine, reminderSummary, savedBody, shownLimit, stepLimit } from './leitner_settings_rules';
 import { KvIconDisc } from '@/widgets/kv_icon_disc';
+import { KvActionPressable } from '@/widgets/kv_action_pressable';
 
 const I = {
   cards: communityIcon('cards-outline'),
@@ -59,13 +60,10 @@ function SettingsCard(props: { testID: string; icon: KvIconData; tint: string; i
 function StepBtn({ icon, onPress, label, testID }: { icon: KvIconData; onPress: (() => void) | null; label: string; testID: string }) {
   const t = useKvTheme();
   return (
-    <Pressable
+    <KvActionPressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: onPress == null }}
-      disabled={onPress == null}
-      onPress={onPress ?? undefined}
+      label={label}
+      onPress={onPress}
       style={{
         width: 56,
         height: 56,
@@ -76,7 +74,7 @@ function StepBtn({ icon, onPress, label, testID }: { icon: KvIconData; onPress: 
       }}
     >
       <KvIcon icon={icon} size={26} color={onPress ? t.css.kvPrimary : t.css.kvTxt3} />
-    </Pressable>
+    </KvActionPressable>
   );
 }
 
