@@ -24,6 +24,7 @@ import { addWordToMyWords } from '@/widgets/word_capture/add_to_my_words';
 import { useIsMounted } from '@/widgets/screen_hooks';
 import { clampIndex, lessonPage } from './lesson_rules';
 import { LessonTexts as T } from './texts';
+import { KvActionPressable } from '@/widgets/kv_action_pressable';
 
 const SPEAKER = materialIcon('volume-up');
 // The same faint line in both themes.
@@ -223,13 +224,10 @@ function Hero({ word, dv, n, count, audio, onPlay }: { word: string; dv: DvWord 
         {dv?.partOfSpeech ? <KvText style={[faText(12, 400, { color: 'rgba(255,255,255,0.92)', align: 'center' }), { marginTop: 2 }]}>{dv.partOfSpeech}</KvText> : null}
       </View>
       <View style={{ position: 'absolute', left: 16, bottom: -18, direction: 'ltr' }}>
-        <Pressable
+        <KvActionPressable
           testID="lesson-play"
-          accessibilityRole="button"
-          accessibilityLabel={T.play}
-          accessibilityState={{ disabled: audio === '' }}
-          disabled={audio === ''}
-          onPress={() => onPlay(audio)}
+          label={T.play}
+          onPress={audio === '' ? null : () => onPlay(audio)}
           style={{
             width: 38,
             height: 38,
@@ -242,7 +240,7 @@ function Hero({ word, dv, n, count, audio, onPlay }: { word: string; dv: DvWord 
           }}
         >
           <KvIcon icon={SPEAKER} size={18} color={audio === '' ? t.css.kvTxt3 : t.css.kvPrimary} />
-        </Pressable>
+        </KvActionPressable>
       </View>
     </View>
   );

@@ -12,6 +12,7 @@ import { useKvAsync, type KvAsyncValue } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText } from '@/widgets/text';
 import { kMyWordsTexts as T } from './my_words_rules';
+import { KvActionPressable } from '@/widgets/kv_action_pressable';
 
 /**
  * The lists as the two list screens show them: after the first read, a refresh keeps the lists
@@ -52,13 +53,10 @@ export function SavedWordRow({ word, onRemove, onPlay, onOpen }: { word: SavedWo
         </KvText>
         {ipa ? <KvText style={enText(13, 400, { color: t.css.kvTxt2 })}>{`/${ipa}/`}</KvText> : null}
       </View>
-      <Pressable
+      <KvActionPressable
         testID="my-words-play"
-        accessibilityRole="button"
-        accessibilityLabel={T.play}
-        accessibilityState={{ disabled: audio === '' }}
-        disabled={audio === ''}
-        onPress={() => onPlay(audio)}
+        label={T.play}
+        onPress={audio === '' ? null : () => onPlay(audio)}
         style={{
           width: 38,
           height: 38,
@@ -69,7 +67,7 @@ export function SavedWordRow({ word, onRemove, onPlay, onOpen }: { word: SavedWo
         }}
       >
         <KvIcon icon={kSpeaker} size={18} color={audio ? t.css.kvPrimary : t.css.kvTxt3} />
-      </Pressable>
+      </KvActionPressable>
     </Pressable>
   );
 }

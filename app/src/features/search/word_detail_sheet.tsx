@@ -17,6 +17,7 @@ import { enText, faText } from '@/widgets/text';
 import { addWordToMyWords } from '@/widgets/word_capture/add_to_my_words';
 import { useIsMounted } from '@/widgets/screen_hooks';
 import { addedToLeitnerMessage, addWordToLeitner, ipaLine, kDetailTexts } from './word_detail_actions';
+import { KvActionPressable } from '@/widgets/kv_action_pressable';
 
 const kStar = communityIcon('star-outline');
 const kSpeaker = communityIcon('volume-high');
@@ -135,13 +136,10 @@ export function WordDetailSheet({ hit, onDone }: { hit: DvSearchHit; onDone: () 
           </KvText>
           <View style={{ flexDirection: 'row', direction: 'ltr', alignItems: 'center', gap: 4 }}>
             {ipa ? <KvText style={enText(14, 400, { color: t.css.kvTxt2 })}>{ipa}</KvText> : null}
-            <Pressable
+            <KvActionPressable
               testID="word-detail-play"
-              accessibilityRole="button"
-              accessibilityLabel={kDetailTexts.play}
-              accessibilityState={{ disabled: audioUrl === '' }}
-              disabled={audioUrl === ''}
-              onPress={() => player.play(audioUrl)}
+              label={kDetailTexts.play}
+              onPress={audioUrl === '' ? null : () => player.play(audioUrl)}
               style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}
             >
               <View
@@ -156,7 +154,7 @@ export function WordDetailSheet({ hit, onDone }: { hit: DvSearchHit; onDone: () 
               >
                 <KvIcon icon={kSpeaker} size={12} color={audioUrl ? cssColor(BLUE) : t.css.kvTxt3} />
               </View>
-            </Pressable>
+            </KvActionPressable>
           </View>
         </View>
       </View>
