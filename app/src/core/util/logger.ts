@@ -38,8 +38,11 @@ export function setLogSink(next: Sink | null): void {
 }
 
 export function logError(name: LoggerName, message: string, error?: unknown): void {
-  const stack = error instanceof Error ? error.stack : undefined;
-  sink({ name, message, error, stack });
+  // The stack is formatted only when read: formatting it costs more than the failure itself
+  // where stacks are source-mapped.
+  const record: LogRecord = { name, message, error };
+  if (error instanceof Error) Object.defineProperty(record, 'stack', { get: () => error.stack, enumerable: true });
+  sink(record);
 }
 
 /** A plain diagnostic line without a logger name (e.g. "NotificationService: ..."). */

@@ -76,7 +76,7 @@ it('a single learned word is studied anyway', async () => {
 it('a word the dictionary does not know keeps its id, a faded pronunciation button and no senses', async () => {
   render(inKvRoot(<LessonScreen ids={['zzq']} />, { store: createStore() }));
   await waitFor(() => expect(screen.queryByTestId('lesson-hero')).toBeTruthy());
-  await waitFor(() => expect(screen.queryByTestId('kv-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('kv-loading') === null).toBe(true));
   expect(screen.getByTestId('lesson-headword').props.children).toBe('zzq');
   expect(screen.getByTestId('lesson-play').props.accessibilityState).toMatchObject({ disabled: true });
   expect(screen.queryByTestId('lesson-sense-1')).toBeNull();

@@ -89,7 +89,7 @@ it('the display-mode sheet marks the current mode and stores the chosen one', as
   expect((screen.getByTestId('kv-sheet-handle').children[0] as ReactTestInstance).props.style).toMatchObject({ width: 36, height: 4 });
   expect(screen.getByTestId('theme-tile-auto').props.accessibilityState).toMatchObject({ selected: true });
   fireEvent.press(screen.getByTestId('theme-tile-dark'));
-  await waitFor(() => expect(screen.queryByTestId('theme-sheet')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('theme-sheet') === null).toBe(true));
   expect(store.get(themeModeProvider)).toBe('dark');
   expect(screen.getByTestId('profile-theme-value').props.children).toBe('تاریک');
 });

@@ -88,7 +88,7 @@ describe('WordDetailSheet', () => {
 
   it('a word the dictionary does not know: only the word, no pronunciation, and the card is kept under the word', async () => {
     open('Zzyzx');
-    await waitFor(() => expect(screen.queryByTestId('kv-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('kv-loading') === null).toBe(true));
     expect(screen.getByTestId('word-detail-play').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByTestId('word-detail-play'));
     expect(mockPlay).not.toHaveBeenCalled();
@@ -99,7 +99,7 @@ describe('WordDetailSheet', () => {
   it('a word without senses shows neither heading; while the list picker is open both actions are disabled, and cancel keeps the sheet', async () => {
     await prefs().setString(WORD_LISTS_KEY, JSON.stringify([new WordList('1', 'Food', 'star', 0xff2a8e4d).toJson()]));
     const { onDone } = open('bare');
-    await waitFor(() => expect(screen.queryByTestId('kv-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('kv-loading') === null).toBe(true));
     expect(screen.queryByText('معنی')).toBeNull();
     expect(screen.queryByText('مثال')).toBeNull();
     fireEvent.press(screen.getByTestId('word-detail-add-my-words'));
