@@ -15,7 +15,7 @@ import { KvLottie, kPlaceholderAnimation } from '@/widgets/kv_lottie';
 import { useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { GradientBox } from './gradient_box';
+import { GradientBox } from '@/widgets/kv_gradient_box';
 import { initialOf } from '@/core/util/graphemes';
 import { homeName } from './home_rules';
 import { WodCard } from './wod_card';

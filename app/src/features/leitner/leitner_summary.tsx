@@ -1,5 +1,4 @@
 import { ScrollView, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { cssColor, withOpacity, type Argb } from '@/core/util/color';
 import { AppRouter } from '@/navigation/router';
@@ -11,6 +10,7 @@ import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { accuracyPercent, _faClock, faDigits, kReviewTexts } from './leitner_review_rules';
 import { KvIconDisc } from '@/widgets/kv_icon_disc';
+import { GradientBox } from '@/widgets/kv_gradient_box';
 
 const S = Object.freeze({
   title: 'آفرین! عالی بود',
@@ -88,15 +88,7 @@ function CelebrationArt() {
         <View key={i} style={[{ position: 'absolute', width: size, height: size, borderRadius: 3, backgroundColor: cssColor(color) }, at]} />
       ))}
       <View style={{ width: 116, height: 116, borderRadius: 58, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}>
-        <Svg width={116} height={116} style={{ position: 'absolute' }}>
-          <Defs>
-            <LinearGradient id="badge" x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor="#4a90d9" />
-              <Stop offset="1" stopColor="#00b4a6" />
-            </LinearGradient>
-          </Defs>
-          <Rect width={116} height={116} fill="url(#badge)" />
-        </Svg>
+        <GradientBox from="#4a90d9" to="#00b4a6" axis="diagonal" style={{ position: 'absolute', width: 116, height: 116 }} />
         <KvIcon icon={I.trophy} size={52} color="#ffffff" />
       </View>
     </View>

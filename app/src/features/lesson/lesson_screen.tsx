@@ -1,6 +1,5 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'jotai/react';
 
@@ -25,6 +24,7 @@ import { useIsMounted } from '@/widgets/screen_hooks';
 import { clampIndex, lessonPage } from './lesson_rules';
 import { LessonTexts as T } from './texts';
 import { KvActionPressable } from '@/widgets/kv_action_pressable';
+import { GradientBox } from '@/widgets/kv_gradient_box';
 
 const SPEAKER = materialIcon('volume-up');
 // The same faint line in both themes.
@@ -183,7 +183,6 @@ function Hero({ word, dv, n, count, audio, onPlay }: { word: string; dv: DvWord 
   const t = useKvTheme();
   const fill = Math.min(1, Math.max(0, (n + 1) / count));
   const headword = dv && dv.english !== '' ? dv.english : word;
-  const gradientId = `hero${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
     <View>
       <View
@@ -197,16 +196,7 @@ function Hero({ word, dv, n, count, audio, onPlay }: { word: string; dv: DvWord 
           paddingBottom: 22,
         }}
       >
-        {/* Drawn, not a style: the web build ignores gradient backgrounds on views. */}
-        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-          <Defs>
-            <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor="#00B4A6" />
-              <Stop offset="1" stopColor="#018C80" />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
-        </Svg>
+        <GradientBox from="#00B4A6" to="#018C80" axis="vertical" style={StyleSheet.absoluteFill} />
         <View style={{ flexDirection: 'row', direction: 'ltr', alignItems: 'center' }}>
           <Cap n={n + 1} testID="lesson-position" />
           <View style={{ width: 8 }} />

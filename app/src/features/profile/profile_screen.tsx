@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai/react';
 import { Pressable, ScrollView, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { currentUserProvider } from '@/core/auth/auth_notifier';
 import { avatarProvider, localAvatarProvider, userProfileDataProvider } from '@/core/profile/avatar_provider';
@@ -21,6 +20,7 @@ import { useMounted } from '@/widgets/screen_hooks';
 import { profileHandle, profileInitial, profileName, themeModeLabels } from './profile_rules';
 import { SectionLabel, SettingItem, SettingList } from './setting_rows';
 import { showThemeSheet } from './theme_sheet';
+import { GradientBox } from '@/widgets/kv_gradient_box';
 
 const TEXTS = {
   title: 'پروفایل',
@@ -54,15 +54,7 @@ function Hero({ name, handle, onEdit }: { name: string; handle: string; onEdit: 
     <View testID="profile-hero" style={{ alignItems: 'center', paddingTop: 12 }}>
       <View style={{ width: 126, height: 126 }}>
         <View style={{ width: 126, height: 126, borderRadius: 63, borderWidth: 3, borderColor: t.css.kvCard, overflow: 'hidden' }}>
-          <Svg width={120} height={120} style={{ position: 'absolute' }}>
-            <Defs>
-              <LinearGradient id="heroTeal" x1="0" y1="0" x2="1" y2="1">
-                <Stop offset="0" stopColor="#00c4b4" />
-                <Stop offset="1" stopColor="#00897b" />
-              </LinearGradient>
-            </Defs>
-            <Rect x={0} y={0} width={120} height={120} fill="url(#heroTeal)" />
-          </Svg>
+          <GradientBox from="#00c4b4" to="#00897b" axis="diagonal" style={{ position: 'absolute', width: 120, height: 120 }} />
           <KvAvatarContent source={source} initial={profileInitial(name)} size={120} fontSize={48} />
         </View>
         <Pressable

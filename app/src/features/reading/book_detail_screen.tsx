@@ -1,7 +1,6 @@
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View, StyleSheet } from 'react-native';
 import { useStore } from 'jotai/react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { hasTextSource, type Book } from '@/core/books/book';
 import { bookChapterCountProvider, bookProvider, reloadCatalogueIfFailed } from '@/core/books/book_providers';
@@ -19,6 +18,7 @@ import { BookDownloadButton } from './book_download_button';
 import { ctaLabel, descriptionText, readingTimeText } from './book_detail_rules';
 import { BookCover } from './reading_widgets';
 import { readerPath } from './reading_paths';
+import { GradientBox } from '@/widgets/kv_gradient_box';
 
 const I = {
   back: materialIcon('arrow-back', true),
@@ -149,15 +149,7 @@ function Hero({ book }: { book: Book }) {
 
   return (
     <View testID="book-hero" style={{ borderBottomLeftRadius: 28, borderBottomRightRadius: 28, overflow: 'hidden' }}>
-      <Svg width="100%" height="100%" style={{ position: 'absolute' }} preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id="bookHero" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#00b4a6" />
-            <Stop offset="1" stopColor="#00796f" />
-          </LinearGradient>
-        </Defs>
-        <Rect x={0} y={0} width="100%" height="100%" fill="url(#bookHero)" />
-      </Svg>
+      <GradientBox from="#00b4a6" to="#00796f" axis="vertical" style={StyleSheet.absoluteFill} />
       <View style={{ position: 'absolute', width: 180, height: 180, borderRadius: 90, backgroundColor: 'rgba(255,255,255,0.06)', top: -60, right: -50 }} />
       <View style={{ position: 'absolute', width: 140, height: 140, borderRadius: 70, backgroundColor: 'rgba(255,255,255,0.05)', bottom: -40, left: -40 }} />
       <View style={{ paddingHorizontal: 20, paddingTop: 12 + insets.top, paddingBottom: 56 }}>

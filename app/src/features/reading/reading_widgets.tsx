@@ -1,6 +1,5 @@
-import { useId, useState, type ReactNode } from 'react';
-import { Image, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { useState, type ReactNode } from 'react';
+import { Image, View, StyleSheet } from 'react-native';
 
 import type { Book } from '@/core/books/book';
 import { cssColor, type Argb } from '@/core/util/color';
@@ -8,6 +7,7 @@ import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, materialIcon } from '@/widgets/icons';
 import { KvText } from '@/widgets/kv_text';
 import { enText } from '@/widgets/text';
+import { GradientBox } from '@/widgets/kv_gradient_box';
 
 /** A colour text: the first "#" removed wherever it stands, then exactly six hexadecimal digits. */
 export function _parseHex(text: string | null | undefined): Argb | null {
@@ -25,18 +25,9 @@ export function ratingText(rating: number): string {
 function GeneratedCover({ book, titleSize }: { book: Book; titleSize: number }) {
   const t = useKvTheme();
   const base = cssColor(_parseHex(book.headerColor) ?? t.kvPrimary);
-  const id = `cover${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
     <View testID="book-cover-generated" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
-      <Svg width="100%" height="100%" style={{ position: 'absolute' }} preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={base} stopOpacity={1} />
-            <Stop offset="1" stopColor={base} stopOpacity={0.7} />
-          </LinearGradient>
-        </Defs>
-        <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
+      <GradientBox from={base} to={base} toOpacity={0.7} axis="vertical" style={StyleSheet.absoluteFill} />
       <View style={{ flex: 1, padding: 8, alignItems: 'center', justifyContent: 'center' }}>
         {book.title !== '' ? (
           <KvText numberOfLines={4} ellipsizeMode="tail" style={enText(titleSize, 800, { color: '#ffffff', lineHeight: 1.2, align: 'center' })}>

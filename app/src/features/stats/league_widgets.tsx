@@ -4,7 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 import type { LeaderEntry } from '@/core/stats/leaderboard';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { useKvTheme } from '@/theme/kv_theme';
-import { GradientBox } from '@/features/home_tab/gradient_box';
+import { GradientBox } from '@/widgets/kv_gradient_box';
 import { communityIcon } from '@/widgets/icons';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';

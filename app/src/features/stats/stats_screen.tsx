@@ -9,7 +9,7 @@ import { UserStatsSnapshot, userStatsProvider } from '@/core/stats/user_stats';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { totalXpProvider } from '@/core/xp/xp_store';
 import { useKvTheme } from '@/theme/kv_theme';
-import { GradientBox } from '@/features/home_tab/gradient_box';
+import { GradientBox } from '@/widgets/kv_gradient_box';
 import { communityIcon, materialIcon, KvIcon, type KvIconData } from '@/widgets/icons';
 import { KvAppBar } from '@/widgets/kv_app_bar';
 import { KvGuestGate } from '@/widgets/kv_guest_gate';
