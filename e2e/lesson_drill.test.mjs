@@ -39,6 +39,8 @@ test('a learner studies a lesson word by word with its pronunciation, goes on to
   for (let i = 1; i < WORDS.length; i++) {
     await lesson.getByTestId('lesson-next').click();
     await lesson.getByTestId('lesson-headword').getByText(WORDS[i], { exact: true }).waitFor({ timeout: 15000 });
+    // A learner reads the entry before going on; its lines arriving move the actions.
+    await lesson.getByTestId('lesson-sense-1').waitFor({ timeout: 15000 });
     assert.equal(await plain(lesson.getByTestId('lesson-subtitle')), `درس ${i + 1}`);
     if (WORDS[i] === 'dog') await lesson.getByTestId('lesson-play').click();
     if (WORDS[i] === 'bird') assert.equal(await lesson.getByTestId('lesson-play').getAttribute('aria-disabled'), 'true', 'no clip for bird');

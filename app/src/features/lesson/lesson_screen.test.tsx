@@ -9,6 +9,8 @@ import { fixedClock } from '@test/fixed_clock';
 import { studySessions } from '@test/study_sessions';
 import { memoryPrefs } from '@test/memory_prefs';
 import { wordReply, useDictionaryServer } from '@test/dictionary_server';
+import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
+import { learnedIndexProvider } from '@/core/vocab/vocab_providers';
 import { LessonScreen } from './lesson_screen';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -58,6 +60,21 @@ it('skips learned words, shows three senses, and hands the studied words to the 
 
   view.unmount();
   expect(studySessions).toEqual(['start review', 'end review']);
+});
+
+it('a deck change during the lesson keeps the page and its place while the learned words are counted again', async () => {
+  const store = createStore();
+  render(inKvRoot(<LessonScreen ids={['cat', 'Dog', 'salt & pepper']} />, { store }));
+  await waitFor(() => expect(screen.getByTestId('lesson-headword').props.children).toBe('cat'));
+  fireEvent.press(screen.getByTestId('lesson-next'));
+  await waitFor(() => expect(screen.getByTestId('lesson-headword').props.children).toBe('salt & pepper'));
+  act(() => store.set(leitnerDeckProvider));
+  expect(screen.getByTestId('lesson-headword').props.children).toBe('salt & pepper');
+  await act(async () => {
+    await store.get(learnedIndexProvider);
+  });
+  fireEvent.press(screen.getByTestId('lesson-next'));
+  expect(mockReplace).toHaveBeenCalledWith('/quiz?ids=cat,salt%20%26%20pepper', null);
 });
 
 it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'jotai/react';
@@ -51,7 +51,10 @@ export function LessonScreen({ ids }: { ids: readonly string[] }) {
     return () => tracker.end();
   }, []);
 
-  const indexState: LearnedIndex | 'loading' | 'failed' = learned.state === 'hasData' ? learned.data : learned.state === 'hasError' ? 'failed' : 'loading';
+  // A deck change rebuilds the index; the page stays on the last one meanwhile so a tap is never lost to a spinner.
+  const lastIndex = useRef<LearnedIndex | null>(null);
+  if (learned.state === 'hasData') lastIndex.current = learned.data;
+  const indexState: LearnedIndex | 'loading' | 'failed' = lastIndex.current ?? (learned.state === 'hasError' ? 'failed' : 'loading');
   const page = lessonPage(ids, indexState);
 
   if (page.kind === 'empty' || page.kind === 'allLearned') {
