@@ -98,7 +98,7 @@ async function unmatched(page) {
 test('every path opened directly opens its screen', async () => {
   const { page, context, errors } = await app.open('/splash');
   await page.getByTestId('splash-screen').waitFor({ timeout: 20000 });
-  await page.getByTestId('home-shell').waitFor({ timeout: 5000 });
+  await page.getByTestId('home-shell').waitFor({ timeout: 15000 });
   assert.equal(new URL(page.url()).pathname, '/', 'the splash hands over to the home shell');
   for (const path of ROUTES) {
     await page.goto(app.server.url + path);

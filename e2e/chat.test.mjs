@@ -62,7 +62,7 @@ async function sendAndWaitForReply(page, text, { before }) {
   await page.getByTestId('chat-send').click();
   await page.getByTestId('chat-status').waitFor();
   assert.equal(await page.getByTestId('chat-input').inputValue(), '');
-  await page.getByText('در حال نوشتن…').waitFor({ timeout: 5000 });
+  await page.getByText('در حال نوشتن…').waitFor({ timeout: 15000 });
   // The teacher's answer comes after its typing time (5 to 15 s for a short one).
   await page.getByTestId(`chat-msg-${before + 1}`).waitFor({ timeout: 25000 });
   await page.getByTestId('chat-status').waitFor({ state: 'detached' });

@@ -95,8 +95,8 @@ test('npm run dev serves the app with the dev server over the local stack, and C
     const bundles = await page.evaluate(() => [...document.scripts].map((s) => s.src).filter(Boolean));
     assert.ok(bundles.some((src) => /\.bundle\?.*dev=true/.test(src)), bundles.join('\n'));
     // and the app talks to the stack this run started (not the one an earlier run left in a cache)
-    await page.waitForTimeout(1500);
     const stackOrigin = new URL(stack.supabaseUrl).origin;
+    for (let i = 0; i < 300 && !origins.has(stackOrigin); i++) await page.waitForTimeout(100);
     assert.ok(origins.has(stackOrigin), [...origins].join(' '));
     assert.deepEqual([...origins].filter((o) => o !== stackOrigin && o !== address), []);
     assert.deepEqual(errors, []);

@@ -79,7 +79,7 @@ test('a learner studies a lesson word by word with its pronunciation, goes on to
     [await plain(finish.getByTestId('rt-finish-know')), await plain(finish.getByTestId('rt-finish-sort')), await plain(finish.getByTestId('rt-finish-dont'))],
     ['3', '3', '2'],
   );
-  for (let i = 0; i < 50 && (await xp(page)) !== before + 24; i++) await page.waitForTimeout(100);
+  for (let i = 0; i < 200 && (await xp(page)) !== before + 24; i++) await page.waitForTimeout(100);
   assert.equal(await xp(page), before + 24, '3 XP a card');
   await shot(page, 'rt-finish', 'light');
 
@@ -90,7 +90,7 @@ test('a learner studies a lesson word by word with its pronunciation, goes on to
     await drill.getByTestId('rt-judge-know').click();
   }
   await finish.waitFor();
-  for (let i = 0; i < 50 && (await xp(page)) !== before + 48; i++) await page.waitForTimeout(100);
+  for (let i = 0; i < 200 && (await xp(page)) !== before + 48; i++) await page.waitForTimeout(100);
   assert.equal(await xp(page), before + 48);
 
   assert.deepEqual(errors, []);

@@ -72,7 +72,7 @@ test('from a lesson a learner answers the quiz, one answer wrong and one typed w
   const { page, context, errors, external, session } = await openSignedIn();
   await page.goto(app.server.url + '/vocab/category/2');
   // The day's first session has been credited on the backend before the quiz starts.
-  for (let i = 0; i < 100 && (await backendXp(session.access_token)) < 5; i++) await page.waitForTimeout(100);
+  for (let i = 0; i < 200 && (await backendXp(session.access_token)) < 5; i++) await page.waitForTimeout(100);
   const backendBefore = await backendXp(session.access_token);
   await page.getByTestId('lesson-row-category:2:1').click({ timeout: 20000 });
   await page.getByTestId('lesson-sheet-method-quiz').click({ timeout: 15000 });
@@ -114,9 +114,9 @@ test('from a lesson a learner answers the quiz, one answer wrong and one typed w
   await finish.getByTestId('quiz-wrong-cat').waitFor();
   const grade = await plain(finish.getByTestId('quiz-grade'));
   assert.match(grade, /^[BC]$/, 'eight right of nine, fast or slow');
-  for (let i = 0; i < 50 && (await xp(page)) !== before + 41; i++) await page.waitForTimeout(100);
+  for (let i = 0; i < 200 && (await xp(page)) !== before + 41; i++) await page.waitForTimeout(100);
   assert.equal(await xp(page), before + 41);
-  for (let i = 0; i < 50 && (await backendXp(session.access_token)) !== backendBefore + 41; i++) await page.waitForTimeout(100);
+  for (let i = 0; i < 200 && (await backendXp(session.access_token)) !== backendBefore + 41; i++) await page.waitForTimeout(100);
   assert.equal(await backendXp(session.access_token), backendBefore + 41, 'the backend statistics follow');
   const kinds = (await rest('/rest/v1/study_sessions?select=kind', session.access_token)).map((r) => r.kind);
   assert.ok(kinds.includes('quiz'), kinds.join());

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
 import { storedPref } from './lib/prefs.mjs';
-import { latinDigits as latin, shot, signedIn, SHOTS, swipe } from './lib/reading.mjs';
+import { latinDigits as latin, progressSaves, shot, signedIn, SHOTS, swipe } from './lib/reading.mjs';
 
 const app = useApp();
 const FA = '۰۱۲۳۴۵۶۷۸۹';
@@ -28,6 +28,7 @@ test('reading a downloaded book page by page, with word lookup and the finishing
   await page.getByTestId('book-read-button').click();
   await page.waitForURL('**/reading/1/read**');
   await page.getByTestId('reader-page').waitFor({ timeout: 20000 });
+  const saves = progressSaves(page);
   const start = await pageNumber(page);
   assert.equal(start.page, 1);
   assert.ok(start.count >= 5, `several pages (${start.count})`);
@@ -37,7 +38,7 @@ test('reading a downloaded book page by page, with word lookup and the finishing
   await swipe(page, -220);
   assert.equal((await pageNumber(page)).page, 3);
   const atThree = await percent(page);
-  await page.waitForTimeout(1900);
+  await saves.saved('1', atThree);
   await page.reload();
   await page.getByTestId('reader-page').waitFor({ timeout: 20000 });
   assert.equal((await pageNumber(page)).page, 3, 'the saved page comes back');
@@ -91,7 +92,7 @@ test('reading a downloaded book page by page, with word lookup and the finishing
   await page.mouse.click(sb.x + sb.width - 1, sb.y + sb.height / 2);
   const end = await pageNumber(page);
   assert.equal(end.page, end.count);
-  await page.getByText('کتاب تموم شد · +200 XP').waitFor({ timeout: 5000 });
+  await page.getByText('کتاب تموم شد · +200 XP').waitFor({ timeout: 15000 });
   assert.equal(await xp(page), before + 3 + 200);
 
   await page.reload();

@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
-import { latinDigits, shot, signedIn, SHOTS, swipe } from './lib/reading.mjs';
+import { latinDigits, progressSaves, shot, signedIn, SHOTS, swipe } from './lib/reading.mjs';
 
 const app = useApp();
 const featuredIds = (page) =>
@@ -30,13 +30,14 @@ test('browse, read, continue, save and remove', async () => {
   await page.getByTestId('reading-grid-book-1').click();
   await page.getByTestId('book-title').getByText("The Lighthouse Keeper's Daughter").waitFor({ timeout: 20000 });
 
+  const saves = progressSaves(page);
   await page.getByTestId('book-read-button').click();
   await page.getByTestId('reader-page').waitFor({ timeout: 20000 });
   await swipe(page, -220);
   await swipe(page, -220);
   const percent = latinDigits(await page.getByTestId('reader-percent').textContent()).replace('٪', '');
   assert.ok(Number(percent) > 0);
-  await page.waitForTimeout(1900);
+  await saves.saved('1', Number(percent));
   await page.getByTestId('reader-close').click();
   await page.getByTestId('book-stat-progress').getByText(`${percent}%`).waitFor();
   assert.match(await page.getByTestId('book-read-button').textContent(), /ادامه‌ی مطالعه/);

@@ -40,3 +40,27 @@ const FA = '۰۱۲۳۴۵۶۷۸۹';
 export function latinDigits(s) {
   return s.replace(/[۰-۹]/g, (d) => String(FA.indexOf(d)));
 }
+
+/**
+ * Records the reader's progress saves that the backend accepted, from now on; `saved(id, percent)`
+ * waits for one of that percent (the reader saves 1.5 s after the last page turn).
+ */
+export function progressSaves(page) {
+  const seen = [];
+  page.on('response', (r) => {
+    const q = r.request();
+    if (q.method() !== 'POST' || !r.url().includes('/rest/v1/user_reading_progress') || !r.ok()) return;
+    try {
+      const body = JSON.parse(q.postData() ?? 'null');
+      for (const row of Array.isArray(body) ? body : [body]) if (row) seen.push(`${row.book_id}:${row.progress_percent}`);
+    } catch {
+      // not a row write
+    }
+  });
+  return {
+    async saved(bookId, percent) {
+      for (let i = 0; i < 300 && !seen.includes(`${bookId}:${percent}`); i++) await page.waitForTimeout(100);
+      assert.ok(seen.includes(`${bookId}:${percent}`), `progress ${percent} of book ${bookId} saved (${seen.join(' ')})`);
+    },
+  };
+}
