@@ -39,6 +39,8 @@ test('a learner goes from the hub to topic, level and book lessons, adds a lesso
   await at(page, '/lesson');
   const lesson = page.getByTestId('lesson-screen');
   await lesson.getByTestId('lesson-headword').getByText('cat', { exact: true }).waitFor({ timeout: 15000 });
+  // The entry's lines arriving move the actions: tap on once it is read.
+  await lesson.getByTestId('lesson-sense-1').waitFor({ timeout: 15000 });
   await lesson.getByTestId('lesson-next').click();
   await lesson.getByTestId('lesson-headword').getByText('salt & pepper', { exact: true }).waitFor({ timeout: 15000 });
   await lesson.getByText('پایان درس').waitFor();

@@ -26,10 +26,6 @@ export function useKeyboardHeight(): number {
 const DISMISS_DRAG = 80;
 const DISMISS_VELOCITY = 1;
 
-/**
- * The frame of a modal bottom sheet: card fill, rounded top corners, a grab handle that closes
- * the sheet when dragged down, and the content lifted above the keyboard.
- */
 /** What differs between sheets' frames: the handle bar's width and ends, the top corners. */
 export interface KvSheetLook {
   handleWidth?: number;
@@ -38,6 +34,10 @@ export interface KvSheetLook {
   topRadius?: number;
 }
 
+/**
+ * The frame of a modal bottom sheet: card fill, rounded top corners, a grab handle that closes
+ * the sheet when dragged down, and the content lifted above the keyboard.
+ */
 function SheetFrame({ children, onDismiss, look = {} }: { children: ReactNode; onDismiss: () => void; look?: KvSheetLook }) {
   const t = useKvTheme();
   const insets = useSafeAreaInsets();

@@ -19,9 +19,7 @@ function category(key: string, label: string, icon: KvIconData, color: Argb, cou
     icon,
     color,
     count,
-    get tint() {
-      return withOpacity(color, 0.16);
-    },
+    tint: withOpacity(color, 0.16),
   });
 }
 
