@@ -60,6 +60,33 @@ test('a book opened from a link is downloaded, kept, bookmarked and deleted', as
   await context.close();
 });
 
+test('on a 360 px wide phone the buttons of a book without a text show their whole labels', async () => {
+  for (const scheme of ['light', 'dark']) {
+    const { page, context, errors } = await app.open('/', { colorScheme: scheme });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto(page.url().replace(/\/$/, '') + '/reading/6');
+    await page.getByTestId('book-title').waitFor({ timeout: 20000 });
+    for (const [testID, label] of [
+      ['book-read-button', 'متن این کتاب هنوز در دسترس نیست'],
+      ['book-download-button', 'فایل این کتاب هنوز آپلود نشده'],
+    ]) {
+      const text = page.getByTestId(testID).getByText(label, { exact: true });
+      await text.waitFor();
+      const fit = await text.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const pill = el.closest('[data-testid$="-pill"]').getBoundingClientRect();
+        // A label cut short hides at least a line, or ends in an ellipsis on its one line.
+        const line = parseFloat(getComputedStyle(el).lineHeight);
+        return { whole: el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight - el.clientHeight < line / 2, inside: r.left >= pill.left && r.right <= pill.right && r.top >= pill.top && r.bottom <= pill.bottom };
+      });
+      assert.deepEqual(fit, { whole: true, inside: true }, `${testID} (${scheme})`);
+    }
+    await shot(page, `book_detail_no_source_360_${scheme}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+});
+
 test('the poor cases of the page: loading, a book without a text, a failed catalogue', { skip: !SHOTS && 'screenshots only' }, async () => {
   for (const scheme of ['light', 'dark']) {
     const { page, context } = await app.open('/', { colorScheme: scheme });

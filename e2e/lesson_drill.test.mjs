@@ -83,10 +83,18 @@ test('a learner studies a lesson word by word with its pronunciation, goes on to
   assert.equal(await xp(page), before + 24, '3 XP a card');
   await shot(page, 'rt-finish', 'light');
 
-  // A second pass from the start earns again.
+  // A second pass from the start earns again. A double tap on a verdict moves on one card and
+  // leaves it on its Persian side.
   await finish.getByTestId('rt-finish-restart').click();
   for (let i = 0; i < WORDS.length; i++) {
     await drill.getByTestId('rt-translate').click();
+    if (i === 0) {
+      await drill.getByTestId('rt-judge-know').dblclick();
+      await drill.getByTestId('rt-counter').getByText('2 / 8').waitFor();
+      await drill.getByTestId('rt-translate').waitFor();
+      assert.equal(await drill.getByTestId('rt-english').count(), 0, 'the next card is not turned');
+      continue;
+    }
     await drill.getByTestId('rt-judge-know').click();
   }
   await finish.waitFor();

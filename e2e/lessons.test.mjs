@@ -47,6 +47,20 @@ test('a learner goes from the hub to topic, level and book lessons, adds a lesso
   await page.goBack();
   await page.getByTestId('category-card-1').waitFor({ timeout: 15000 });
 
+  // A list typed as learners type it, with a space after the comma: each word has its entry.
+  await search.fill('apple, banana');
+  await search.press('Enter');
+  await at(page, '/lesson');
+  assert.deepEqual(new URL(page.url()).searchParams.get('ids').split(','), ['apple', 'banana']);
+  await lesson.getByTestId('lesson-headword').getByText('apple', { exact: true }).waitFor({ timeout: 15000 });
+  await lesson.getByTestId('lesson-sense-1').getByText('سیب', { exact: true }).waitFor({ timeout: 15000 });
+  await lesson.getByTestId('lesson-next').click();
+  await lesson.getByTestId('lesson-headword').getByText('banana', { exact: true }).waitFor({ timeout: 15000 });
+  await lesson.getByTestId('lesson-sense-1').getByText('موز', { exact: true }).waitFor({ timeout: 15000 });
+  await lesson.getByText('پایان درس').waitFor();
+  await page.goBack();
+  await page.getByTestId('category-card-1').waitFor({ timeout: 15000 });
+
   // A topic: its lessons as the backend numbers them, each with its learned count once loaded.
   await page.getByTestId('category-card-1').click();
   await at(page, '/vocab/category/1');

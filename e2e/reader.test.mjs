@@ -5,7 +5,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
 import { storedPref } from './lib/prefs.mjs';
-import { latinDigits as latin, progressSaves, shot, signedIn, SHOTS, swipe } from './lib/reading.mjs';
+import { latinDigits as latin, progressSaves, shot, signedIn, SHOTS, stack, swipe } from './lib/reading.mjs';
+import { sessionKey, signUp } from './lib/stack.mjs';
 
 const app = useApp();
 const FA = '۰۱۲۳۴۵۶۷۸۹';
@@ -82,11 +83,14 @@ test('reading a downloaded book page by page, with word lookup and the finishing
   await page.getByTestId('lookup-meanings').waitFor({ timeout: 20000 });
   await shot(page, 'reader_lookup_sheet_light');
   const before = await xp(page);
-  await page.getByTestId('lookup-add-leitner').click();
+  // A double tap adds once and tells what the first tap did.
+  await page.getByTestId('lookup-add-leitner').dblclick();
   await page.getByText('به لایتنر اضافه شد! +3 XP').waitFor();
+  await page.getByTestId('word-lookup-sheet').waitFor({ state: 'detached' });
+  await assert.rejects(page.getByText('از قبل هست').waitFor({ timeout: 1500 }), 'no "already in the box" after the double tap');
   assert.equal(await xp(page), before + 3);
-  const cards = (await storedPref(page, 'kovalo_leitner_cards')) ?? '';
-  assert.match(cards, new RegExp(`"english":"${word}"`));
+  const cards = JSON.parse(((await storedPref(page, 'kovalo_leitner_cards')) ?? '[]'));
+  assert.deepEqual(cards.filter((c) => c.english === word).length, 1);
 
   const sb = await page.getByTestId('reader-slider').boundingBox();
   await page.mouse.click(sb.x + sb.width - 1, sb.y + sb.height / 2);
@@ -107,6 +111,106 @@ test('reading a downloaded book page by page, with word lookup and the finishing
   assert.deepEqual(errors, []);
   assert.deepEqual(external, []);
   await context.close();
+});
+
+// The stored percent of a book, and a write of it as the service role (as another phone's save).
+const s = () => stack();
+const admin = () => ({ apikey: s().serviceRoleKey, authorization: `Bearer ${s().serviceRoleKey}` });
+async function storedPercent(userId, bookId) {
+  const r = await fetch(`${s().supabaseUrl}/rest/v1/user_reading_progress?user_id=eq.${userId}&book_id=eq.${bookId}&select=progress_percent`, { headers: admin() });
+  return (await r.json())[0]?.progress_percent ?? null;
+}
+async function readElsewhere(userId, bookId, percent) {
+  const r = await fetch(`${s().supabaseUrl}/rest/v1/user_reading_progress`, {
+    method: 'POST',
+    headers: { ...admin(), 'content-type': 'application/json', prefer: 'resolution=merge-duplicates' },
+    body: JSON.stringify({ user_id: userId, book_id: bookId, progress_percent: percent, last_read_at: new Date().toISOString() }),
+  });
+  assert.ok(r.ok, await r.text());
+}
+/** The page the reader places a percent on, counted from 1, for a book of `count` pages. */
+const pageOf = (percent, count) => Math.round((percent / 100) * (count - 1)) + 1;
+
+/** A phone signed in with `session` from its first load on. */
+async function phone(session) {
+  const opened = await app.open('/');
+  await opened.page.addInitScript(([k, v]) => localStorage.setItem(k, v), [sessionKey(), JSON.stringify(session)]);
+  return { ...opened, base: opened.page.url().replace(/\/$/, '') };
+}
+
+/** Every progress save the phone sends from now on, answered or not. */
+function saveRequests(page) {
+  const sent = [];
+  page.on('request', (q) => {
+    if (q.method() === 'POST' && q.url().includes('/rest/v1/user_reading_progress')) sent.push(JSON.parse(q.postData() ?? 'null')?.progress_percent);
+  });
+  return sent;
+}
+
+test('the saved place is never lowered: a book opened offline, and a second phone that saw an older place', async () => {
+  const email = `places.${Date.now().toString(36)}@example.test`;
+  const first = await signUp(email);
+  const userId = first.user.id;
+  const a = await phone(first);
+
+  // Phone A downloads book 5 and sees the learner's place, 50 %, on its page.
+  await a.page.goto(`${a.base}/reading/5`);
+  await a.page.getByTestId('book-download-button').getByText('دانلود کتاب').click({ timeout: 20000 });
+  await a.page.getByTestId('book-download-button').getByText('دانلودشده — حذف').waitFor({ timeout: 20000 });
+  await readElsewhere(userId, '5', 50);
+  await a.page.reload();
+  await a.page.getByTestId('book-stat-progress').getByText('50%').waitFor({ timeout: 20000 });
+  for (let i = 0; i < 100 && !((await storedPref(a.page, 'kovalo_reading_positions')) ?? '').includes('"5":50'); i++) await a.page.waitForTimeout(100);
+
+  // Without the backend, in a new run: the reader opens from the copy at that place, not page 1.
+  await a.page.route('**/rest/v1/**', (route) => route.abort());
+  await a.page.route('**/archive/**', (route) => route.abort());
+  const sentA = saveRequests(a.page);
+  await a.page.goto(`${a.base}/reading/5/read`);
+  await a.page.getByTestId('reader-page').waitFor({ timeout: 20000 });
+  const opened = await pageNumber(a.page);
+  assert.ok(opened.count >= 5, `several pages (${opened.count})`);
+  assert.equal(opened.page, pageOf(50, opened.count), 'opens at the learner\'s place');
+  await shot(a.page, 'reader_offline_open_light');
+
+  // The network returns; the learner turns back a page: nothing is saved over the stored 50 %.
+  const answered = a.page.waitForResponse((r) => r.url().includes('/rest/v1/user_reading_progress') && r.request().method() === 'GET' && r.ok(), { timeout: 40000 });
+  await a.page.unroute('**/rest/v1/**');
+  await answered;
+  await swipe(a.page, 220);
+  assert.equal((await pageNumber(a.page)).page, opened.page - 1);
+  await assert.rejects(a.page.waitForRequest((q) => q.method() === 'POST' && q.url().includes('/rest/v1/user_reading_progress'), { timeout: 2500 }));
+  assert.deepEqual(sentA, []);
+  assert.equal(await storedPercent(userId, '5'), 50);
+
+  // Phone B loads book 4's page at 10 %; then phone A reads on to 50 %. B's reader ends at 50 %.
+  const b = await phone((await (await fetch(`${s().supabaseUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: s().anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-pass-123' }),
+  })).json()));
+  await readElsewhere(userId, '4', 10);
+  await b.page.goto(`${b.base}/reading/4`);
+  await b.page.getByTestId('book-stat-progress').getByText('10%').waitFor({ timeout: 20000 });
+  await readElsewhere(userId, '4', 50);
+  const sentB = saveRequests(b.page);
+  await b.page.getByTestId('book-read-button').click();
+  await b.page.getByTestId('reader-page').waitFor({ timeout: 20000 });
+  const count = (await pageNumber(b.page)).count;
+  await b.page.waitForFunction(
+    (want) => (document.querySelector('[data-testid="reader-page-number"]')?.textContent ?? '').startsWith(`صفحه ${want} `),
+    String(pageOf(50, count)).replace(/\d/g, (d) => FA[d]),
+    { timeout: 20000 },
+  );
+  await swipe(b.page, 220);
+  await assert.rejects(b.page.waitForRequest((q) => q.method() === 'POST' && q.url().includes('/rest/v1/user_reading_progress'), { timeout: 2500 }));
+  assert.deepEqual(sentB, []);
+  assert.equal(await storedPercent(userId, '4'), 50);
+
+  assert.deepEqual([...a.errors, ...b.errors], []);
+  assert.deepEqual([...a.external, ...b.external], []);
+  await a.context.close();
+  await b.context.close();
 });
 
 test('reader screenshots in the dark palette', { skip: !SHOTS && 'screenshots only' }, async () => {

@@ -56,6 +56,8 @@ export interface KvButtonProps {
   expand?: boolean;
   /** Spinner in place of the content; taps are ignored meanwhile. */
   loading?: boolean;
+  /** How many lines a long label may take before it is cut (1 unless given). */
+  labelLines?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -69,6 +71,7 @@ export function KvButton({
   iconColor,
   expand = false,
   loading = false,
+  labelLines = 1,
   style,
   testID,
 }: KvButtonProps) {
@@ -90,9 +93,9 @@ export function KvButton({
         </>
       ) : null}
       <KvText
-        numberOfLines={1}
+        numberOfLines={labelLines}
         ellipsizeMode="tail"
-        style={[faText(dims.label, 800, { color: look.label, lineHeight: 1.0 }), { flexShrink: 1 }]}
+        style={[faText(dims.label, 800, labelLines > 1 ? { color: look.label, lineHeight: 1.35, align: 'center' } : { color: look.label, lineHeight: 1.0 }), { flexShrink: 1 }]}
       >
         {label}
       </KvText>

@@ -13,7 +13,9 @@ import {
   fetchLastRead,
   fetchReadingProgress,
   fetchSavedIds,
+  fetchStoredPercent,
   kBookmarkFailed,
+  knownReadingPercent,
   kProgressSaveFailed,
   saveReadingProgress,
   savedBookIdsProvider,
@@ -135,4 +137,28 @@ describe('signed in', () => {
     );
     expect(prefs().getString(READING_PROGRESS_KEY)).toBeNull();
   }, 90_000);
+
+  test('a lower save keeps the stored percent and answers it; without a network the phone still knows it', async () => {
+    const stack = await localStack();
+    let offline = false;
+    const phone = await newPhone(stack, () => offline);
+    use(phone);
+    await signUp(phone, testEmail('ahead'));
+    expect(await knownReadingPercent('1')).toBe(0);
+    expect(await saveReadingProgress('1', 50)).toBe(50);
+    // A second phone of the same learner that knew nothing yet.
+    const other = await newPhone(stack);
+    await other.client.auth.setSession((await phone.client.auth.getSession()).data.session!);
+    use(other);
+    expect(await knownReadingPercent('1')).toBe(0);
+    expect(await saveReadingProgress('1', 17)).toBe(50);
+    expect(await knownReadingPercent('1')).toBe(50);
+
+    use(phone);
+    offline = true;
+    expect(await fetchStoredPercent('1')).toBeNull();
+    expect(await knownReadingPercent('1')).toBe(50);
+    offline = false;
+    expect(await fetchStoredPercent('1')).toBe(50);
+  }, 60_000);
 });

@@ -7,6 +7,7 @@ import { Instant } from '@/core/util/instant';
 import { isJsonObject, textOf } from '@/core/util/json_read';
 import { logError } from '@/core/util/logger';
 import { BookProgressStore, clampPercent, type LastRead } from './book_progress_store';
+import { rememberedPercent, rememberPercent } from './reading_positions';
 
 /** Shown when a progress save fails; the reader then keeps the percent as not saved. */
 export const kProgressSaveFailed = 'ذخیره‌ی پیشرفت مطالعه انجام نشد. دوباره امتحان کن.';
@@ -32,7 +33,11 @@ export function parseBackendTime(v: unknown): Instant | null {
   return Instant.tryParse(zoned);
 }
 
-export async function fetchReadingProgress(id: string): Promise<number> {
+/**
+ * The saved percent as stored now, or none when the backend could not be asked (a failed read
+ * is not "nothing read yet"). What the backend says is remembered on the phone.
+ */
+export async function fetchStoredPercent(id: string): Promise<number | null> {
   const uid = await currentUserId();
   if (!uid) return BookProgressStore.percent(id);
   try {
@@ -43,11 +48,24 @@ export async function fetchReadingProgress(id: string): Promise<number> {
       .eq('book_id', id)
       .maybeSingle();
     if (error) throw new Error(error.message);
-    return truncOr0((data as Record<string, unknown> | null)?.progress_percent);
+    const p = truncOr0((data as Record<string, unknown> | null)?.progress_percent);
+    await rememberPercent(uid, id, p);
+    return p;
   } catch (e) {
     logError('Reading', 'readingProgress fetch failed', e);
-    return 0;
+    return null;
   }
+}
+
+export async function fetchReadingProgress(id: string): Promise<number> {
+  return (await fetchStoredPercent(id)) ?? 0;
+}
+
+/** The percent this phone last knew, without asking the backend: where the reader opens. */
+export async function knownReadingPercent(id: string): Promise<number> {
+  const uid = await currentUserId();
+  if (!uid) return BookProgressStore.percent(id);
+  return rememberedPercent(uid, id) ?? 0;
 }
 
 export const readingProgressProvider = family(
@@ -98,19 +116,28 @@ export async function fetchSavedIds(): Promise<Set<string>> {
 
 export const savedBookIdsProvider = asyncHolder(() => fetchSavedIds());
 
-/** Saves the percent (0..100) on the side the learner is on; a failure throws a `ReadingFailure`. */
-export async function saveReadingProgress(id: string, percent: number): Promise<void> {
+/**
+ * Saves the percent (0..100) on the side the learner is on and gives the percent stored
+ * afterwards: the backend keeps the greater of the two. A failure throws a `ReadingFailure`.
+ */
+export async function saveReadingProgress(id: string, percent: number): Promise<number> {
   const p = clampPercent(percent);
   const uid = await currentUserId();
   try {
     if (!uid) {
       await BookProgressStore.saveProgress(id, p);
-      return;
+      return p;
     }
-    const { error } = await supabase()
+    const { data, error } = await supabase()
       .from('user_reading_progress')
-      .upsert({ user_id: uid, book_id: id, progress_percent: p, last_read_at: Instant.nowUtc().toIso() });
+      .upsert({ user_id: uid, book_id: id, progress_percent: p, last_read_at: Instant.nowUtc().toIso() })
+      .select('progress_percent')
+      .maybeSingle();
     if (error) throw new Error(error.message);
+    const kept = (data as Record<string, unknown> | null)?.progress_percent;
+    const stored = typeof kept === 'number' ? Math.trunc(kept) : p;
+    await rememberPercent(uid, id, stored);
+    return stored;
   } catch (e) {
     logError('Reading', 'saveReadingProgress failed', e);
     throw new ReadingFailure(kProgressSaveFailed, { cause: e });

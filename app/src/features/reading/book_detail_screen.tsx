@@ -251,6 +251,7 @@ function CtaSection({ book }: { book: Book }) {
         variant="filled"
         size="lg"
         expand
+        labelLines={2}
         onPressed={hasSource ? () => AppRouter.push(readerPath(book.id), book) : null}
       />
       <View style={{ height: 8 }} />

@@ -86,6 +86,7 @@ export function BookDownloadButton({ book, hasSource }: { book: Book; hasSource:
       variant="outlined"
       size="lg"
       expand
+      labelLines={2}
       onPressed={onPressed}
     />
   );

@@ -1,4 +1,5 @@
 /** The reader's opening: the saved place is restored before any page shows, and restoring saves nothing. */
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
 
@@ -74,4 +75,17 @@ test('a text that failed for want of the catalogue loads on retry once the catal
   down = false;
   fireEvent.press(screen.getByTestId('kv-error-retry'));
   expect(await screen.findByTestId('reader-body')).toBeTruthy();
+});
+
+test('the font sheet steps from the size on screen: A+, A+, A− from the default ends one step above it', async () => {
+  render(inKvRoot(<BookReaderScreen bookId="b" book={bookFromJson({ id: 'b', title: 'Atlas' })} />, { store: createStore() }));
+  fireEvent(await screen.findByTestId('reader-body'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 860 } } });
+  await screen.findByText('CHAPTER 75');
+  const shownSize = () => StyleSheet.flatten(screen.getByText('CHAPTER 75').props.style).fontSize as number;
+  const atDefault = shownSize(); // 19 px, times the heading's and the system's scale
+  fireEvent.press(screen.getByTestId('reader-font'));
+  for (const step of ['reader-font-plus', 'reader-font-plus', 'reader-font-minus']) fireEvent.press(await screen.findByTestId(step));
+  expect(screen.getByTestId('reader-font-index').props.children).toBe('۴');
+  await waitFor(() => expect(shownSize() / atDefault).toBeCloseTo(21 / 19));
+  expect(prefs().getInt('kovalo_reader_font_idx')).toBe(3);
 });

@@ -11,6 +11,8 @@ import { bookChapterCountProvider, bookContentProvider, bookProvider, reloadCata
 import { countChapters } from '@/core/books/book_text';
 import { ReaderPrefs } from '@/core/books/reader_prefs';
 import {
+  fetchStoredPercent,
+  knownReadingPercent,
   lastReadBookProvider,
   readingProgressProvider,
   saveReadingProgress,
@@ -144,6 +146,9 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
   const [highlight, setHighlight] = useState<Highlight | null>(null);
   const state = useRef({ key: null as string | null, paginating: false, restored: false, percent: 0 });
   state.current.percent = percent;
+  // The highest percent known to be stored: the phone's at opening, raised by the backend's.
+  const openAt = useRef(0);
+  const [arrived, setArrived] = useState(0);
 
   const measurer = useMemo<TextMeasurer>(() => createTextMeasurer(), []);
   useEffect(() => () => measurer.dispose(), [measurer]);
@@ -152,6 +157,11 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
     () =>
       new ReaderProgress({
         save: (p) => saveReadingProgress(bookId, p),
+        readStored: () => fetchStoredPercent(bookId),
+        placed: (p) => {
+          openAt.current = Math.max(openAt.current, p);
+          setArrived((n) => n + 1);
+        },
         saved: () => {
           store.set(readingProgressProvider(bookId));
           store.set(lastReadBookProvider);
@@ -175,13 +185,14 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
     void ReaderPrefs.fontIndex()
       .catch(() => kDefaultFontIdx)
       .then((i) => isMounted() && setFontIdx(i));
-    void store
-      .get(readingProgressProvider(bookId))
+    // Not the backend's answer: that may take long or fail, and a failure is not 0 % read.
+    void knownReadingPercent(bookId)
       .catch(() => 0)
       .then((p) => {
         if (!isMounted()) return;
-        progress.start(p);
+        openAt.current = Math.max(openAt.current, p);
         setSavedPercent(p);
+        progress.start(p);
       });
     const count = countChapters(prepared.current!.clean);
     if (count !== null) {
@@ -223,7 +234,7 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
       if (s.restored) target = targetPage(remembered, n);
       else {
         s.restored = true;
-        target = targetPage(savedPercent, n);
+        target = targetPage(openAt.current, n);
       }
       // Placing the saved or kept position is not a page turn: nothing is saved for it.
       s.paginating = false;
@@ -238,6 +249,18 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
   }, [key, fontIdx, savedPercent, tick]);
 
   const pageCount = pagination?.pages.length ?? 1;
+
+  // A stored place arrived beyond the one shown: go there, never back. Before the first pages
+  // the opening places it. Like the opening, placing it is not a page turn.
+  useEffect(() => {
+    if (arrived === 0 || !pagination || !state.current.restored) return;
+    const n = pagination.pages.length;
+    const target = targetPage(openAt.current, n);
+    if (openAt.current <= state.current.percent || target <= page) return;
+    setPage(target);
+    setPercent(percentOfPage(target, n));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [arrived]);
 
   const goTo = useCallback(
     (i: number) => {
@@ -266,9 +289,14 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
     [store, isMounted],
   );
 
+  // Each step starts from the size on screen, also when the sheet's buttons come quicker than renders.
+  const fontNow = useRef(idx);
+  fontNow.current = idx;
   const setFont = (step: -1 | 1) => {
-    const next = Math.min(4, Math.max(0, idx + step));
-    if (next === idx) return idx;
+    const now = fontNow.current;
+    const next = Math.min(4, Math.max(0, now + step));
+    if (next === now) return now;
+    fontNow.current = next;
     setFontIdx(next);
     void ReaderPrefs.setFontIndex(next).catch((e) => logError('Reading', 'font size save failed', e));
     return next;

@@ -1,16 +1,28 @@
 import { ReaderProgress } from './reader_progress';
 
-function harness(saved: number, failing: (p: number) => boolean = () => false) {
+/**
+ * `stored` answers the opening's reads of the stored percent in turn (null: unreachable; the
+ * last answer repeats); `backend` is what a save leaves stored (default: what was sent).
+ */
+function harness(
+  saved: number,
+  failing: (p: number) => boolean = () => false,
+  { stored = [saved], backend = (p: number) => p }: { stored?: (number | null)[]; backend?: (p: number) => number } = {},
+) {
   const calls: string[] = [];
   const timers = new Map<number, () => void>();
   let next = 1;
+  let reads = 0;
   const rp = new ReaderProgress({
     save: async (p) => {
       calls.push(`save ${p}`);
       await Promise.resolve();
       if (failing(p)) throw new Error('offline');
+      return backend(p);
     },
     saved: (p) => calls.push(`saved ${p}`),
+    readStored: async () => stored[Math.min(reads++, stored.length - 1)],
+    placed: (p) => calls.push(`placed ${p}`),
     award: async () => void calls.push('award'),
     setTimer: (fn) => {
       const id = next++;
@@ -20,14 +32,20 @@ function harness(saved: number, failing: (p: number) => boolean = () => false) {
     clearTimer: (id) => void timers.delete(id as number),
   });
   rp.start(saved);
-  /** Lets the 1.5 s pass. */
+  /** Lets the waits pass (1.5 s before a save, the pauses between reads). */
   const elapse = async () => {
     const due = [...timers.values()];
     timers.clear();
     for (const fn of due) fn();
     await rp.idle();
+    await new Promise((r) => setTimeout(r, 0));
   };
-  return { rp, calls, elapse, pending: () => timers.size };
+  /** Lets a read under way answer (and set its next wait), then the waits pass. */
+  const later = async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    await elapse();
+  };
+  return { rp, calls, elapse, later, pending: () => timers.size, reads: () => reads };
 }
 
 test('nothing is saved at or below the saved percent under 100; a lower change leaves the waiting save alone', async () => {
@@ -96,4 +114,56 @@ test('closing drops a waiting save', async () => {
   expect(pending()).toBe(0);
   await elapse();
   expect(calls).toEqual([]);
+});
+
+describe('the stored percent, asked for at opening', () => {
+  test('an unreachable store is asked again until it answers; a higher answer is placed and never saved below', async () => {
+    const { rp, calls, later, reads } = harness(0, () => false, { stored: [null, null, 50] });
+    await later();
+    expect([reads(), calls]).toEqual([2, []]);
+    await later();
+    expect(calls).toEqual(['placed 50']);
+    expect(rp.savedPercent).toBe(50);
+    // The phone knew nothing: before, a turn to 17 % would have been saved.
+    rp.pageChanged(17);
+    rp.pageChanged(33);
+    await later();
+    await later();
+    expect(calls).toEqual(['placed 50']);
+    expect(reads()).toBe(3);
+  });
+
+  test('an answer at or below the known percent changes nothing', async () => {
+    const { rp, calls, later } = harness(50, () => false, { stored: [40] });
+    await later();
+    rp.pageChanged(45);
+    await later();
+    expect(calls).toEqual([]);
+  });
+
+  test('a save answered with a higher stored percent places it; a finished book on another phone earns nothing here', async () => {
+    const a = harness(10, () => false, { stored: [null], backend: (p) => Math.max(p, 60) });
+    a.rp.pageChanged(20);
+    await a.later();
+    expect(a.calls).toEqual(['save 20', 'placed 60', 'saved 60']);
+    a.rp.pageChanged(40);
+    await a.later();
+    expect(a.calls).toHaveLength(3);
+
+    const b = harness(90, () => false, { stored: [100] });
+    await b.later();
+    b.rp.pageChanged(100);
+    await b.later();
+    expect(b.calls).toEqual(['placed 100', 'save 100', 'saved 100']);
+  });
+
+  test('closing stops the asking', async () => {
+    const { rp, later, pending, reads } = harness(0, () => false, { stored: [null] });
+    await later();
+    rp.close();
+    const asked = reads();
+    await later();
+    await later();
+    expect([reads(), pending()]).toEqual([asked, 0]);
+  });
 });

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useAtomValue } from 'jotai/react';
 import type { Store } from 'jotai/vanilla';
@@ -79,6 +80,16 @@ function WordLookupSheet({ store, word, close }: { store: Store; word: string; c
   const inBox = entry !== null && deck.some((c) => c.wordId === entry.id);
   const content = entry ? lookupContent(entry) : null;
   const audio = entry?.audioUrl ?? '';
+  // One add at a time, as the lesson sheet does: a second tap would only hear that the word is
+  // in the box already, in place of what the first one did.
+  const adding = useRef(false);
+  const once = (run: () => Promise<void>) => () => {
+    if (adding.current) return;
+    adding.current = true;
+    void run().finally(() => {
+      adding.current = false;
+    });
+  };
 
   return (
     <View testID="word-lookup-sheet" style={{ backgroundColor: t.css.kvCard, paddingHorizontal: 20, paddingBottom: 16 }}>
@@ -109,7 +120,7 @@ function WordLookupSheet({ store, word, close }: { store: Store; word: string; c
           accessibilityRole="button"
           accessibilityLabel="ذخیره در واژگان"
           disabled={!entry}
-          onPress={() => void toggleFavourite(store, word, inBox, isMounted)}
+          onPress={once(() => toggleFavourite(store, word, inBox, isMounted))}
           style={{ padding: 6 }}
         >
           <KvIcon icon={materialIcon(inBox ? 'star' : 'star-border')} size={28} color={inBox ? GOLD : entry ? t.css.kvTxt2 : t.css.kvTxt3} />
@@ -153,7 +164,7 @@ function WordLookupSheet({ store, word, close }: { store: Store; word: string; c
           icon={materialIcon('add')}
           label="افزودن به لایتنر"
           color={t.kvPrimary}
-          onPress={entry ? () => void addToDeck(store, word, isMounted, close) : null}
+          onPress={entry ? once(() => addToDeck(store, word, isMounted, close)) : null}
         />
         <PBtn
           testID="lookup-add-my-words"

@@ -38,7 +38,9 @@ afterEach(() => {
 
 async function judgeAll(verdicts: string[]) {
   for (const v of verdicts) {
-    fireEvent.press(await screen.findByTestId('rt-translate'));
+    // The next card takes taps once a double tap on the verdict would be over.
+    await waitFor(() => expect(screen.getByTestId('rt-translate')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('rt-translate'));
     fireEvent.press(await screen.findByTestId(`rt-judge-${v}`));
   }
 }

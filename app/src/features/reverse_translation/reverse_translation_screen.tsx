@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, View } from 'react-native';
 import { useStore } from 'jotai/react';
 
@@ -26,6 +26,8 @@ const KNOW = 0xff1f9389;
 const SORT = 0xffc77f00;
 const DONT = 0xffd63333;
 const FLIP_MS = 280;
+// The platform's double-tap time: a verdict's second tap would land on the next card's turn.
+const SETTLE_MS = 300;
 
 export function ReverseTranslationScreen({ ids }: { ids: readonly string[] }) {
   const t = useKvTheme();
@@ -35,6 +37,9 @@ export function ReverseTranslationScreen({ ids }: { ids: readonly string[] }) {
   const [s, dispatch] = useReducer(rtReducer, rtInitial);
   const flip = useRef(new Animated.Value(0)).current;
   const idsKey = ids.join('\u0000');
+  const [settling, setSettling] = useState(false);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (settleTimer.current && clearTimeout(settleTimer.current)), []);
 
   const load = useCallback(async () => {
     dispatch({ type: 'loading' });
@@ -67,7 +72,7 @@ export function ReverseTranslationScreen({ ids }: { ids: readonly string[] }) {
   }, [s.phase, cardCount, store]);
 
   const doFlip = () => {
-    if (s.phase !== 'live' || s.flipped) return;
+    if (s.phase !== 'live' || s.flipped || settling) return;
     dispatch({ type: 'flip' });
     Animated.timing(flip, { toValue: 1, duration: FLIP_MS, useNativeDriver: kUseNativeDriver }).start();
   };
@@ -76,6 +81,13 @@ export function ReverseTranslationScreen({ ids }: { ids: readonly string[] }) {
     flip.stopAnimation();
     flip.setValue(0);
     dispatch({ type: 'judge', verdict });
+    // The next card takes no taps until a double tap on the verdict is over.
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    setSettling(true);
+    settleTimer.current = setTimeout(() => {
+      settleTimer.current = null;
+      setSettling(false);
+    }, SETTLE_MS);
   };
   const restart = () => {
     flip.setValue(0);
@@ -128,7 +140,7 @@ export function ReverseTranslationScreen({ ids }: { ids: readonly string[] }) {
           <View style={{ width: 36 }} />
         </View>
         <View style={{ flex: 1, justifyContent: 'center' }}>
-          <Pressable testID="rt-card" accessibilityRole="button" onPress={doFlip}>
+          <Pressable testID="rt-card" accessibilityRole="button" accessibilityState={{ disabled: settling }} disabled={settling} onPress={doFlip}>
             <FlipCard value={flip} flipped={s.flipped} card={card} />
           </Pressable>
         </View>
@@ -142,6 +154,8 @@ export function ReverseTranslationScreen({ ids }: { ids: readonly string[] }) {
           <Pressable
             testID="rt-translate"
             accessibilityRole="button"
+            accessibilityState={{ disabled: settling }}
+            disabled={settling}
             onPress={doFlip}
             style={{ height: 54, borderRadius: 27, backgroundColor: t.css.kvSurf, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}
           >

@@ -53,8 +53,15 @@ export const LEVEL_CHIPS: readonly LevelChip[] = [
   { code: 'C1', label: 'پیشرفته', background: 0xfffce4e4, text: 0xffc62828 },
 ];
 
-/** What the hub's search opens: the lesson screen on the trimmed text, or nothing. */
+/**
+ * What the hub's search opens: the lesson screen on the typed words, or nothing. Learners type
+ * lists with a space after each comma, so every part is trimmed and empty parts are dropped.
+ */
 export function searchHref(text: string): string | null {
-  const q = text.trim();
+  const q = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(',');
   return q === '' ? null : `/lesson?ids=${encodeURIComponent(q)}`;
 }

@@ -54,6 +54,9 @@ describe('hub', () => {
     ['   ', null],
     [' salt & pepper ', '/lesson?ids=salt%20%26%20pepper'],
     ['cat,dog', '/lesson?ids=cat%2Cdog'],
+    ['apple, banana', '/lesson?ids=apple%2Cbanana'],
+    [' apple ,, banana , ', '/lesson?ids=apple%2Cbanana'],
+    [' , ', null],
   ])('search %p opens %p', (text, href) => {
     expect(searchHref(text)).toBe(href);
   });
