@@ -116,6 +116,7 @@ for (const scheme of ['light', 'dark']) {
     text = await errorPopup(page);
     assert.ok(text.includes('ذخیره ناموفق') && text.includes('دوباره وارد حسابت شو'), text);
     assert.ok(!/session/i.test(text), text);
+    await shot(page, `signed_out_new_password_${scheme}`);
 
     assert.deepEqual(errors, []);
     assert.deepEqual(external, []);

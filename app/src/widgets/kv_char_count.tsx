@@ -19,7 +19,7 @@ export function KvCharCount({ text, max, testID = 'kv-char-count' }: { text: str
     <KvText
       testID={testID}
       accessibilityLabel={`${toPersianDigits(n)} از ${toPersianDigits(max)} کاراکتر`}
-      style={faText(12, n >= max ? 700 : 400, { color: n >= max ? t.css.kvWarning : t.css.kvTxt3 })}
+      style={[faText(12, n >= max ? 700 : 400, { color: n >= max ? t.css.kvWarning : t.css.kvTxt3 }), { marginHorizontal: 8 }]}
     >
       {`${toPersianDigits(n)}/${toPersianDigits(max)}`}
     </KvText>
