@@ -1,5 +1,6 @@
-// On a 360 px wide phone every part of a phone-number pill stays inside the pill: the
-// country picker, the number field with its whole hint and the phone icon.
+// On a 360 px wide phone every part of a phone-number pill stays inside the pill (the country
+// picker, the number field with its whole hint and the phone icon), and at 360 × 640 the home
+// tab keeps every tile above the bottom bar.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
@@ -55,3 +56,35 @@ test('phone pills fit a 360 px wide phone', async () => {
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+// The home tab on a 360 × 640 phone: the page scrolls instead of running under the bottom bar,
+// and every tile of it can be tapped and opens its page.
+for (const colorScheme of ['light', 'dark']) {
+  test(`home tab at 360 × 640: every tile opens its page, nothing under the bar (${colorScheme})`, { skip: colorScheme === 'dark' && !SHOTS }, async () => {
+    const { page, context, errors } = await app.open('/', { colorScheme });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.getByTestId('wod-card').waitFor({ timeout: 30000 });
+    const barTop = (await page.getByTestId('kv-nav-tab-0').boundingBox()).y;
+    const pageTop = (await page.getByTestId('home-screen').boundingBox()).y;
+    if (SHOTS) await page.screenshot({ path: `${OUT}home_360_${colorScheme}.png` });
+    for (const [id, path] of [
+      ['home-vocab', '/vocab-learning'],
+      ['home-teacher', '/teacher-matchmaking'],
+      ['home-qa-reading', '/reading'],
+      ['home-qa-my-words', '/my-words'],
+    ]) {
+      const tile = page.getByTestId(id);
+      await tile.scrollIntoViewIfNeeded();
+      const box = await tile.boundingBox();
+      assert.ok(box.y >= pageTop - 0.5 && box.y + box.height <= barTop + 0.5, `${id} ${JSON.stringify(box)} between the top ${pageTop} and the bar at ${barTop}`);
+      if (SHOTS && id === 'home-qa-my-words') await page.screenshot({ path: `${OUT}home_360_scrolled_${colorScheme}.png` });
+      // A tap where the learner's finger lands: the middle of the tile, whatever is drawn there.
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForURL(`**${path}`);
+      await page.goBack();
+      await page.getByTestId('home-screen').waitFor();
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}

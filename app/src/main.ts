@@ -10,6 +10,7 @@ import { SyncTrigger } from '@/core/sync/sync_trigger';
 import { startAuthState, storedSessionUser } from '@/core/auth/auth_notifier';
 import { getAppStore } from '@/core/state/store';
 import { prefs } from '@/platform/prefs';
+import { rememberLaunchLink } from '@/platform/links';
 import { loadFonts } from '@/theme/fonts';
 import { logError, logLine } from '@/core/util/logger';
 import { mountApp } from './boot';
@@ -28,7 +29,8 @@ export async function main(hooks: StartupHooks = { mount: mountApp }): Promise<v
   // 3. In this order, so a phone missing both names SUPABASE_URL.
   const url = Env.supabaseUrl;
   const key = Env.supabasePublishableKey;
-  // 4.
+  // 4. The client takes a sign-in code out of the page's address at once: the link is kept first.
+  rememberLaunchLink();
   const client = initSupabase(url, key);
   // 5. Analytics must never stop start-up, and says nothing when Firebase is absent.
   try {

@@ -5,8 +5,14 @@ function deps(session: unknown) {
   const go = jest.fn();
   const refreshSession = jest.fn(async () => ({ data: {}, error: null }));
   const client = { auth: { getSession: async () => ({ data: { session }, error: null }), refreshSession } } as unknown as SupabaseClient;
-  const d: DeepLinkDeps = { go, client: () => client, completeAuthLink: jest.fn(async () => undefined) };
-  return { d, go, refreshSession };
+  const steps: string[] = [];
+  const d: DeepLinkDeps = {
+    go,
+    client: () => client,
+    completeAuthLink: jest.fn(async () => void steps.push('exchange')),
+    confirmation: { expect: () => steps.push('expect'), settle: (u) => steps.push(`settle:${u?.id ?? 'none'}`) },
+  };
+  return { d, go, refreshSession, steps };
 }
 
 const pending = { user: { id: 'u', new_email: 'new@example.test' } };
@@ -46,5 +52,18 @@ describe('incoming links', () => {
     const { d, refreshSession } = deps(pending);
     refreshSession.mockRejectedValueOnce(new Error('offline'));
     await expect(handleDeepLink('kovalo://login-callback', d)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['an e-mail change link with its code', 'kovalo://login-callback?type=email_change&code=abc', settled, ['expect', 'exchange', 'settle:u']],
+    ['the same, opened where nobody is signed in', 'http://localhost:8081/?type=email_change&code=abc', null, ['expect', 'exchange', 'settle:none']],
+    ['a reloaded page that lost its code', 'http://localhost:8081/?type=email_change', settled, ['exchange']],
+    ['a recovery link', 'kovalo://login-callback?code=abc', settled, ['exchange']],
+    ['a refused confirmation', 'kovalo://login-callback?type=email_change&code=abc&error=access_denied', settled, []],
+  ])('%s', async (_label, url, session, steps) => {
+    const r = deps(session);
+    await handleDeepLink(url, r.d);
+    // The confirmation is expected before the exchange can report it, and settled after.
+    expect(r.steps).toEqual(steps);
   });
 });

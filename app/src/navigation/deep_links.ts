@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { completeAuthLink, linkQuery } from '@/core/auth/auth_link';
+import { completeAuthLink, isEmailConfirmationLink, linkQuery } from '@/core/auth/auth_link';
+import { expectEmailConfirmation, settleEmailConfirmation, type AuthUser } from '@/core/auth/auth_notifier';
+import { getAppStore } from '@/core/state/store';
 import { supabase } from '@/core/supabase/client';
 import { AppRouter } from './router';
 
@@ -7,28 +9,45 @@ export interface DeepLinkDeps {
   go: (path: string) => void;
   client: () => SupabaseClient;
   completeAuthLink: (url: string) => Promise<void>;
+  /** An e-mail confirmation link is about to be taken in; then its outcome, with the session's user. */
+  confirmation: { expect: () => void; settle: (user: AuthUser | null) => void };
 }
 
-const defaultDeps: DeepLinkDeps = { go: (p) => AppRouter.go(p), client: supabase, completeAuthLink };
+const defaultDeps: DeepLinkDeps = {
+  go: (p) => AppRouter.go(p),
+  client: supabase,
+  completeAuthLink,
+  confirmation: {
+    expect: () => expectEmailConfirmation(getAppStore()),
+    settle: (user) => settleEmailConfirmation(getAppStore(), user),
+  },
+};
 
 /**
  * An incoming link: one reporting an error goes to the password-recovery page; any other
  * refreshes the session when an e-mail change waits for confirmation, so the auth holder
- * sees it complete. Only the query is read, never the fragment, scheme or host.
+ * sees it complete. A link that says it confirmed a new address is announced once it is taken
+ * in. Only the query is read, never the fragment, scheme or host.
  */
 export async function handleDeepLink(url: string, deps: DeepLinkDeps = defaultDeps): Promise<void> {
   if (linkQuery(url).has('error')) {
     deps.go('/forgot-password');
     return;
   }
+  const confirming = isEmailConfirmationLink(url);
+  if (confirming) deps.confirmation.expect();
+  let user: AuthUser | null = null;
   // On a phone the backend client does not read links itself: a PKCE code is exchanged here.
   await deps.completeAuthLink(url);
   try {
     const auth = deps.client().auth;
     const { data } = await auth.getSession();
-    const pending = data.session?.user?.new_email;
-    if (pending) await auth.refreshSession();
+    user = data.session?.user ?? null;
+    if (user?.new_email) user = (await auth.refreshSession()).data.session?.user ?? user;
   } catch {
     // A failed refresh leaves the application where it is.
   }
+  // The backend confirmed the address before it sent the link back: that holds even when this
+  // phone could not take the session in.
+  if (confirming) deps.confirmation.settle(user);
 }

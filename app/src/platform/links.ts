@@ -1,5 +1,10 @@
 import * as Linking from 'expo-linking';
 
+/** On a phone the platform keeps the link that opened the application itself. */
+export function rememberLaunchLink(): void {
+  // Nothing to keep here: `initialLink` asks the platform.
+}
+
 /** The link that opened the application, if any. */
 export function initialLink(): Promise<string | null> {
   return Linking.getInitialURL();

@@ -5,6 +5,15 @@ import { supabaseAuthOptions } from '@/platform/supabase_options';
 /** Redirect of the password-reset and e-mail-change links. */
 export const LOGIN_CALLBACK = 'kovalo://login-callback';
 
+/** Type of the confirmation link of a new e-mail address, as the backend's own links name it. */
+export const EMAIL_CHANGE_TYPE = 'email_change';
+
+/**
+ * Redirect of the e-mail-change link. With PKCE the backend's redirect carries only a code, so
+ * the link's type rides in the redirect's own query, which the backend keeps.
+ */
+export const EMAIL_CHANGE_CALLBACK = `${LOGIN_CALLBACK}?type=${EMAIL_CHANGE_TYPE}`;
+
 function decode(part: string): string {
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '));
@@ -38,6 +47,16 @@ export function linkErrorCode(url: string): string | null {
   if (!q.has('error')) return null;
   const code = q.get('error_code');
   return code ? code : (q.get('error') ?? '');
+}
+
+/**
+ * A link the backend sent back after confirming a new e-mail address: its type says so and it
+ * carries the code of a completed verification (a refused one carries "error" instead, and a
+ * reloaded page has lost its code).
+ */
+export function isEmailConfirmationLink(url: string): boolean {
+  const q = linkQuery(url);
+  return q.get('type') === EMAIL_CHANGE_TYPE && !!q.get('code') && !q.has('error');
 }
 
 function isLoginCallback(url: string): boolean {

@@ -41,7 +41,9 @@ import {
   authNotifierProvider,
   currentUserProvider,
   emailConfirmedProvider,
+  expectEmailConfirmation,
   passwordRecoveryProvider,
+  settleEmailConfirmation,
   GOOGLE_INCOMPLETE,
   GOOGLE_NO_NETWORK,
   STORED_SESSION_WAIT_MS,
@@ -147,6 +149,31 @@ describe('auth events', () => {
     client.emit('USER_UPDATED', session(after));
     expect(store.get(emailConfirmedProvider)).toBe(expected);
     expect(store.get(currentUserProvider)?.email).toBe(after.email);
+  });
+
+  // An e-mail confirmation link: expected by the link handler, then settled with the session's user.
+  it.each([
+    ['an app opened by the link, the confirmed user already in place', user({ email: 'new@x.test' }), user({ email: 'new@x.test' }), 'new@x.test'],
+    ['a link where nobody is signed in', null, null, ''],
+    ['a backend that still waits for the other address', user({ email: 'old@x.test', new_email: 'new@x.test' }), user({ email: 'old@x.test', new_email: 'new@x.test' }), null],
+  ])('reports %s once it is settled', async (_name, before, after, expected) => {
+    await started(before);
+    expectEmailConfirmation(store);
+    settleEmailConfirmation(store, after);
+    expect(store.get(emailConfirmedProvider)).toBe(expected);
+  });
+
+  it('a link whose exchange brings the confirming event is reported once, by the event', async () => {
+    await started(user({ email: 'old@x.test', new_email: 'new@x.test' }));
+    expectEmailConfirmation(store);
+    client.emit('SIGNED_IN', session(user({ email: 'new@x.test' })));
+    expect(store.get(emailConfirmedProvider)).toBe('new@x.test');
+    getNotifier(store, emailConfirmedProvider).clear();
+    settleEmailConfirmation(store, user({ email: 'new@x.test' }));
+    expect(store.get(emailConfirmedProvider)).toBeNull();
+    // Without a link being opened, settling reports nothing.
+    settleEmailConfirmation(store, user({ email: 'new@x.test' }));
+    expect(store.get(emailConfirmedProvider)).toBeNull();
   });
 
   it('starts following events when somebody watches the current user', async () => {
@@ -346,13 +373,24 @@ describe('operations that throw to their caller', () => {
     expect(state()).toBe(before);
   });
 
-  it('sign-out throws and keeps the user on failure; goes to data(none) on success', async () => {
-    const u = user();
-    await started(u);
-    client.auth.signOut.mockResolvedValueOnce({ error: new TypeError('Network request failed') });
-    await expect(auth().signOut()).rejects.toThrow('Network request failed');
-    expect(store.get(currentUserProvider)?.id).toBe(u.id);
+  it('sign-out signs out on this phone whatever the server says: its failure is logged, the session dropped here', async () => {
+    await started(user());
+    const offline = new TypeError('Network request failed');
+    client.auth.signOut.mockResolvedValueOnce({ error: offline }).mockResolvedValueOnce({ error: offline });
+    const logs = captureLogs();
+    try {
+      await auth().signOut();
+    } finally {
+      logs.stop();
+    }
+    expect(client.auth.signOut.mock.calls).toEqual([[], [{ scope: 'local' }]]);
+    expect(state()).toEqual({ status: 'data', user: null });
+    expect(logs.records.map((r) => [r.name, r.error])).toEqual([['Auth', offline], ['Auth', offline]]);
+
+    // Reachable: one request, revoking on the server.
+    await started(user());
     await auth().signOut();
+    expect(client.auth.signOut).toHaveBeenCalledTimes(3);
     expect(state()).toEqual({ status: 'data', user: null });
   });
 });

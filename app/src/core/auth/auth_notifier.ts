@@ -71,8 +71,10 @@ function applyAuthEvent(get: Getter, set: Setter, event: AuthChangeEvent, sessio
   if (p && u && !filled(u.new_email)) {
     if (filled(p.new_email) && p.new_email === u.email) {
       set(emailConfirmedProvider._state, u.email);
+      set(confirmationLinkAtom, false);
     } else if (!filled(p.email) && filled(u.email)) {
       set(emailConfirmedProvider._state, u.email);
+      set(confirmationLinkAtom, false);
     }
   }
   if (event === 'PASSWORD_RECOVERY') set(passwordRecoveryProvider._state, true);
@@ -80,6 +82,26 @@ function applyAuthEvent(get: Getter, set: Setter, event: AuthChangeEvent, sessio
 
 const authStateAtom = atom<AuthState>(authData(null));
 const authStartedAtom = atom(false);
+// A confirmation link being opened: the event it causes, or else the link handler, reports it once.
+const confirmationLinkAtom = atom(false);
+
+/** The link handler is about to take in an e-mail confirmation link. */
+export function expectEmailConfirmation(store: Store): void {
+  store.set(confirmationLinkAtom, true);
+}
+
+/**
+ * After the link was taken in, with the session's user: reports the confirmation unless an auth
+ * event already did. An app opened by the link (a reloaded page, a phone's cold start) starts
+ * with the confirmed user, so no event has a pending address to compare with.
+ */
+export function settleEmailConfirmation(store: Store, user: AuthUser | null): void {
+  if (!store.get(confirmationLinkAtom)) return;
+  store.set(confirmationLinkAtom, false);
+  // Still pending: a backend that wants both addresses confirmed has had only one of them.
+  if (user && filled(user.new_email)) return;
+  store.set(emailConfirmedProvider._state, user?.email ?? '');
+}
 
 /**
  * The signed-in user and the sign-in operations.
@@ -201,10 +223,18 @@ export class AuthNotifier {
     }
   }
 
-  /** A failure reaches the caller and leaves the state as it was. */
+  /**
+   * Signs out on this phone whatever the network says: the server's revocation is attempted and,
+   * when it fails (offline, the server down), logged, and the phone drops its session anyway.
+   */
   async signOut(): Promise<void> {
     const { error } = await supabase().auth.signOut();
-    if (error) throw error;
+    if (error) {
+      logError('Auth', 'sign-out on the server failed; signed out on this phone only', error);
+      // Removes the stored session before it tries the server again; its answer changes nothing.
+      const { error: localError } = await supabase().auth.signOut({ scope: 'local' });
+      if (localError) logError('Auth', 'sign-out revocation failed', localError);
+    }
     this.ctx.set(authData(null));
   }
 }

@@ -20,9 +20,18 @@ import { getNotifier } from '@/core/state/notifier';
 import { resetAppStore } from '@/core/state/store';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { errorText } from '@/core/util/error_text';
-import { completeAuthLink, linkErrorCode, LOGIN_CALLBACK } from '@/core/auth/auth_link';
+import { completeAuthLink, EMAIL_CHANGE_CALLBACK, isEmailConfirmationLink, linkErrorCode, linkQuery, LOGIN_CALLBACK } from '@/core/auth/auth_link';
+import { handleDeepLink } from '@/navigation/deep_links';
 import { userProfileProvider } from '@/core/profile/user_profile_provider';
-import { authNotifierProvider, currentUserProvider, emailConfirmedProvider, passwordRecoveryProvider } from './auth_notifier';
+import {
+  authNotifierProvider,
+  currentUserProvider,
+  emailConfirmedProvider,
+  expectEmailConfirmation,
+  passwordRecoveryProvider,
+  settleEmailConfirmation,
+  startAuthState,
+} from './auth_notifier';
 
 let stack: LocalStack;
 let client: SupabaseClient;
@@ -200,6 +209,32 @@ it('an e-mail change confirmed through its link is reported through emailConfirm
   await completeAuthLink(await follow((await lastMessage(next, 'email_change')).link!));
   await until(() => store.get(emailConfirmedProvider) === next, 'the confirmation signal');
   expect(store.get(currentUserProvider)?.email).toBe(next);
+});
+
+it('an app opened by the e-mail-change link, already holding the confirmed user, reports the confirmation', async () => {
+  await signedUp();
+  const next = testEmail('opened');
+  expect((await client.auth.updateUser({ email: next }, { emailRedirectTo: EMAIL_CHANGE_CALLBACK })).error).toBeNull();
+  const location = await follow((await lastMessage(next, 'email_change')).link!);
+  // The backend keeps the link's type beside the code it adds.
+  expect(isEmailConfirmationLink(location)).toBe(true);
+  // As a page opened by the link: the client takes the session in before the app starts.
+  const { data, error } = await client.auth.exchangeCodeForSession(linkQuery(location).get('code')!);
+  expect(error).toBeNull();
+  expect(data.user?.email).toBe(next);
+  store = resetAppStore();
+  startAuthState(store, data.user);
+  auth();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(store.get(emailConfirmedProvider)).toBeNull();
+
+  await handleDeepLink(location, {
+    go: () => undefined,
+    client: () => client,
+    completeAuthLink: async () => undefined,
+    confirmation: { expect: () => expectEmailConfirmation(store), settle: (u) => settleEmailConfirmation(store, u) },
+  });
+  expect(store.get(emailConfirmedProvider)).toBe(next);
 });
 
 it('sign-out goes to data(none)', async () => {

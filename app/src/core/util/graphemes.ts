@@ -1,4 +1,31 @@
-// The first whole character of a name, for the stand-ins of pictures.
+// Whole user-perceived characters of a text, for the stand-ins of pictures and for length limits.
+
+type Seg = new (l?: string, o?: object) => { segment(s: string): Iterable<{ segment: string }> };
+
+// Marks, joiners, variation selectors, skin tones and emoji tags belong to the character before them.
+const EXTENDS = /[\p{M}\u200d\ufe0e\ufe0f\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]/u;
+const REGIONAL = /[\u{1F1E6}-\u{1F1FF}]/u;
+
+/** Engines without a segmenter (Hermes): code points grouped by the rules that matter for names. */
+function fallbackGraphemes(text: string): string[] {
+  const out: string[] = [];
+  for (const p of Array.from(text)) {
+    const prev = out.length > 0 ? out[out.length - 1] : null;
+    const joins =
+      prev !== null &&
+      (EXTENDS.test(p) || prev.endsWith('\u200d') || (REGIONAL.test(p) && REGIONAL.test(prev) && Array.from(prev).length === 1));
+    if (joins) out[out.length - 1] += p;
+    else out.push(p);
+  }
+  return out;
+}
+
+/** The text cut into its user-perceived characters; joined again they give the text back. */
+export function graphemes(text: string): string[] {
+  const Segmenter = (Intl as unknown as { Segmenter?: Seg }).Segmenter;
+  if (!Segmenter) return fallbackGraphemes(text);
+  return Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+}
 
 /**
  * The first user-perceived character of a name (a letter with its combining marks stays whole),
@@ -6,21 +33,7 @@
  */
 export function firstGrapheme(name: string, empty = '?'): string {
   if (name === '') return empty;
-  type Seg = new (l?: string, o?: object) => { segment(s: string): Iterable<{ segment: string }> };
-  const Segmenter = (Intl as unknown as { Segmenter?: Seg }).Segmenter;
-  if (Segmenter) {
-    for (const s of new Segmenter(undefined, { granularity: 'grapheme' }).segment(name)) return s.segment;
-  }
-  // Engines without a segmenter: a code point with the marks, selectors and joins that follow it.
-  const points = Array.from(name);
-  let out = points[0];
-  for (let i = 1; i < points.length; i++) {
-    const p = points[i];
-    if (/[\p{M}\u200d\ufe0e\ufe0f]/u.test(p)) out += p;
-    else if (points[i - 1] === '\u200d') out += p;
-    else break;
-  }
-  return out;
+  return graphemes(name)[0];
 }
 
 /** The stand-in of a picture: the first whole character, upper-cased; `empty` for the empty name. */

@@ -60,8 +60,9 @@ it.each([
   [new AuthApiError('Phone number already registered by another user', 422, undefined), 'این شماره قبلاً روی یک حساب دیگه ثبت شده.'],
   [new AuthApiError('Unsupported phone provider', 400, undefined), 'ارسال پیامک در حال حاضر در دسترس نیست. بعداً دوباره تلاش کن.'],
   // Unlike the sign-in table, a "phone" in the text alone maps to nothing.
-  [new AuthApiError('Invalid phone number format', 400, undefined), 'Invalid phone number format'],
-  [new Error('Exception: Failed to fetch'), 'Failed to fetch'],
+  [new AuthApiError('Invalid phone number format', 400, undefined), 'کار انجام نشد. کمی بعد دوباره تلاش کن.'],
+  [new AuthApiError('Invalid phone number format (E.164 required)', 400, 'validation_failed'), 'این شماره موبایل معتبر نیست.'],
+  [new Error('Exception: Failed to fetch'), 'اتصال اینترنت برقرار نیست. بعداً دوباره تلاش کن.'],
 ])('phone change error %#', (e, body) => expect(_phoneErr(e)).toBe(body));
 
 const ok = { hasUser: true, email: 'a@b.c', current: 'old', next: '12345678', repeat: '12345678' };

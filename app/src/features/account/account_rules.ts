@@ -1,6 +1,6 @@
 import type { AuthUser } from '@/core/auth/auth_notifier';
 import type { UserProfile } from '@/core/profile/user_profile_provider';
-import { errorText } from '@/core/util/error_text';
+import { authFailureText } from '@/core/auth/auth_failure';
 import { shownName, userMeta } from '@/core/util/user_names';
 
 /** The row's name, else the metadata's (untrimmed), else the e-mail's local part, else "یادگیرنده". */
@@ -55,11 +55,13 @@ export function isCurrentPhone(current: string, e164: string): boolean {
 
 /** The body of a refused phone change. */
 export function _phoneErr(error: unknown): string {
-  const text = errorText(error);
-  const t = text.toLowerCase();
-  if (['already', 'registered', 'exists', 'taken'].some((w) => t.includes(w))) return 'این شماره قبلاً روی یک حساب دیگه ثبت شده.';
-  if (['sms', 'provider', 'not enabled', 'unsupported'].some((w) => t.includes(w))) return 'ارسال پیامک در حال حاضر در دسترس نیست. بعداً دوباره تلاش کن.';
-  return text;
+  return authFailureText(error, {
+    texts: {
+      alreadyRegistered: 'این شماره قبلاً روی یک حساب دیگه ثبت شده.',
+      smsUnavailable: 'ارسال پیامک در حال حاضر در دسترس نیست. بعداً دوباره تلاش کن.',
+    },
+    hints: [{ words: ['sms', 'provider', 'not enabled', 'unsupported'], kind: 'smsUnavailable' }],
+  });
 }
 
 /** The change-password checks, in order; the first that fails gives its popup. */

@@ -5,6 +5,8 @@ import { useAtomValue, useStore } from 'jotai/react';
 import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
 import { deleteAccount, isUsernameAvailable, updateDisplayName, updateUsername, userProfileProvider, type UserProfile } from '@/core/profile/user_profile_provider';
 import { errorText } from '@/core/util/error_text';
+import { authFailureText, type FailureWording } from '@/core/auth/auth_failure';
+import { DISPLAY_NAME_MAX, isDisplayNameTooShort } from '@/core/profile/display_name';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { useMounted } from '@/widgets/screen_hooks';
 import { SectionLabel, SettingItem, SettingList } from '@/features/profile/setting_rows';
@@ -57,6 +59,7 @@ const TEXTS = {
   emailSentTitle: 'لینک تأیید فرستاده شد',
   emailSentBody: (e: string) => 'برای نهایی‌شدن تغییر، لینک ارسال‌شده به ' + e + ' رو باز کن.',
   emailFailed: 'تغییر ایمیل نشد',
+  emailTaken: 'این ایمیل قبلاً روی یک حساب دیگه ثبت شده.',
   phoneSavedTitle: 'شماره موبایل به‌روزرسانی شد',
   phoneSavedBody: 'شماره‌ی جدیدت روی حسابت ثبت شد.',
   signOutBody: 'مطمئنی می‌خوای از حساب خارج بشی؟',
@@ -108,20 +111,20 @@ export function AccountScreen() {
 
   const reloadProfile = () => store.set(userProfileProvider);
   const popupIfShown = (show: () => Promise<void>) => (mounted.current ? show() : Promise.resolve());
-  /** A change sent to the backend; a failure of any step shows `failedTitle` with its text. */
-  const change = async (failedTitle: string, steps: () => Promise<void>) => {
+  /** A change sent to the backend; a failure of any step shows `failedTitle` with its text in Persian. */
+  const change = async (failedTitle: string, steps: () => Promise<void>, wording?: FailureWording) => {
     try {
       await steps();
     } catch (e) {
-      await popupIfShown(() => KvPopup.error(failedTitle, { body: errorText(e) }));
+      await popupIfShown(() => KvPopup.error(failedTitle, { body: authFailureText(e, wording) }));
     }
   };
 
   const editDisplayName = async (shown: string) => {
-    const typed = await showEditSheet({ title: TEXTS.displayName, hint: TEXTS.nameHint, initial: shown, saveLabel: TEXTS.save, maxLength: 40 });
+    const typed = await showEditSheet({ title: TEXTS.displayName, hint: TEXTS.nameHint, initial: shown, saveLabel: TEXTS.save, maxLength: DISPLAY_NAME_MAX });
     if (typed == null) return;
     const n = typed.trim();
-    if (n.length < 2) return popupIfShown(() => KvPopup.error(TEXTS.nameShortTitle, { body: TEXTS.nameShortBody }));
+    if (isDisplayNameTooShort(n)) return popupIfShown(() => KvPopup.error(TEXTS.nameShortTitle, { body: TEXTS.nameShortBody }));
     await change(TEXTS.notSaved, async () => {
       await updateDisplayName(n);
       reloadProfile();
@@ -171,7 +174,7 @@ export function AccountScreen() {
     await change(TEXTS.emailFailed, async () => {
       await requestEmailChange(edit.value);
       await popupIfShown(() => KvPopup.info(TEXTS.emailSentTitle, TEXTS.emailSentBody(edit.value)));
-    });
+    }, { texts: { alreadyRegistered: TEXTS.emailTaken } });
   };
 
   const editPhone = async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { createStore } from 'jotai/vanilla';
-import { AuthApiError, AuthRetryableFetchError, type User } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError, type User } from '@supabase/supabase-js';
 
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -106,12 +106,42 @@ describe('AccountScreen', () => {
     press('account-name');
     await screen.findByTestId('edit-sheet');
     expect(handleBar()).toEqual({ width: 36, height: 4, borderRadius: 2 });
-    expect(screen.getByTestId('edit-sheet-input').props.maxLength).toBe(40);
     type('edit-sheet-input', typed);
     press('edit-sheet-save');
     expect(await screen.findByText(title)).toBeTruthy();
     const update = (profileService as unknown as { updateDisplayName: jest.Mock }).updateDisplayName;
     expect(update.mock.calls).toEqual(saved ? [[saved]] : []);
+  });
+
+  it('display name sheet: counted as the backend counts, an emoji kept or refused whole, the count shown first', async () => {
+    const n39 = 'س'.repeat(39);
+    mount(<AccountScreen />);
+    await screen.findByTestId('account-list');
+    press('account-name');
+    await screen.findByTestId('edit-sheet');
+    type('edit-sheet-input', n39 + '👩\u200d🏫');
+    expect(screen.getByTestId('edit-sheet-input').props.value).toBe(n39);
+    expect(screen.getByTestId('edit-sheet-count').props.children).toBe('۳۹/۴۰');
+    type('edit-sheet-input', n39 + '😀😀');
+    expect(screen.getByTestId('edit-sheet-input').props.value).toBe(n39 + '😀');
+    press('edit-sheet-save');
+    expect(await screen.findByText('نام نمایشی ذخیره شد')).toBeTruthy();
+    expect((profileService as unknown as { updateDisplayName: jest.Mock }).updateDisplayName).toHaveBeenCalledWith(n39 + '😀');
+  });
+
+  it.each([
+    ['no network (a table call)', { message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' }, 'اتصال اینترنت برقرار نیست. بعداً دوباره تلاش کن.'],
+    ['no session', new AuthSessionMissingError(), 'ورودت به حساب تموم شده. دوباره وارد حسابت شو.'],
+  ])('display name not saved, %s: the title stays, the text is Persian', async (_n, failure, body) => {
+    (profileService as unknown as { updateDisplayName: jest.Mock }).updateDisplayName.mockRejectedValueOnce(failure);
+    mount(<AccountScreen />);
+    await screen.findByTestId('account-list');
+    press('account-name');
+    await screen.findByTestId('edit-sheet');
+    type('edit-sheet-input', 'سارا');
+    press('edit-sheet-save');
+    expect(await screen.findByText('ذخیره نشد')).toBeTruthy();
+    expect(screen.getByText(body)).toBeTruthy();
   });
 
   it('username: a malformed one, a taken one, then a new one', async () => {
@@ -234,6 +264,7 @@ describe('ChangePasswordScreen', () => {
   it.each([
     ['a refused current password', new AuthApiError('Invalid login credentials', 400, undefined), 'رمز فعلی اشتباهه', false],
     ['a network failure', new AuthRetryableFetchError('Failed to fetch', 0), 'تغییر ناموفق', false],
+    ['too many tries', new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'), 'تغییر ناموفق', false],
   ])('%s shows its popup and never reaches the update', async (_n, error, title) => {
     mount(<ChangePasswordScreen />);
     client.auth.signInWithPassword.mockResolvedValueOnce({ data: {}, error });

@@ -1,12 +1,16 @@
 import { isAuthApiError } from '@supabase/supabase-js';
-import { LOGIN_CALLBACK } from '@/core/auth/auth_link';
+import { isTransientAuthFailure } from '@/core/auth/auth_failure';
+import { EMAIL_CHANGE_CALLBACK } from '@/core/auth/auth_link';
 import { supabase } from '@/core/supabase/client';
 
 /** The account screens' own calls to the backend's auth; their events still reach the auth holder. */
 
-/** Mails a confirmation link to the new address; the address changes once it is opened. */
+/**
+ * Mails a confirmation link to the new address; the address changes once it is opened. The link
+ * comes back marked as an e-mail change, so the app it opens knows to say the address is confirmed.
+ */
 export async function requestEmailChange(email: string): Promise<void> {
-  const { error } = await supabase().auth.updateUser({ email }, { emailRedirectTo: LOGIN_CALLBACK });
+  const { error } = await supabase().auth.updateUser({ email }, { emailRedirectTo: EMAIL_CHANGE_CALLBACK });
   if (error) throw error;
 }
 
@@ -33,7 +37,8 @@ export async function currentAuthUser() {
 export async function reauthenticate(email: string, password: string): Promise<'ok' | 'refused'> {
   const { error } = await supabase().auth.signInWithPassword({ email, password });
   if (!error) return 'ok';
-  if (isAuthApiError(error)) return 'refused';
+  // Too many tries is the server's answer too, but says nothing about the password.
+  if (isAuthApiError(error) && !isTransientAuthFailure(error)) return 'refused';
   throw error;
 }
 

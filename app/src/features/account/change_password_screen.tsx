@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { errorText } from '@/core/util/error_text';
+import { authFailureText } from '@/core/auth/auth_failure';
 import { AuthPage } from '@/features/auth/auth_page';
 import { AuthTexts } from '@/features/auth/auth_rules';
 import { toastThen } from '@/features/auth/use_auth_flow';
@@ -56,7 +56,7 @@ export function ChangePasswordScreen() {
         if (!mounted.current) return;
         await toastThen(TEXTS.changed, mounted, () => AppRouter.pop());
       } catch (e) {
-        if (mounted.current) void KvPopup.error(TEXTS.failed, { body: errorText(e) });
+        if (mounted.current) void KvPopup.error(TEXTS.failed, { body: authFailureText(e) });
       }
     } finally {
       running.current = false;

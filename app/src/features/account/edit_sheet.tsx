@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { limitToChars } from '@/core/util/text_length';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvButton } from '@/widgets/kv_button';
+import { KvCharCount } from '@/widgets/kv_char_count';
 import { showKvBottomSheet, type KvSheetLook } from '@/widgets/kv_sheet';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
@@ -15,6 +17,7 @@ export interface EditSheetOptions {
   prefix?: string;
   ltr?: boolean;
   keyboard?: KeyboardTypeOptions;
+  /** At most this many characters, counted as the backend counts them (never half an emoji). */
   maxLength?: number;
 }
 
@@ -27,6 +30,8 @@ export const ACCOUNT_SHEET_LOOK: KvSheetLook = Object.freeze({ handleWidth: 36, 
 export function editSheetFilter(prefix: string | undefined, text: string): string {
   return prefix === '@' ? text.replace(/[^a-zA-Z0-9_]/g, '') : text;
 }
+
+const limitEdit = (prev: string, next: string, max: number | undefined) => (max == null ? next : limitToChars(prev, next, max));
 
 function _EditSheet({ options, close }: { options: EditSheetOptions; close: (v: string | null) => void }) {
   const t = useKvTheme();
@@ -64,14 +69,13 @@ function _EditSheet({ options, close }: { options: EditSheetOptions; close: (v: 
           testID="edit-sheet-input"
           autoFocus
           value={text}
-          onChangeText={(v) => setText(editSheetFilter(prefix, v))}
+          onChangeText={(v) => setText((prev) => limitEdit(prev, editSheetFilter(prefix, v), maxLength))}
           placeholder={hint}
           placeholderTextColor={t.css.kvTxt3}
           keyboardType={keyboard ?? 'default'}
           autoCapitalize={ltr ? 'none' : undefined}
           returnKeyType="done"
           onSubmitEditing={save}
-          maxLength={maxLength}
           multiline={false}
           numberOfLines={1}
           style={[
@@ -79,6 +83,7 @@ function _EditSheet({ options, close }: { options: EditSheetOptions; close: (v: 
             { flex: 1, paddingVertical: 12, borderWidth: 0, outlineStyle: 'none' } as object,
           ]}
         />
+        {maxLength != null ? <KvCharCount testID="edit-sheet-count" text={text} max={maxLength} /> : null}
       </View>
       <View style={{ height: 16 }} />
       <View style={{ flexDirection: 'row', gap: 8 }}>

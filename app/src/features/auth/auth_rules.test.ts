@@ -1,4 +1,4 @@
-import { AuthApiError } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { typedPhoneToE164 } from '@/core/auth/auth_input';
 import { kCountries } from '@/core/countries/countries';
 import { emailSignInMarks, newPasswordProblem, _resetOtpError, signupCheck, _smsErr } from './auth_rules';
@@ -43,8 +43,10 @@ it.each([
   [apiError('Phone number already exists'), 'این شماره قبلاً روی یک حساب دیگه ثبت شده.'],
   [apiError('Invalid phone number'), 'ارسال پیامک در حال حاضر در دسترس نیست. کمی بعد دوباره تلاش کن.'],
   [apiError('SMS provider not enabled'), 'ارسال پیامک در حال حاضر در دسترس نیست. کمی بعد دوباره تلاش کن.'],
-  [new Error('Exception: Network error'), 'Network error'],
-  ['Rate Limit', 'Rate Limit'],
+  [new AuthRetryableFetchError('Failed to fetch', 0), 'اتصال اینترنت برقرار نیست. بعداً دوباره تلاش کن.'],
+  [new Error('Exception: Network error'), 'اتصال اینترنت برقرار نیست. بعداً دوباره تلاش کن.'],
+  ['Rate Limit', 'تعداد درخواست\u200cها زیاد بود. چند دقیقه صبر کن و دوباره تلاش کن.'],
+  [apiError('Something odd'), 'کار انجام نشد. کمی بعد دوباره تلاش کن.'],
 ])('sms error %#', (error, body) => {
   expect(_smsErr(error)).toBe(body);
 });
@@ -53,9 +55,10 @@ const UNKNOWN_NUMBER = 'این شماره به حسابی وصل نیست. او�
 it.each([
   [apiError('Signups not allowed for otp'), UNKNOWN_NUMBER],
   [apiError('User not found'), UNKNOWN_NUMBER],
-  // The sign-in table's words mean nothing here: the two tables stay apart.
-  [apiError('Phone number already exists'), 'Phone number already exists'],
-  [new Error('Exception: Failed to fetch'), 'Failed to fetch'],
+  // The sign-in table's SMS words mean nothing here: the two tables stay apart.
+  [apiError('Phone number already exists'), 'این ایمیل یا شماره قبلاً روی یک حساب دیگه ثبت شده.'],
+  [apiError('SMS provider not enabled'), 'کار انجام نشد. کمی بعد دوباره تلاش کن.'],
+  [new Error('Exception: Failed to fetch'), 'اتصال اینترنت برقرار نیست. بعداً دوباره تلاش کن.'],
 ])('reset code error %#', (error, body) => {
   expect(_resetOtpError(error)).toBe(body);
 });

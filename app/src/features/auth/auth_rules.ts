@@ -1,11 +1,11 @@
 import { isEmailShaped } from '@/core/auth/auth_input';
-import { errorText } from '@/core/util/error_text';
+import { authFailureText } from '@/core/auth/auth_failure';
+import { isDisplayNameTooShort } from '@/core/profile/display_name';
 
 /** The rules of the sign-in, sign-up and recovery screens, apart from their drawing. */
 
 export const PASSWORD_MIN_SIGN_IN = 6;
 export const PASSWORD_MIN_NEW = 8;
-export const NAME_MIN = 2;
 
 export interface EmailSignInMarks {
   email: boolean;
@@ -41,7 +41,7 @@ export const noSignupMarks: SignupMarks = Object.freeze({ name: false, email: fa
  */
 export function signupCheck(input: SignupInput): { marks: SignupMarks; next: 'terms' | 'marks' | 'send' } {
   const marks: SignupMarks = {
-    name: input.name.trim().length < NAME_MIN,
+    name: isDisplayNameTooShort(input.name),
     email: !isEmailShaped(input.email),
     password: input.password.length < PASSWORD_MIN_NEW,
     repeat: input.repeat !== input.password,
@@ -65,25 +65,25 @@ export function newPasswordProblem(password: string, repeat: string): PopupText 
   return null;
 }
 
-const matchesAny = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
+const PHONE_TAKEN = 'این شماره قبلاً روی یک حساب دیگه ثبت شده.';
+const SMS_UNAVAILABLE = 'ارسال پیامک در حال حاضر در دسترس نیست. کمی بعد دوباره تلاش کن.';
 
 /** The body of a failed SMS code request of the sign-in and link screens. */
 export function _smsErr(error: unknown): string {
-  const m = errorText(error);
-  const l = m.toLowerCase();
-  if (matchesAny(l, ['already', 'registered', 'exists', 'taken'])) return 'این شماره قبلاً روی یک حساب دیگه ثبت شده.';
-  if (matchesAny(l, ['sms', 'provider', 'not enabled', 'disabled', 'unsupported', 'phone'])) {
-    return 'ارسال پیامک در حال حاضر در دسترس نیست. کمی بعد دوباره تلاش کن.';
-  }
-  return m;
+  return authFailureText(error, {
+    texts: { alreadyRegistered: PHONE_TAKEN, smsUnavailable: SMS_UNAVAILABLE, invalidPhone: SMS_UNAVAILABLE },
+    hints: [{ words: ['sms', 'provider', 'not enabled', 'disabled', 'unsupported', 'phone'], kind: 'smsUnavailable' }],
+  });
 }
+
+const UNKNOWN_NUMBER = 'این شماره به حسابی وصل نیست. اول با ایمیل یا شماره ثبت‌نام کن.';
 
 /** The body of a failed reset-code request: an unknown number is told apart. */
 export function _resetOtpError(error: unknown): string {
-  const text = errorText(error);
-  const t = text.toLowerCase();
-  if (t.includes('not allowed') || t.includes('user not found')) return 'این شماره به حسابی وصل نیست. اول با ایمیل یا شماره ثبت‌نام کن.';
-  return text;
+  return authFailureText(error, {
+    texts: { signupsClosed: UNKNOWN_NUMBER, userNotFound: UNKNOWN_NUMBER },
+    hints: [{ words: ['not allowed'], kind: 'signupsClosed' }],
+  });
 }
 
 export const RESEND_SECONDS = 45;

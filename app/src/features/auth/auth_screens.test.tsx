@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
-import { AuthApiError, type User } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError, type User } from '@supabase/supabase-js';
 
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => false), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -21,6 +21,7 @@ jest.mock('@/platform/google_signin', () => {
   return { GooglePlatformError, createGoogleSignIn: () => ({ signOut: async () => undefined, signIn: notAvailable, getTokens: notAvailable }) };
 });
 
+import { AuthFailureTexts } from '@/core/auth/auth_failure';
 import { authData, authNotifierProvider } from '@/core/auth/auth_notifier';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { AppRouter } from '@/navigation/router';
@@ -39,7 +40,8 @@ type Answer = { data: Record<string, unknown>; error: unknown };
 const learner = { id: '3f9a0c11-2222-4333-8444-555566667777', email: 'sara@example.com', user_metadata: {} } as unknown as User;
 const signedIn = (): Answer => ({ data: { user: learner, session: { user: learner } }, error: null });
 const ok = (): Answer => ({ data: {}, error: null });
-const refused = (message: string): Answer => ({ data: { user: null, session: null }, error: new AuthApiError(message, 400, undefined) });
+const refused = (message: string, code?: string): Answer => ({ data: { user: null, session: null }, error: new AuthApiError(message, 400, code) });
+const offline = (): Answer => ({ data: { user: null, session: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) });
 
 /** The backend client's auth calls the screens make, each answering `ok` unless a test says otherwise. */
 function fakeClient() {
@@ -133,6 +135,20 @@ describe('EmailAuthScreen', () => {
     expect(router.go).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no network', offline, AuthFailureTexts.offline],
+    ['too many tries', () => refused('Request rate limit reached', 'over_request_rate_limit'), AuthFailureTexts.rateLimited],
+  ])('%s: the popup says so and never blames the password', async (_n, answer, body) => {
+    client.auth.signInWithPassword.mockResolvedValueOnce(answer());
+    mount(<EmailAuthScreen />);
+    type('email-field', 'sara@example.com');
+    type('password-field', 'secret-pass');
+    press('email-submit');
+    expect(await screen.findByText(body)).toBeTruthy();
+    expect(screen.getByText('ورود ناموفق')).toBeTruthy();
+    expect(screen.queryByText('ایمیل یا رمز عبور اشتباهه.')).toBeNull();
+  });
+
   it('a sign-in greets and then replaces the stack with home', async () => {
     client.auth.signInWithPassword.mockResolvedValueOnce(signedIn());
     mount(<EmailAuthScreen />);
@@ -223,6 +239,22 @@ describe('PhoneAuthScreen', () => {
     expect(router.go).toHaveBeenCalledWith('/');
   });
 
+  it('offline, sending says so, and a code that could not be checked is not called wrong', async () => {
+    client.auth.signInWithOtp.mockResolvedValueOnce(offline());
+    mount(<PhoneAuthScreen initialPhone="+15551234567" />);
+    press('phone-send');
+    expect(await screen.findByText(AuthFailureTexts.offline)).toBeTruthy();
+    expect(screen.getByText('ارسال کد ناموفق')).toBeTruthy();
+    closePopup();
+    press('phone-send');
+    await screen.findByTestId('otp');
+    client.auth.verifyOtp.mockResolvedValueOnce(offline());
+    fireEvent.changeText(screen.getByTestId('otp-input-0'), '123456');
+    expect(await screen.findByText(AuthFailureTexts.offline)).toBeTruthy();
+    expect(screen.queryByText('کد نادرست')).toBeNull();
+    expect(screen.getByTestId('otp')).toBeTruthy();
+  });
+
   it('link mode: the number goes to the signed-in account, without a sign-up link', async () => {
     mount(<PhoneAuthScreen initialPhone="+15551234567" />, { user: learner });
     expect(screen.getAllByText('اتصال شماره').length).toBeGreaterThan(0);
@@ -255,9 +287,34 @@ describe('SignupScreen', () => {
     expect(client.auth.signUp).not.toHaveBeenCalled();
   });
 
-  it('takes a name only as long as the backend keeps one', () => {
+  it('counts the name as the backend does: an emoji is kept whole or refused whole, and the count shows first', async () => {
+    const n39 = 'س'.repeat(39);
     mount(<SignupScreen />);
-    expect(input('signup-name').props.maxLength).toBe(40);
+    type('signup-name', 'س'.repeat(29));
+    expect(screen.queryByTestId('signup-name-count')).toBeNull();
+    type('signup-name', 'س'.repeat(30));
+    expect(screen.getByTestId('signup-name-count').props.children).toBe('۳۰/۴۰');
+    type('signup-name', n39 + '👍🏽');
+    expect(input('signup-name').props.value).toBe(n39);
+    type('signup-name', n39 + '😀');
+    expect(input('signup-name').props.value).toBe(n39 + '😀');
+    expect(screen.getByTestId('signup-name-count').props.children).toBe('۴۰/۴۰');
+    type('signup-name', n39 + '😀😀');
+    expect(input('signup-name').props.value).toBe(n39 + '😀');
+    fill({ email: 'sara@example.com', password: '12345678', repeat: '12345678' });
+    press('signup-terms');
+    press('signup-submit');
+    await screen.findByText('ایمیلت رو تأیید کن');
+    expect(client.auth.signUp.mock.calls[0][0]).toMatchObject({ options: { data: { display_name: n39 + '😀' } } });
+  });
+
+  it('a one-emoji name is one character: marked as too short', () => {
+    mount(<SignupScreen />);
+    fill({ name: '😀', email: 'a@b', password: '12345678', repeat: '12345678' });
+    press('signup-terms');
+    press('signup-submit');
+    expect(border('signup-name')).not.toBe('transparent');
+    expect(client.auth.signUp).not.toHaveBeenCalled();
   });
 
   it('each password eye shows and hides its own field only', () => {
@@ -289,13 +346,13 @@ describe('SignupScreen', () => {
     await waitFor(() => expect(router.pop).toHaveBeenCalledTimes(1));
   });
 
-  it('a refused sign-up shows the backend text; a session lands home', async () => {
-    client.auth.signUp.mockResolvedValueOnce(refused('User already registered')).mockResolvedValueOnce(signedIn());
+  it('a refused sign-up says why in Persian; a session lands home', async () => {
+    client.auth.signUp.mockResolvedValueOnce(refused('User already registered', 'user_already_exists')).mockResolvedValueOnce(signedIn());
     mount(<SignupScreen />);
     fill({ name: 'سارا', email: 'sara@example.com', password: '12345678', repeat: '12345678' });
     press('signup-terms');
     press('signup-submit');
-    expect(await screen.findByText('User already registered')).toBeTruthy();
+    expect(await screen.findByText('این ایمیل قبلاً ثبت شده. اگه حساب داری، با همین ایمیل وارد شو.')).toBeTruthy();
     closePopup();
     await waitFor(() => expect(screen.getByTestId('signup-submit').props.accessibilityState).toMatchObject({ busy: false }));
     press('signup-submit');
@@ -360,13 +417,13 @@ describe('NewPasswordScreen', () => {
     expect(client.auth.updateUser).not.toHaveBeenCalled();
   });
 
-  it('saves the password as typed, spaces included; a failure shows the backend text', async () => {
-    client.auth.updateUser.mockResolvedValueOnce(refused('Auth session missing!'));
+  it('saves the password as typed, spaces included; a failure says why in Persian', async () => {
+    client.auth.updateUser.mockResolvedValueOnce({ data: { user: null }, error: new AuthSessionMissingError() });
     mount(<NewPasswordScreen />);
     type('new-password', ' new pass ');
     type('new-password-repeat', ' new pass ');
     press('new-password-save');
-    expect(await screen.findByText('Auth session missing!')).toBeTruthy();
+    expect(await screen.findByText(AuthFailureTexts.sessionMissing)).toBeTruthy();
     expect(screen.getByText('ذخیره ناموفق')).toBeTruthy();
     closePopup();
     await waitFor(() => expect(screen.getByTestId('new-password-save').props.accessibilityState).toMatchObject({ busy: false }));

@@ -4,7 +4,7 @@ import { useStore } from 'jotai/react';
 
 import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
 import { useNotifier } from '@/widgets/use_notifier';
-import { errorText } from '@/core/util/error_text';
+import { authFailureText } from '@/core/auth/auth_failure';
 import { AppRouter } from '@/navigation/router';
 import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
@@ -45,12 +45,15 @@ export function EmailAuthScreen() {
         await auth.signIn(email.trim(), password);
         if (!mounted.current) return;
         if (!store.get(currentUserProvider)) {
-          void KvPopup.error(TEXTS.failedTitle, { body: TEXTS.failedBody });
+          // Only the backend's refusal of the pair blames the password; a network failure says so.
+          const state = store.get(authNotifierProvider);
+          const body = state.status === 'error' ? authFailureText(state.error, { texts: { invalidCredentials: TEXTS.failedBody } }) : TEXTS.failedBody;
+          void KvPopup.error(TEXTS.failedTitle, { body });
         } else {
           await toastThenHome(AuthTexts.welcome, mounted);
         }
       } catch (e) {
-        if (mounted.current) void KvPopup.error(AuthTexts.error, { body: errorText(e) });
+        if (mounted.current) void KvPopup.error(AuthTexts.error, { body: authFailureText(e) });
       }
     });
   };

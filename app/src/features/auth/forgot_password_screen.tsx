@@ -6,7 +6,7 @@ import { isEmailShaped } from '@/core/auth/auth_input';
 import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
 import { detectDeviceCountry, type Country } from '@/core/countries/countries';
 import { useNotifier } from '@/widgets/use_notifier';
-import { errorText } from '@/core/util/error_text';
+import { authFailureText } from '@/core/auth/auth_failure';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvButton } from '@/widgets/kv_button';
@@ -81,7 +81,7 @@ export function ForgotPasswordScreen() {
       try {
         await requestPasswordResetEmail(e);
       } catch (err) {
-        if (mounted.current) void KvPopup.error(TEXTS.sendFailed, { body: errorText(err) });
+        if (mounted.current) void KvPopup.error(TEXTS.sendFailed, { body: authFailureText(err) });
         return;
       }
       if (!mounted.current) return;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { errorText } from '@/core/util/error_text';
+import { authFailureText } from '@/core/auth/auth_failure';
 import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
 import { newPasswordProblem } from './auth_rules';
@@ -38,7 +38,7 @@ export function NewPasswordScreen() {
         await setSignedInPassword(pw);
         if (mounted.current) await toastThenHome(TEXTS.saved, mounted);
       } catch (e) {
-        if (mounted.current) void KvPopup.error(TEXTS.failed, { body: errorText(e) });
+        if (mounted.current) void KvPopup.error(TEXTS.failed, { body: authFailureText(e) });
       }
     });
   };

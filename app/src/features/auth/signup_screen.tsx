@@ -5,7 +5,8 @@ import { useStore } from 'jotai/react';
 import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
 import { detectDeviceCountry, type Country } from '@/core/countries/countries';
 import { useNotifier } from '@/widgets/use_notifier';
-import { errorText } from '@/core/util/error_text';
+import { authFailureText } from '@/core/auth/auth_failure';
+import { DISPLAY_NAME_MAX } from '@/core/profile/display_name';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, KvIcons } from '@/widgets/icons';
@@ -30,6 +31,7 @@ const TEXTS = {
   termsTitle: 'پذیرش قوانین',
   termsBody: 'برای ساخت حساب باید قوانین حریم خصوصی و شرایط استفاده رو بپذیری.',
   failed: 'ثبت‌نام ناموفق',
+  emailTaken: 'این ایمیل قبلاً ثبت شده. اگه حساب داری، با همین ایمیل وارد شو.',
   confirmTitle: 'ایمیلت رو تأیید کن',
   confirmBody: (email: string) => 'یک لینک تأیید به ' + email + ' فرستادیم. بعد از تأیید با همین ایمیل و رمز عبور وارد شو.',
   created: 'حساب با موفقیت ساخته شد!',
@@ -99,6 +101,9 @@ function Divider() {
   );
 }
 
+/** A refused sign-up is about its e-mail address: the phone is not a sign-in number here. */
+const failureBody = (error: unknown) => authFailureText(error, { texts: { alreadyRegistered: TEXTS.emailTaken } });
+
 /** A new account with name, e-mail and password (and an optional mobile number), or with Google. */
 export function SignupScreen() {
   const t = useKvTheme();
@@ -138,7 +143,7 @@ export function SignupScreen() {
         if (!mounted.current) return;
         const state = store.get(authNotifierProvider);
         if (state.status === 'error') {
-          void KvPopup.error(TEXTS.failed, { body: errorText(state.error) });
+          void KvPopup.error(TEXTS.failed, { body: failureBody(state.error) });
         } else if (!store.get(currentUserProvider)) {
           await KvPopup.info(TEXTS.confirmTitle, TEXTS.confirmBody(address));
           if (mounted.current) AppRouter.pop();
@@ -146,7 +151,7 @@ export function SignupScreen() {
           await toastThenHome(TEXTS.created, mounted);
         }
       } catch (e) {
-        if (mounted.current) void KvPopup.error(TEXTS.failed, { body: errorText(e) });
+        if (mounted.current) void KvPopup.error(TEXTS.failed, { body: failureBody(e) });
       }
     });
   };
@@ -166,8 +171,7 @@ export function SignupScreen() {
       <AuthHeroDisc icon={AuthIcons.person} />
       <KvText style={[faText(24, 800, { color: t.css.kvTxt, align: 'center' }), { letterSpacing: -0.3 }]}>{TEXTS.title}</KvText>
       <View style={{ height: 4 }} />
-      {/* The backend keeps display names to 40 characters, as the account's name sheet does. */}
-      <FieldPill testID="signup-name" icon={AuthIcons.person} hint={TEXTS.name} value={name} onChangeText={setName} error={marks.name} maxLength={40} />
+      <FieldPill testID="signup-name" icon={AuthIcons.person} hint={TEXTS.name} value={name} onChangeText={setName} error={marks.name} charLimit={DISPLAY_NAME_MAX} />
       <EmailField testID="signup-email" value={email} onChangeText={setEmail} error={marks.email} />
       <PhonePill testID="signup-phone" value={phone} onChangeText={setPhone} country={country} onCountryChanged={setCountry} hint={TEXTS.phone} />
       <PasswordField testID="signup-password" hint={AuthTexts.password} value={password} onChangeText={setPassword} error={marks.password} />

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { Store } from 'jotai/vanilla';
 import { authNotifierProvider, currentUserProvider, type AuthNotifier } from '@/core/auth/auth_notifier';
 import { clock } from '@/core/util/clock';
-import { errorText } from '@/core/util/error_text';
+import { authFailureText } from '@/core/auth/auth_failure';
 import { AppRouter } from '@/navigation/router';
 import { onSystemBack } from '@/platform/app_lifecycle';
 import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
@@ -51,7 +51,7 @@ export async function signInWithGoogleThenHome(
   await auth.signInWithGoogle();
   if (!mounted.current) return;
   const state = store.get(authNotifierProvider);
-  if (state.status === 'error') void KvPopup.error(AuthTexts.googleFailed, { body: errorText(state.error) });
+  if (state.status === 'error') void KvPopup.error(AuthTexts.googleFailed, { body: authFailureText(state.error) });
   else if (store.get(currentUserProvider)) await toastThenHome(greeting, mounted);
 }
 

@@ -3,6 +3,7 @@ import type { Store } from 'jotai/vanilla';
 import { isSendablePhone, typedPhoneToE164 } from '@/core/auth/auth_input';
 import { authNotifierProvider } from '@/core/auth/auth_notifier';
 import type { Country } from '@/core/countries/countries';
+import { authFailureText, isTransientAuthFailure } from '@/core/auth/auth_failure';
 import { KvPopup } from '@/widgets/kv_popup';
 import { useExclusive } from '@/widgets/screen_hooks';
 import { AuthTexts } from './auth_rules';
@@ -72,8 +73,11 @@ export function useCodeEntry({ mounted, check, onChecked, resend }: CodeEntryOpt
     run(async () => {
       try {
         await check(sentTo, typed);
-      } catch {
-        if (mounted.current) void KvPopup.error(AuthTexts.wrongCodeTitle, { body: AuthTexts.wrongCodeBody });
+      } catch (e) {
+        if (!mounted.current) return;
+        // Offline, or too many tries: the code may well be right, so the popup does not blame it.
+        if (isTransientAuthFailure(e)) void KvPopup.error(AuthTexts.error, { body: authFailureText(e) });
+        else void KvPopup.error(AuthTexts.wrongCodeTitle, { body: AuthTexts.wrongCodeBody });
         return;
       }
       if (mounted.current) await onChecked();

@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { useAtomValue } from 'jotai/react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,15 +35,21 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View testID="home-screen" style={{ flex: 1, backgroundColor: t.css.kvBgApp, paddingTop: insets.top }}>
-      <View style={{ flex: 1, direction: 'ltr', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 12 }}>
+      {/* One page when it fits; on a short screen it scrolls, so nothing ends up under the bottom bar. */}
+      <ScrollView
+        testID="home-scroll"
+        style={{ flex: 1 }}
+        contentContainerStyle={{ flexGrow: 1, direction: 'ltr', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 12 }}
+      >
         <HomeTop />
-        <View style={{ flex: 1, minHeight: 260 }}>
+        {/* The word of the day takes the height the other rows leave, and never less than its own. */}
+        <View style={{ flexGrow: 1, flexShrink: 0, flexBasis: 'auto' }}>
           <WodCard />
         </View>
         <VocabBanner />
         <TeacherCard />
         <QuickActions />
-      </View>
+      </ScrollView>
     </View>
   );
 }

@@ -32,14 +32,14 @@ export function WodCard() {
   const shown = settled(value);
   if (shown.state === 'loading') {
     return (
-      <View testID="wod-loading" style={{ flex: 1, justifyContent: 'center' }}>
+      <View testID="wod-loading" style={{ flexGrow: 1, justifyContent: 'center' }}>
         <KvLoading padding={20} />
       </View>
     );
   }
   if (shown.state === 'hasError') {
     return (
-      <View testID="wod-error" style={{ flex: 1, justifyContent: 'center' }}>
+      <View testID="wod-error" style={{ flexGrow: 1, justifyContent: 'center' }}>
         <KvErrorState message="لغت روز لود نشد." onRetry={refresh} />
       </View>
     );
@@ -77,7 +77,8 @@ function WodContent({ word, added, onAdded }: { word: DvWord; added: boolean; on
     <View
       testID="wod-card"
       style={{
-        flex: 1,
+        // Its own content's height at least; the home tab gives it whatever is left over.
+        flexGrow: 1,
         backgroundColor: t.css.kvCard,
         borderRadius: 22,
         padding: 20,

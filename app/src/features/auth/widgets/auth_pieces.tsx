@@ -5,10 +5,12 @@ import { SvgXml } from 'react-native-svg';
 
 import type { Country } from '@/core/countries/countries';
 import { cssColor, withOpacity } from '@/core/util/color';
+import { limitToChars } from '@/core/util/text_length';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme, type KvColors } from '@/theme/kv_theme';
 import { roboto } from '@/theme/fonts';
 import { KvIcon, KvIcons, materialIcon, type KvIconData } from '@/widgets/icons';
+import { KvCharCount } from '@/widgets/kv_char_count';
 import { KvCountryPicker } from '@/widgets/kv_country_picker';
 import { enText, faText, ltr } from '@/widgets/text';
 import { kGoogleGSvg } from './google_g';
@@ -273,10 +275,11 @@ export interface FieldPillProps {
   /** Trailing component, such as the eye toggle of a password field. */
   suffix?: ReactNode;
   testID?: string;
-  maxLength?: number;
+  /** At most this many characters, counted as the backend counts them; a counter shows as it nears. */
+  charLimit?: number;
 }
 
-export function FieldPill({ icon, hint, value, onChangeText, obscure = false, keyboardType, error = false, suffix, testID = 'field-pill', maxLength }: FieldPillProps) {
+export function FieldPill({ icon, hint, value, onChangeText, obscure = false, keyboardType, error = false, suffix, testID = 'field-pill', charLimit }: FieldPillProps) {
   const t = useKvTheme();
   return (
     <View
@@ -297,9 +300,8 @@ export function FieldPill({ icon, hint, value, onChangeText, obscure = false, ke
       <TextInput
         testID={`${testID}-input`}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={charLimit == null ? onChangeText : (next) => onChangeText(limitToChars(value, next, charLimit))}
         placeholder={hint}
-        maxLength={maxLength}
         keyboardType={keyboardType ?? 'default'}
         secureTextEntry={obscure}
         // Hidden text is taken exactly as typed.
@@ -312,6 +314,7 @@ export function FieldPill({ icon, hint, value, onChangeText, obscure = false, ke
           { flex: 1, paddingVertical: 12, paddingHorizontal: 0, borderWidth: 0, outlineStyle: 'none' } as object,
         ]}
       />
+      {charLimit != null ? <KvCharCount testID={`${testID}-count`} text={value} max={charLimit} /> : null}
       {suffix != null ? (
         <>
           <View style={{ width: 8 }} />
