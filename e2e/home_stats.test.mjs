@@ -32,14 +32,17 @@ async function seedLearner(name, stats) {
   const session = await signUp(email, 'secret-pass-123', { display_name: name });
   const uid = session.user.id;
   await rest(`/rest/v1/users?id=eq.${uid}`, session.access_token, { method: 'PATCH', body: { display_name: name } });
-  await rest('/rest/v1/user_stats', session.access_token, { method: 'POST', body: { user_id: uid, ...stats } });
+  // Statistics are the backend's to write: seeded with the service role.
+  await rest('/rest/v1/user_stats', stack().serviceRoleKey, { method: 'POST', body: { user_id: uid, ...stats } });
   return session;
 }
 
 const xpOf = (base) => base + Math.floor(Math.random() * 50);
 
 async function seedLeague() {
-  const me = await seedLearner(`Nima ${run}`, { xp: xpOf(12_300), level: 15, best_streak: 7, current_streak: 3, total_study_minutes: 300, words_learned: 0 });
+  // Active today already, so the first session's streak touch (which may land signed in) keeps the 3.
+  const today = new Date().toISOString().slice(0, 10);
+  const me = await seedLearner(`Nima ${run}`, { xp: xpOf(12_300), level: 15, best_streak: 7, current_streak: 3, total_study_minutes: 300, words_learned: 0, last_active_date: today });
   for (const [name, xp] of [['Ava', 40_000], ['Bita', 30_000], ['Cyrus', 20_000], ['Dara', 15_000], ['Elham', 200]]) {
     await seedLearner(`${name} ${run}`, { xp: xpOf(xp), level: 1 });
   }

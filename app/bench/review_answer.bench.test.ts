@@ -13,7 +13,7 @@ import {
   leitnerGraduatedCountProvider,
 } from '@/core/leitner/leitner_providers';
 import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
-import { afterDeckChanged, afterXpAwarded } from '@/core/state/after_change';
+import { afterDeckChanged } from '@/core/state/after_change';
 import { userStatsProvider } from '@/core/stats/user_stats';
 import { totalXpProvider } from '@/core/xp/xp_store';
 import { dailyActivityProvider, weekActivityProvider } from '@/features/stats/activity_counts';
@@ -61,11 +61,10 @@ it('one review answer at 10k and 100k cards', async () => {
     const answer: number[] = [];
     let last = '';
     for (let i = 0; i <= RUNS; i++) {
-      const card = (store.get(leitnerDueQueueProvider) as { wordId: string }[])[0] as Parameters<typeof recordAnswer>[0];
+      const card = (store.get(leitnerDueQueueProvider) as { wordId: string }[])[0] as Parameters<typeof recordAnswer>[1];
       const t = performance.now();
-      await recordAnswer(card, Mastery.know);
+      await recordAnswer(store, card, Mastery.know);
       afterDeckChanged(store);
-      afterXpAwarded(store);
       await Promise.all([store.get(leitnerDeckProvider), store.get(totalXpProvider), store.get(userStatsProvider)]);
       await settle();
       for (const a of watched) store.get(a);

@@ -1,4 +1,5 @@
 import { recordingClient, type Answer, type RecordedCall } from '@test/recording_client';
+import { statsProcedure } from '@test/fake_stats_procedures';
 
 export type Row = Record<string, unknown>;
 
@@ -21,6 +22,7 @@ export function fakeBackend(options: {
   seed?: number;
 }) {
   const cap = options.cap ?? 1000;
+  let userId = options.userId;
   // Like PostgreSQL, rows come back in no particular order unless the query orders them:
   // each read shuffles first and then sorts stably, so a page read without ORDER BY (or
   // ordered by a column that ties) skips or repeats rows here too.
@@ -51,6 +53,8 @@ export function fakeBackend(options: {
     options.onCall?.(call);
     const failure = options.fail?.(call);
     if (failure) return { error: failure };
+    const procedure = statsProcedure(call, table, userId);
+    if (procedure) return procedure;
     const ops = call.ops;
     const arg = (name: string) => ops.find(([n]) => n === name)?.[1];
     const has = (name: string) => ops.some(([n]) => n === name);
@@ -122,5 +126,9 @@ export function fakeBackend(options: {
   };
 
   const rec = recordingClient({ userId: options.userId, answer });
-  return { ...rec, tables, table, writes: () => rec.calls.filter(isWrite), isWrite };
+  const signIn = (id: string | null) => {
+    userId = id;
+    rec.signIn(id);
+  };
+  return { ...rec, signIn, tables, table, writes: () => rec.calls.filter(isWrite), isWrite };
 }

@@ -48,7 +48,7 @@ before(async () => {
   const v = victim.client;
   const ok = (r) => assert.equal(r.error, null, JSON.stringify(r.error));
   ok(await v.from('users').update({ display_name: 'Victim', avatar_url: 'https://example.com/v.png' }).eq('id', victim.id));
-  ok(await v.from('user_stats').upsert({ user_id: victim.id, xp: 120 }, { onConflict: 'user_id' }));
+  ok(await v.rpc('sync_my_stats', { p_xp: 120, p_words_learned: 0 }));
   const list = await v.from('user_word_lists').insert({ user_id: victim.id, name: 'mine' }).select('id').single();
   ok(list);
   ok(await v.from('user_word_list_items').insert([{ list_id: list.data.id, word_id: 'w1' }, { list_id: list.data.id, word_id: 'w2' }]));
@@ -126,11 +126,11 @@ describe('tables', () => {
     assert.ok(league.data.every((e) => (e.display_name ?? '').length <= 40));
   });
 
-  it('a message written directly is bounded and takes neither its time nor its flag from the learner', async () => {
+  it('a message is never written directly, whatever its size, time or flag', async () => {
     const [conv] = await sql(stack, "insert into public.conversations (user_id, teacher_id) values ($1, 't1') returning id", [mallory.id]);
     const m = mallory.client.from('messages');
     const huge = await m.insert({ conversation_id: conv.id, role: 'user', content: 'x'.repeat(1_000_000) });
-    assert.equal(huge.error?.code, '23514');
+    assert.equal(huge.error?.code, '42501');
     for (const extra of [{ created_at: '2099-01-01T00:00:00Z' }, { created_at: '2000-01-01T00:00:00Z' }, { flagged: true }]) {
       const r = await m.insert({ conversation_id: conv.id, role: 'user', content: 'x', ...extra });
       assert.equal(r.error?.code, '42501', JSON.stringify(extra));
@@ -138,7 +138,7 @@ describe('tables', () => {
     const stamped = await mallory.client.from('conversations').insert({ user_id: mallory.id, teacher_id: 't1', created_at: '2000-01-01T00:00:00Z' });
     assert.equal(stamped.error?.code, '42501');
     const plain = await m.insert({ conversation_id: conv.id, role: 'user', content: 'x' });
-    assert.equal(plain.error, null);
+    assert.equal(plain.error?.code, '42501');
   });
 });
 

@@ -201,7 +201,7 @@ test('writes: representation, minimal, upserts by conflict key and by primary ke
 
 test('remote procedures: leaderboard returns its public columns only, and not to anon', async () => {
   await learner.client.from('users').update({ display_name: 'Rest Learner' }).eq('id', learner.id);
-  await learner.client.from('user_stats').upsert({ user_id: learner.id, xp: 1234, level: 4, words_learned: 2 }, { onConflict: 'user_id' });
+  await learner.client.rpc('sync_my_stats', { p_xp: 1234, p_words_learned: 0 });
   const lb = await learner.client.rpc('leaderboard', { p_limit: 100 });
   assert.equal(lb.error, null);
   const mine = lb.data.find((r) => r.user_id === learner.id);

@@ -33,10 +33,12 @@ const TABLES = [
   {
     table: 'user_stats',
     publicRead: 'authenticated',
-    make: async (o) => (await insertOne(o.client, 'user_stats', { user_id: o.id, xp: 10, level: 0, words_learned: 0 }), { user_id: o.id }),
+    // Only the procedures write statistics: the row is arranged as the owner of the tables.
+    make: async (o) => (await sql(stack, 'insert into public.user_stats (user_id, xp) values ($1, 10)', [o.id]), { user_id: o.id }),
     forged: (o) => ({ user_id: o.id, xp: 999999, level: 99, words_learned: 0 }),
     patch: { xp: 0 },
     forgedUpsert: 'user_id',
+    noDirectWrites: true,
   },
   {
     table: 'user_cards',
@@ -119,7 +121,8 @@ const TABLES = [
   },
   {
     table: 'messages',
-    make: async (o) => (await insertOne(o.client, 'messages', { conversation_id: o.conversationId, role: 'user', content: 'hello' }), { conversation_id: o.conversationId }),
+    // Stored by the teacher-chat function in life.
+    make: async (o) => (await sql(stack, "insert into public.messages (conversation_id, role, content) values ($1, 'user', 'hello')", [o.conversationId]), { conversation_id: o.conversationId }),
     forged: (o) => ({ conversation_id: o.conversationId, role: 'user', content: 'planted' }),
     patch: { content: 'edited' },
     appendOnly: true,
@@ -142,8 +145,8 @@ test('a second learner can neither read nor change the first one\'s rows, and a 
 
     const changed = await match(b.client.from(table).update(spec.patch), filter).select();
     const removed = await match(b.client.from(table).delete(), filter).select();
-    if (spec.appendOnly) {
-      // Nobody but the backend edits a chat: refused outright.
+    if (spec.appendOnly || spec.noDirectWrites) {
+      // Nobody but the backend edits a chat or the statistics: refused outright.
       assert.equal(changed.error?.code, '42501', `${table}: update refused`);
       assert.equal(removed.error?.code, '42501', `${table}: delete refused`);
     } else {
@@ -168,10 +171,11 @@ test('a second learner can neither read nor change the first one\'s rows, and a 
   assert.equal(reRead.data.xp, 10);
 });
 
-test('a learner may add messages to their own chat but not speak as the teacher, nor edit or erase it', async () => {
+test('a learner may neither write messages into their own chat, nor speak as the teacher, nor edit or erase it', async () => {
   const conv = await insertOne(a.client, 'conversations', { user_id: a.id, teacher_id: 't2' });
-  const own = await a.client.from('messages').insert({ conversation_id: conv.id, role: 'user', content: 'salam' });
-  assert.equal(own.error, null);
+  await sql(stack, "insert into public.messages (conversation_id, role, content) values ($1, 'user', 'salam')", [conv.id]);
+  const own = await a.client.from('messages').insert({ conversation_id: conv.id, role: 'user', content: 'more' });
+  assert.equal(own.error.code, '42501');
   const asTeacher = await a.client.from('messages').insert({ conversation_id: conv.id, role: 'teacher', content: 'you win' });
   assert.equal(asTeacher.error.code, '42501');
   const edit = await a.client.from('messages').update({ content: 'rewritten' }).eq('conversation_id', conv.id).select();

@@ -1,22 +1,20 @@
+import type { Store } from 'jotai/vanilla';
 import { LeitnerStore } from '@/core/leitner/leitner_store';
-import { mutateUserStats } from '@/core/stats/user_stats';
-import { XpStore } from '@/core/xp/xp_store';
+import { awardXp } from '@/core/xp/award_xp';
 
 /** XP for each card that a word, a lesson or the word of the day adds to the box. */
 export const XP_PER_NEW_CARD = 3;
 
 /**
- * Adds the words as new Leitner cards and awards the XP of each card added, in the store and in
- * the backend statistics. Gives how many were added (0 when the box held them all already).
+ * Adds the words as new Leitner cards and awards the XP of every card added, as one award.
+ * Gives how many were added (0 when the box held them all already).
  */
 export async function addCardsWithXp(
+  store: Store,
   wordIds: readonly string[],
   englishById: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
 ): Promise<number> {
   const added = await LeitnerStore.addWords(wordIds, englishById);
-  if (added > 0) {
-    await XpStore.award(XP_PER_NEW_CARD * added);
-    await mutateUserStats(XP_PER_NEW_CARD * added);
-  }
+  if (added > 0) await awardXp(store, XP_PER_NEW_CARD * added);
   return added;
 }

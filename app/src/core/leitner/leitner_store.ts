@@ -18,6 +18,8 @@ function _guard<T>(action: () => Promise<T>): Promise<T> {
 // learner's deck is then decoded once, not on every answer.
 let _decoded: { text: string; cards: readonly LeitnerCard[] } | null = null;
 const _jsonOf = new WeakMap<LeitnerCard, ReturnType<LeitnerCard['toJson']>>();
+// Each answered card with the card it replaced, for as long as the answered one lives.
+const _beforeReview = new WeakMap<LeitnerCard, LeitnerCard>();
 
 function _json(card: LeitnerCard): ReturnType<LeitnerCard['toJson']> {
   let j = _jsonOf.get(card);
@@ -96,9 +98,29 @@ export class LeitnerStore {
       const i = cards.findIndex((c) => c.wordId === wordId);
       if (i < 0) return null;
       const next = applyReview(cards[i], mastery, now);
+      const previous = cards[i];
       cards[i] = next;
       await _saveAll(cards);
+      _beforeReview.set(next, previous);
       return next;
+    });
+  }
+
+  /**
+   * Takes back the answer that gave `answered`, when nothing has changed that card since (the
+   * rest of the answer could not be recorded). Answers whether it did.
+   */
+  static undoReview(answered: LeitnerCard): Promise<boolean> {
+    return _guard(async () => {
+      const previous = _beforeReview.get(answered);
+      if (!previous) return false;
+      const cards = await LeitnerStore.all();
+      const i = cards.findIndex((c) => c.wordId === answered.wordId);
+      if (i < 0 || JSON.stringify(_json(cards[i])) !== JSON.stringify(_json(answered))) return false;
+      cards[i] = previous;
+      await _saveAll(cards);
+      _beforeReview.delete(answered);
+      return true;
     });
   }
 

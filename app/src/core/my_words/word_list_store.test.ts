@@ -129,6 +129,16 @@ describe('WordListStore.importLists', () => {
     ]);
   });
 
+  it('a name stored longer than the backend keeps is read cut as the backend cut it, and merges with it', async () => {
+    // 40 characters as the database counts them: an emoji is one, though two in UTF-16
+    const long = `${'ی'.repeat(38)}😀🌱 and more`;
+    const cut = `${'ی'.repeat(38)}😀🌱`;
+    await prefs().setString(WORD_LISTS_KEY, JSON.stringify([{ id: '1', name: long, iconName: 'star', colorValue: 1, words: [] }]));
+    await WordListStore.importLists([list('r1', cut, ['a'])]);
+    expect((await WordListStore.all()).map((l) => [l.id, l.name, l.words.length])).toEqual([['1', cut, 1]]);
+    expect((await WordListStore.create(`${'x'.repeat(45)}`)).name).toBe('x'.repeat(40));
+  });
+
   it('merges by exact name into the last local list of that name', async () => {
     await prefs().setString(
       WORD_LISTS_KEY,

@@ -27,17 +27,30 @@ export class SavedWord {
   }
 }
 
+/** The longest list name, in characters, as the backend keeps it (like a display name). */
+export const MAX_LIST_NAME = 40;
+
+/** A list name cut at its end to `MAX_LIST_NAME` characters, as the backend would cut it. */
+export function boundedListName(name: string): string {
+  if (name.length <= MAX_LIST_NAME) return name;
+  const chars = Array.from(name);
+  return chars.length <= MAX_LIST_NAME ? name : chars.slice(0, MAX_LIST_NAME).join('');
+}
+
 /** One named list of the learner's words, oldest word first. */
 export class WordList {
   readonly words: SavedWord[];
+  /** Bounded here, so a longer name stored earlier is merged by the name the backend holds. */
+  readonly name: string;
 
   constructor(
     readonly id: string,
-    readonly name: string,
+    name: string,
     readonly iconName: string,
     readonly colorValue: number,
     words?: SavedWord[],
   ) {
+    this.name = boundedListName(name);
     this.words = words ?? [];
   }
 

@@ -8,7 +8,6 @@ import { localStack, newTestClient, testEmail, type LocalStack } from '@test/loc
 import { useSupabaseClient } from '@/core/supabase/client';
 import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
-import { Instant } from '@/core/util/instant';
 import { captureLogs } from '@/core/util/logger';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
 import { mutateUserStats, resetUserStats, userStatsProvider } from './user_stats';
@@ -45,10 +44,14 @@ async function statsRow(id: string): Promise<Record<string, unknown>> {
   return data as Record<string, unknown>;
 }
 
+/** The row as a synchronisation leaves it; learners cannot write it directly. */
 async function giveRow(l: Learner, row: Record<string, unknown>): Promise<void> {
-  const { error } = await l.client.from('user_stats').insert({ user_id: l.id, ...row });
+  const { error } = await admin.from('user_stats').insert({ user_id: l.id, ...row });
   if (error) throw error;
 }
+
+/** The UTC date `days` from today, as the database's clock (this machine's) has it. */
+const utcDay = (days = 0) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 
 let clk: ReturnType<typeof fixedClock>;
 
@@ -66,11 +69,10 @@ afterEach(() => {
 });
 
 describe('mutateUserStats', () => {
-  it('moves XP, level and words learned, and keeps the streak by UTC dates', async () => {
+  it('moves XP, level and words learned through the procedure, and keeps the streak by UTC dates', async () => {
     const me = await newLearner('stats');
     useSupabaseClient(me.client);
-    clk.set(Date.parse('2026-03-07T23:50:00Z')); // already the 8th in Tehran: the UTC date counts
-    await giveRow(me, { xp: 90, level: 0, words_learned: 2, current_streak: 4, best_streak: 4, last_active_date: '2026-03-06' });
+    await giveRow(me, { xp: 90, level: 0, words_learned: 2, current_streak: 4, best_streak: 4, last_active_date: utcDay(-1) });
 
     await mutateUserStats(15, { wordsLearnedDelta: 1, touchStreak: true });
     expect(await statsRow(me.id)).toMatchObject({
@@ -79,31 +81,25 @@ describe('mutateUserStats', () => {
       words_learned: 3,
       current_streak: 5,
       best_streak: 5,
-      last_active_date: '2026-03-07',
+      last_active_date: utcDay(),
     });
 
-    // the same UTC day: the streak stays
-    clk.set(Date.parse('2026-03-07T23:59:00Z'));
+    // the same UTC day: the streak stays; without touching it, streak and date stay as they are
     await mutateUserStats(195, { touchStreak: true });
-    expect(await statsRow(me.id)).toMatchObject({ xp: 300, level: 2, current_streak: 5, last_active_date: '2026-03-07' });
+    await mutateUserStats(100);
+    expect(await statsRow(me.id)).toMatchObject({ xp: 400, level: 2, current_streak: 5, last_active_date: utcDay() });
 
-    // days later, without touching the streak: streak and date untouched
-    clk.set(Date.parse('2026-03-11T10:00:00Z'));
-    await mutateUserStats(-1);
-    expect(await statsRow(me.id)).toMatchObject({ xp: 299, level: 1, current_streak: 5, best_streak: 5, last_active_date: '2026-03-07' });
-
-    // a gap: the streak starts again at 1, the best stays
-    await mutateUserStats(1, { touchStreak: true });
-    expect(await statsRow(me.id)).toMatchObject({ xp: 300, current_streak: 1, best_streak: 5, last_active_date: '2026-03-11' });
-
-    // the level written is capped at 999
-    await mutateUserStats(60_000_000);
-    expect(await statsRow(me.id)).toMatchObject({ xp: 60_000_300, level: 999 });
+    // more than one action may add is refused, logged, and changes nothing
+    const logs = captureLogs();
+    await mutateUserStats(201);
+    logs.stop();
+    expect(logs.records.map((r) => [r.name, r.message])).toEqual([['Stats', 'mutateUserStats failed']]);
+    expect((await statsRow(me.id)).xp).toBe(400);
 
     // and the holder reads what was written
     const snap = await createStore().get(userStatsProvider);
-    expect(snap).toMatchObject({ xp: 60_000_300, level: 999, currentStreak: 1, bestStreak: 5, wordsLearned: 3 });
-    expect(snap.lastActiveDate?.toIso().slice(0, 10)).toBe('2026-03-11');
+    expect(snap).toMatchObject({ xp: 400, level: 2, currentStreak: 5, bestStreak: 5, wordsLearned: 3 });
+    expect(snap.lastActiveDate?.toIso().slice(0, 10)).toBe(utcDay());
   });
 
   it('starts a streak at 1 for a learner never active, and the reset clears everything', async () => {
@@ -111,7 +107,7 @@ describe('mutateUserStats', () => {
     useSupabaseClient(me.client);
     await giveRow(me, { xp: 0, level: 0, words_learned: 0 });
     await mutateUserStats(5, { touchStreak: true });
-    expect(await statsRow(me.id)).toMatchObject({ xp: 5, current_streak: 1, best_streak: 1, last_active_date: Instant.nowUtc().utcDateKey() });
+    expect(await statsRow(me.id)).toMatchObject({ xp: 5, current_streak: 1, best_streak: 1, last_active_date: utcDay() });
     await resetUserStats();
     expect(await statsRow(me.id)).toMatchObject({
       xp: 0,

@@ -4,15 +4,14 @@ import { Instant } from '@/core/util/instant';
 import { logError } from '@/core/util/logger';
 import { SerialQueue } from '@/core/util/serial_queue';
 import { intOf, textOf } from '@/core/util/json_read';
-import { Xp, XpStore } from '@/core/xp/xp_store';
+import { XpStore } from '@/core/xp/xp_store';
+import { prefs } from '@/platform/prefs';
 import { currentUserId } from './current_user';
 
-export const MAX_STORED_LEVEL = 999;
-const DAY_MS = 86_400_000;
-
 /**
- * Read-modify-writes of the learner's `user_stats` row (XP awards, study minutes, the reset)
- * run one at a time on this phone, so overlapping calls lose no increment.
+ * Calls that move the learner's XP on the backend (awards, the reset, the synchronisation's
+ * statistics) run one at a time on this phone, so a synchronisation can tell the XP the
+ * backend holds from the XP still on its way there.
  */
 export const userStatsQueue = new SerialQueue();
 
@@ -65,9 +64,11 @@ export const userStatsProvider = atomWithRefresh(async (): Promise<UserStatsSnap
 });
 
 /**
- * Moves the backend's XP by `xpDelta` (the phone's total is not read), the words learned by
- * `wordsLearnedDelta`, and with `touchStreak` keeps the daily streak by UTC dates. Never
- * fails; does nothing signed out or without a row.
+ * The backend half of one XP award: the procedure adds `xpDelta` (and with it the level),
+ * `wordsLearnedDelta` and, with `touchStreak`, keeps the daily streak by UTC dates, all under
+ * the row's lock. Never fails; does nothing signed out or without a row. Whatever the
+ * backend did not take stays unsent on the phone for the next synchronisation. Called by
+ * the award helper only.
  */
 export async function mutateUserStats(
   xpDelta: number,
@@ -76,69 +77,60 @@ export async function mutateUserStats(
   const { wordsLearnedDelta = 0, touchStreak = false } = options;
   const uid = await currentUserId();
   if (!uid) {
-    XpStore.markSent(xpDelta);
+    await XpStore.settleAward(xpDelta, false).catch((e) => logError('Stats', 'mutateUserStats failed', e));
     return;
   }
   await userStatsQueue
     .run(async () => {
-      // Inside the queue: a sync's statistics step sees the award either unsent or written.
+      // Inside the queue: a synchronisation sees this award either still owed or applied.
+      let applied = false;
       try {
-        await applyStatsChange(uid, xpDelta, wordsLearnedDelta, touchStreak);
+        const { data, error } = await supabase().rpc('award_xp', {
+          p_xp: Math.trunc(xpDelta),
+          p_words_learned: Math.trunc(wordsLearnedDelta),
+          p_touch_streak: touchStreak,
+        });
+        if (error) throw error;
+        // No row yet: the next synchronisation makes it and carries this XP there.
+        applied = data !== null;
       } finally {
-        XpStore.markSent(xpDelta);
+        await XpStore.settleAward(xpDelta, applied);
       }
     })
     .catch((e) => logError('Stats', 'mutateUserStats failed', e));
 }
 
-async function applyStatsChange(uid: string, xpDelta: number, wordsLearnedDelta: number, touchStreak: boolean): Promise<void> {
-  const row = await fetchRow(uid);
-  if (!row) return;
-  const s = UserStatsSnapshot.fromRow(row);
-  const now = Instant.nowUtc();
-  const today = now.utcDateKey();
-  const yesterday = now.addMs(-DAY_MS).utcDateKey();
-  const last = s.lastActiveDate ? s.lastActiveDate.toIso().slice(0, 10) : null;
-  let streak = s.currentStreak;
-  if (touchStreak) {
-    if (last === today) streak = s.currentStreak;
-    else if (last === yesterday) streak = s.currentStreak + 1;
-    else streak = 1;
-  }
-  const xp = s.xp + xpDelta;
-  const update: Record<string, unknown> = {
-    xp,
-    level: Math.min(Xp.levelFromXp(xp), MAX_STORED_LEVEL),
-    words_learned: s.wordsLearned + wordsLearnedDelta,
-  };
-  if (touchStreak) {
-    update.current_streak = streak;
-    update.best_streak = Math.max(s.bestStreak, streak);
-    update.last_active_date = today;
-  }
-  const { error } = await supabase().from('user_stats').update(update).eq('user_id', uid);
+/**
+ * The learner whose full reset did not reach the backend. Until it does, the synchronisation
+ * would take the backend's old total back onto the phone, so it runs the reset first.
+ */
+export const STATS_RESET_PENDING_KEY = 'kovalo_stats_reset_pending';
+
+async function resetRow(): Promise<void> {
+  const { error } = await supabase().rpc('reset_my_stats');
   if (error) throw error;
 }
 
-/** The full reset: every figure back to zero. Never fails. */
+/** The full reset: every figure back to zero. Never fails; a failed one is tried again at the next synchronisation. */
 export async function resetUserStats(): Promise<void> {
   const uid = await currentUserId();
   if (!uid) return;
   await userStatsQueue
     .run(async () => {
-      const { error } = await supabase()
-        .from('user_stats')
-        .update({
-          xp: 0,
-          level: 0,
-          words_learned: 0,
-          total_study_minutes: 0,
-          current_streak: 0,
-          best_streak: 0,
-          last_active_date: null,
-        })
-        .eq('user_id', uid);
-      if (error) throw error;
+      try {
+        await resetRow();
+        if (prefs().getString(STATS_RESET_PENDING_KEY) === uid) await prefs().remove(STATS_RESET_PENDING_KEY);
+      } catch (e) {
+        await prefs().setString(STATS_RESET_PENDING_KEY, uid).catch(() => undefined);
+        throw e;
+      }
     })
     .catch((e) => logError('Stats', 'resetUserStats failed', e));
+}
+
+/** For the synchronisation, inside `userStatsQueue`: a reset still owed to `uid`'s row, run now. Fails when it fails. */
+export async function resetIfPending(uid: string): Promise<void> {
+  if (prefs().getString(STATS_RESET_PENDING_KEY) !== uid) return;
+  await resetRow();
+  await prefs().remove(STATS_RESET_PENDING_KEY);
 }

@@ -7,19 +7,16 @@ import { StudySessionTracker } from './study_session_tracker';
 
 let clk: ReturnType<typeof fixedClock>;
 let rec: ReturnType<typeof recordingClient>;
-let total: number;
 
 function answer(c: RecordedCall) {
   const names = c.ops.map(([n]) => n);
   if (c.table === 'study_sessions' && names.includes('insert')) return { data: { id: 'row-1' } };
-  if (c.table === 'user_stats' && names.includes('select')) return { data: { total_study_minutes: total } };
   return {};
 }
 
 beforeEach(() => {
   clk = fixedClock(Date.parse('2026-03-10T08:00:00Z'));
   setClock(clk);
-  total = 25;
   rec = recordingClient({ userId: 'u1', answer });
   useSupabaseClient(rec.client);
 });
@@ -30,9 +27,9 @@ afterEach(() => {
 
 const writes = () =>
   rec.calls
-    .filter((c) => c.ops.some(([n]) => n === 'update' || n === 'insert'))
+    .filter((c) => c.ops.some(([n]) => n === 'update' || n === 'insert' || n === 'rpc'))
     .map((c) => {
-      const [name, [value]] = c.ops.find(([n]) => n === 'update' || n === 'insert')!;
+      const [name, [value]] = c.ops.find(([n]) => n === 'update' || n === 'insert' || n === 'rpc')!;
       return [c.table, name, value, rec.op(c, 'eq')];
     });
 
@@ -57,7 +54,7 @@ describe('StudySessionTracker', () => {
     expect(writes()).toEqual([
       ['study_sessions', 'insert', { user_id: 'u1', kind: 'quiz' }, undefined],
       ['study_sessions', 'update', { ended_at: '2026-03-10T08:12:59.000Z', minutes: 12 }, ['id', 'row-1']],
-      ['user_stats', 'update', { total_study_minutes: 37 }, ['user_id', 'u1']],
+      ['rpc:add_study_minutes', 'rpc', { p_minutes: 12 }, undefined],
     ]);
   });
 
@@ -70,7 +67,7 @@ describe('StudySessionTracker', () => {
     await visit((3 * 60 + 20) * 60_000);
     expect(writes().slice(1).map(([, , v]) => v)).toEqual([
       { ended_at: '2026-03-10T11:20:00.000Z', minutes: 180 },
-      { total_study_minutes: 205 },
+      { p_minutes: 180 },
     ]);
   });
 
@@ -109,37 +106,29 @@ describe('StudySessionTracker', () => {
   it('still adds the minutes when the row could not be made, and logs each failure', async () => {
     rec = recordingClient({
       userId: 'u1',
-      answer: (c) => (c.ops.some(([n]) => n === 'insert') ? { error: new Error('insert refused') } : c.table === 'user_stats' && c.ops[0][0] === 'update' ? { error: new Error('no') } : answer(c)),
+      answer: (c) => (c.ops.some(([n]) => n === 'insert') ? { error: new Error('insert refused') } : c.table === 'rpc:add_study_minutes' ? { error: new Error('no') } : answer(c)),
     });
     useSupabaseClient(rec.client);
     const logs = captureLogs();
     await visit(2 * 60_000);
     logs.stop();
-    expect(writes().map(([table, op]) => `${table} ${op}`)).toEqual(['study_sessions insert', 'user_stats update']);
+    expect(writes().map(([table, op]) => `${table} ${op}`)).toEqual(['study_sessions insert', 'rpc:add_study_minutes rpc']);
     expect(logs.records.map((r) => [r.name, r.message])).toEqual([
       ['StudySession', 'study session start insert failed'],
       ['StudySession', 'study minutes bump failed'],
     ]);
   });
 
-  it('adds both of two visits that end at the same moment', async () => {
+  it('sends both of two visits that end at the same moment, each as its own addition', async () => {
     const a = new StudySessionTracker('review');
     const b = new StudySessionTracker('quiz');
     await Promise.all([a.start(), b.start()]);
     clk.advance(3 * 60_000);
-    // each write answers the total as the last update left it
-    rec = recordingClient({
-      userId: 'u1',
-      answer: (c) => {
-        const upd = c.ops.find(([n]) => n === 'update');
-        if (c.table === 'user_stats' && upd) total = (upd[1][0] as { total_study_minutes: number }).total_study_minutes;
-        return answer(c);
-      },
-    });
-    useSupabaseClient(rec.client);
     a.end();
     b.end();
     await StudySessionTracker.settled();
-    expect(total).toBe(31);
+    // the backend adds each under the row's lock; nothing here reads the total first
+    expect(writes().filter(([t]) => t === 'rpc:add_study_minutes').map(([, , v]) => v)).toEqual([{ p_minutes: 3 }, { p_minutes: 3 }]);
+    expect(rec.calls.some((c) => c.table === 'user_stats')).toBe(false);
   });
 });

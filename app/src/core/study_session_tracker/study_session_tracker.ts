@@ -2,7 +2,6 @@ import { supabase } from '@/core/supabase/client';
 import { Instant } from '@/core/util/instant';
 import { logError } from '@/core/util/logger';
 import { currentUserId } from '@/core/stats/current_user';
-import { userStatsQueue } from '@/core/stats/user_stats';
 
 export type StudyKind = 'review' | 'quiz' | 'reading';
 
@@ -82,22 +81,12 @@ export class StudySessionTracker {
         logError('StudySession', 'study session stamp failed', e);
       }
     }
-    await userStatsQueue
-      .run(async () => {
-        const { data, error } = await supabase()
-          .from('user_stats')
-          .select('total_study_minutes')
-          .eq('user_id', userId)
-          .maybeSingle();
-        if (error) throw error;
-        const v = (data as Record<string, unknown> | null)?.total_study_minutes;
-        const total = typeof v === 'number' ? Math.trunc(v) : 0;
-        const { error: upd } = await supabase()
-          .from('user_stats')
-          .update({ total_study_minutes: total + minutes })
-          .eq('user_id', userId);
-        if (upd) throw upd;
-      })
-      .catch((e) => logError('StudySession', 'study minutes bump failed', e));
+    try {
+      // Added on the backend under the row's lock: two visits ending together both count.
+      const { error } = await supabase().rpc('add_study_minutes', { p_minutes: minutes });
+      if (error) throw error;
+    } catch (e) {
+      logError('StudySession', 'study minutes bump failed', e);
+    }
   }
 }

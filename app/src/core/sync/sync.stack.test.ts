@@ -76,8 +76,8 @@ describe('two phones, one account', () => {
     await WordListStore.create('Theirs');
     await QuizGradeStore.setGrade('level:B1:0', 'A');
     await LessonProgressStore.markDone('theirs:1');
-    await XpStore.award(9000);
-    await mutateUserStats(9000);
+    await XpStore.award(90);
+    await mutateUserStats(90);
     await SyncService.syncOnLogin();
     const otherBefore = await backendRecords(admin, otherId);
     expect(otherBefore.cards).toHaveLength(2);

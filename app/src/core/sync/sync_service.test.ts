@@ -265,7 +265,6 @@ describe('pull', () => {
     );
     fake.table('user_word_lists').push({ id: 'l1', user_id: UID, name: null, icon: null, color: 'ff00ff', created_at: 1 });
     fake.table('user_word_list_items').push({ id: 1, list_id: 'l1', word_id: 'w1', english: null });
-    fake.table('user_stats').push({ user_id: UID, xp: 500.9 });
 
     await SyncService._pull(UID);
 
@@ -285,7 +284,6 @@ describe('pull', () => {
     expect((await WordListStore.all()).map((l) => l.toJson())).toEqual([
       { id: 'l1', name: '', iconName: 'menu_book', colorValue: 0xff6c5ce7, words: [{ wordId: 'w1', english: 'w1' }] },
     ]);
-    expect(await XpStore.total()).toBe(500);
   });
 
   it('keeps the better grade of each lesson and the higher XP', async () => {
@@ -462,7 +460,7 @@ describe('syncOnLogin', () => {
     expect((await WordListStore.all()).map((l) => l.name)).toEqual(['Mine']);
     // a later trigger starts afresh
     await SyncService.syncOnLogin();
-    expect(tableOf(fake.calls).filter((t) => t === 'user_stats')).toHaveLength(6);
+    expect(tableOf(fake.calls).filter((t) => t === 'rpc:sync_my_stats')).toHaveLength(3);
   });
 
   it('pushes nothing when another learner signed in during the pull', async () => {

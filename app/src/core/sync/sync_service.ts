@@ -18,9 +18,9 @@ import {
 import { LessonProgressStore } from '@/core/study/lesson_progress_store';
 import { LeitnerLessonsStore } from '@/core/study/leitner_lessons_store';
 import { lessonQuizGradeProvider, QuizGradeStore } from '@/core/study/quiz_grade_store';
-import { Xp, XpStore } from '@/core/xp/xp_store';
+import { XpStore } from '@/core/xp/xp_store';
 import { currentUserId } from '@/core/stats/current_user';
-import { userStatsQueue } from '@/core/stats/user_stats';
+import { resetIfPending, userStatsQueue } from '@/core/stats/user_stats';
 
 type Row = Record<string, unknown>;
 
@@ -184,18 +184,33 @@ async function pushCards(userId: string): Promise<void> {
   for (const chunk of chunks(without, PUSH_CHUNK)) check(await upsert(chunk));
 }
 
+/**
+ * XP one synchronisation adds at most, as the backend bounds it: several days of the
+ * heaviest study. A phone that earned more offline sends the rest at its next ones.
+ */
+export const SYNC_XP_MAX = 10_000;
+
+async function backendXp(userId: string): Promise<number> {
+  const stats = await supabase().from('user_stats').select('xp').eq('user_id', userId).limit(1).maybeSingle();
+  check(stats);
+  return isJsonObject(stats.data) ? intOf(stats.data.xp, 0, 'xp') : 0;
+}
+
+/**
+ * Adds what this phone earned since its last synchronisation to the backend's XP, then takes
+ * the backend's total (which holds every phone's), so nothing earned is lost or counted
+ * twice whichever phone comes first. In the statistics queue: an award's own call is then
+ * either done or still to come, never half-way.
+ */
 async function pushStats(userId: string): Promise<void> {
-  // In the statistics queue, so an XP award's read-modify-write of the row cannot straddle
-  // it; XP awarded here but not yet added to the row by its own update is left out, or the
-  // row would count it twice.
   await userStatsQueue.run(async () => {
-    const xp = Math.max(0, (await XpStore.total()) - XpStore.unsent());
+    await resetIfPending(userId);
+    const owed = await XpStore.owed(() => backendXp(userId));
+    const sent = Math.min(owed, SYNC_XP_MAX);
     const wordsLearned = (await LeitnerStore.all()).filter((c) => c.graduated).length;
-    check(
-      await supabase()
-        .from('user_stats')
-        .upsert({ user_id: userId, xp, level: Xp.levelFromXp(xp), words_learned: wordsLearned }, { onConflict: 'user_id' }),
-    );
+    const answer = await supabase().rpc('sync_my_stats', { p_xp: sent, p_words_learned: wordsLearned });
+    check(answer);
+    await XpStore.settleSync(sent, owed, intOf(answer.data, 0, 'xp'));
   });
 }
 
@@ -301,14 +316,8 @@ export class SyncService {
     const cards = cardRows.map(cardFromRow);
     if (cards.length > 0) await LeitnerStore.importCards(cards);
 
-    // In the statistics queue, like the push: the row then holds every award except the
-    // unsent ones, which the phone keeps on top of the higher of the two totals.
-    await userStatsQueue.run(async () => {
-      const stats = await supabase().from('user_stats').select('xp').eq('user_id', userId).limit(1).maybeSingle();
-      check(stats);
-      const xp = isJsonObject(stats.data) ? intOf(stats.data.xp, 0, 'xp') : 0;
-      if (xp > 0) await XpStore.setIfHigher(xp + XpStore.unsent());
-    });
+    // XP is exchanged by the push's statistics step: what the phone earned goes up as an
+    // increment and the backend's total comes back.
 
     const listRows = await selectAll((from, to) =>
       supabase()

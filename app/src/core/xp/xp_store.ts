@@ -1,14 +1,15 @@
 import { atomWithRefresh } from 'jotai/vanilla/utils';
 import { prefs } from '@/platform/prefs';
 import { Instant } from '@/core/util/instant';
+import { SerialQueue } from '@/core/util/serial_queue';
 
 export const TOTAL_XP_KEY = 'kovalo_total_xp';
 export const FIRST_SESSION_DATE_KEY = 'kovalo_first_session_date';
 
 /**
- * Every operation reads and updates the stored value with no pause in between (the
- * key-value store's memory copy changes at once), so overlapping awards and claims lose
- * nothing without a lock.
+ * Reads answer from the key-value store's memory copy, which a write changes at once. The
+ * first-session claim compares and stores with no pause in between, so overlapping claims
+ * need no lock; the total and the unsent XP change together, one write after another (below).
  */
 function storedTotal(): number {
   const v = prefs().get(TOTAL_XP_KEY);
@@ -18,11 +19,34 @@ function storedTotal(): number {
 }
 
 /**
- * XP awarded on this phone that its `mutateUserStats` has not added to the backend's row
- * yet. The synchronisation leaves it out of the total it writes and reads, so an award
- * reaches the backend once whether a sync runs before, between or after the two steps.
+ * XP earned on this phone that the backend's row does not hold yet: awards made signed out
+ * or offline, and awards whose own statistics call failed. Kept across restarts and
+ * sign-outs; the synchronisation adds it to the backend as an increment and then takes the
+ * backend's total. A phone from before this record has a total but no such key; its first
+ * synchronisation settles it by the larger of the two totals, as before.
  */
-let unsentXp = 0;
+export const UNSENT_XP_KEY = 'kovalo_xp_unsent';
+
+/**
+ * XP whose award is still carrying it to the backend itself. A synchronisation leaves it
+ * out, or the row would count it twice; it lives only as long as those calls.
+ */
+let inFlight = 0;
+
+/** Writes of the total and the unsent XP, one at a time, so a failed one can be undone exactly. */
+const writes = new SerialQueue();
+
+function storedUnsent(): number | null {
+  const v = prefs().get(UNSENT_XP_KEY);
+  if (v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${UNSENT_XP_KEY} does not hold an integer`);
+  return v;
+}
+
+/** True for a phone whose total predates the unsent record. */
+function beforeLedger(): boolean {
+  return storedUnsent() === null && prefs().get(TOTAL_XP_KEY) !== null;
+}
 
 /** The learner's XP total on this phone and the day of the last first-session award. */
 export class XpStore {
@@ -30,32 +54,73 @@ export class XpStore {
     return storedTotal();
   }
 
-  /** Adds `amount` (when at least 1) and answers the new total. */
-  static async award(amount: number): Promise<number> {
-    const current = storedTotal();
-    if (!(amount >= 1)) return current;
-    const added = Math.trunc(amount);
-    const next = current + added;
-    // The memory copy changes inside this call, so the total and the unsent amount move together.
-    const written = prefs().setInt(TOTAL_XP_KEY, next);
-    unsentXp += added;
-    try {
-      await written;
-    } catch (e) {
-      unsentXp = Math.max(0, unsentXp - added);
-      throw e;
-    }
-    return next;
+  /**
+   * Adds one action's whole `amount` (when at least 1) and answers the new total. The amount
+   * counts as unsent and in flight until `settleAward`. When a write fails nothing of the
+   * award is kept and the failure is passed on.
+   */
+  static award(amount: number): Promise<number> {
+    return writes.run(async () => {
+      const current = storedTotal();
+      if (!(amount >= 1)) return current;
+      const added = Math.trunc(amount);
+      const ledger = !beforeLedger();
+      const unsent = storedUnsent() ?? 0;
+      // Counted as in flight from the moment the unsent amount grows, so a synchronisation
+      // reading the two in between never sends it as well.
+      inFlight += added;
+      try {
+        if (ledger) await prefs().setInt(UNSENT_XP_KEY, unsent + added);
+        try {
+          await prefs().setInt(TOTAL_XP_KEY, current + added);
+        } catch (e) {
+          if (ledger) await prefs().setInt(UNSENT_XP_KEY, unsent).catch(() => undefined);
+          throw e;
+        }
+      } catch (e) {
+        inFlight = Math.max(0, inFlight - added);
+        throw e;
+      }
+      return current + added;
+    });
   }
 
-  /** XP awarded here whose statistics update has not finished (see `unsentXp`). */
-  static unsent(): number {
-    return unsentXp;
+  /**
+   * The award's own statistics call has finished: with `applied`, the backend's row holds
+   * `amount` now; otherwise it stays unsent for the next synchronisation.
+   */
+  static settleAward(amount: number, applied: boolean): Promise<void> {
+    const n = Math.max(0, Math.trunc(amount));
+    inFlight = Math.max(0, inFlight - n);
+    if (!applied || n === 0) return Promise.resolve();
+    return writes.run(async () => {
+      const unsent = storedUnsent();
+      if (unsent !== null) await prefs().setInt(UNSENT_XP_KEY, Math.max(0, unsent - n));
+    });
   }
 
-  /** `mutateUserStats` has carried (or given up on) `amount` of the awarded XP. */
-  static markSent(amount: number): void {
-    unsentXp = Math.max(0, unsentXp - Math.max(0, Math.trunc(amount)));
+  /**
+   * What a synchronisation owes the backend: the unsent XP less what awards are carrying
+   * themselves. A phone from before the unsent record owes what its total has beyond the
+   * backend's (`backendXp` is asked only then).
+   */
+  static async owed(backendXp: () => Promise<number>): Promise<number> {
+    if (!beforeLedger()) return Math.max(0, (storedUnsent() ?? 0) - inFlight);
+    const backend = await backendXp();
+    return Math.max(0, storedTotal() - inFlight - backend);
+  }
+
+  /**
+   * The backend added `sent` of the `owed` XP and now holds `backendTotal`. The phone's total
+   * becomes that total plus what the backend still lacks (the rest of the owed XP and awards
+   * still in flight).
+   */
+  static settleSync(sent: number, owed: number, backendTotal: number): Promise<void> {
+    return writes.run(async () => {
+      const unsent = beforeLedger() ? owed - sent + inFlight : Math.max(0, (storedUnsent() ?? 0) - sent);
+      await prefs().setInt(UNSENT_XP_KEY, Math.max(0, unsent));
+      await prefs().setInt(TOTAL_XP_KEY, Math.max(0, backendTotal + Math.max(0, unsent)));
+    });
   }
 
   /** True at most once per UTC calendar date. */
@@ -67,14 +132,20 @@ export class XpStore {
   }
 
   /** Raises the total to `xp`; never lowers it. */
-  static async setIfHigher(xp: number): Promise<void> {
-    const value = Math.trunc(xp);
-    if (storedTotal() < value) await prefs().setInt(TOTAL_XP_KEY, value);
+  static setIfHigher(xp: number): Promise<void> {
+    return writes.run(async () => {
+      const value = Math.trunc(xp);
+      if (storedTotal() < value) await prefs().setInt(TOTAL_XP_KEY, value);
+    });
   }
 
-  static async reset(): Promise<void> {
-    await prefs().remove(TOTAL_XP_KEY);
-    await prefs().remove(FIRST_SESSION_DATE_KEY);
+  /** The full reset: no XP here and nothing owed to the backend. */
+  static reset(): Promise<void> {
+    return writes.run(async () => {
+      await prefs().remove(TOTAL_XP_KEY);
+      await prefs().remove(FIRST_SESSION_DATE_KEY);
+      await prefs().remove(UNSENT_XP_KEY);
+    });
   }
 }
 

@@ -37,7 +37,6 @@ export function HomeShell() {
   currentRef.current = current;
   const signedInRef = useRef(signedIn);
   signedInRef.current = signedIn;
-  const mounted = useRef(true);
   const focused = useIsFocused();
 
   if (current !== tab) setTab(current);
@@ -65,14 +64,9 @@ export function HomeShell() {
 
   // First session of the day: now and on every return to the foreground.
   useEffect(() => {
-    mounted.current = true;
-    const claim = () => void maybeAwardFirstSessionOfDay(store, () => mounted.current);
+    const claim = () => void maybeAwardFirstSessionOfDay(store);
     claim();
-    const unsubscribe = onAppResumed(claim);
-    return () => {
-      mounted.current = false;
-      unsubscribe();
-    };
+    return onAppResumed(claim);
   }, [store]);
 
   // The back gesture while the shell is the top page.

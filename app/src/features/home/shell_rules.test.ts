@@ -57,23 +57,16 @@ describe('first session of the day', () => {
     const read = async () => seen.push(await store.get(totalXpProvider));
 
     await read();
-    await maybeAwardFirstSessionOfDay(store, () => true);
+    await maybeAwardFirstSessionOfDay(store);
     await read();
-    await Promise.all([maybeAwardFirstSessionOfDay(store, () => true), maybeAwardFirstSessionOfDay(store, () => true)]);
+    await Promise.all([maybeAwardFirstSessionOfDay(store), maybeAwardFirstSessionOfDay(store)]);
     await read();
     clock.advance(2 * 3600 * 1000); // past midnight UTC
-    await maybeAwardFirstSessionOfDay(store, () => true);
+    await maybeAwardFirstSessionOfDay(store);
     await read();
     expect(seen).toEqual([0, 5, 5, 10]);
     expect(prefs().getString('kovalo_first_session_date')).toBe('2026-12-22');
   });
 
-  it('leaves the holders alone once the shell is gone', async () => {
-    const store = createStore();
-    store.sub(totalXpProvider, () => undefined);
-    expect(await store.get(totalXpProvider)).toBe(0);
-    await maybeAwardFirstSessionOfDay(store, () => false);
-    expect(await store.get(totalXpProvider)).toBe(0);
-    expect(prefs().getInt('kovalo_total_xp')).toBe(5);
-  });
+
 });

@@ -1,7 +1,6 @@
 import type { Store } from 'jotai/vanilla';
 import { XpStore } from '@/core/xp/xp_store';
-import { mutateUserStats } from '@/core/stats/user_stats';
-import { afterXpAwarded } from '@/core/state/after_change';
+import { awardXp } from '@/core/xp/award_xp';
 
 export const PROFILE_TAB = 4;
 export const TAB_COUNT = 5;
@@ -33,10 +32,11 @@ export function visibleTab(current: number, signedIn: boolean): number {
 
 export const FIRST_SESSION_XP = 5;
 
-/** Once per UTC date: 5 XP here and on the backend, with the streak touched. */
-export async function maybeAwardFirstSessionOfDay(store: Store, isMounted: () => boolean): Promise<void> {
+/**
+ * Once per UTC date: 5 XP here and on the backend, with the streak touched. The holders are
+ * refreshed even when the shell has gone meanwhile: the XP shown elsewhere must not lag.
+ */
+export async function maybeAwardFirstSessionOfDay(store: Store): Promise<void> {
   if (!(await XpStore.claimFirstSessionOfDay())) return;
-  await XpStore.award(FIRST_SESSION_XP);
-  await mutateUserStats(FIRST_SESSION_XP, { touchStreak: true });
-  if (isMounted()) afterXpAwarded(store);
+  await awardXp(store, FIRST_SESSION_XP, { touchStreak: true });
 }

@@ -11,11 +11,13 @@ import { shellActiveTabProvider } from '@/core/shell/shell_tab_provider';
 import { getNotifier } from '@/core/state/notifier';
 import { SyncService } from '@/core/sync/sync_service';
 import { Instant } from '@/core/util/instant';
-import { XpStore } from '@/core/xp/xp_store';
-import { prefs, usePrefsStore } from '@/platform/prefs';
+import { TOTAL_XP_KEY, UNSENT_XP_KEY, XpStore } from '@/core/xp/xp_store';
+import { PrefsStore, prefs, usePrefsStore } from '@/platform/prefs';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { fakeBackend } from '@test/fake_backend';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
-import { memoryPrefs } from '@test/memory_prefs';
+import { memoryPrefs, memoryPrefsBackend } from '@test/memory_prefs';
 import { LeitnerReviewScreen } from './leitner_review_screen';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -46,6 +48,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => clearKvOverlay());
   jest.restoreAllMocks();
+  useSupabaseClient(null);
 });
 
 function mount(embedded = false) {
@@ -83,15 +86,53 @@ describe('LeitnerReviewScreen', () => {
     expect(screen.getByTestId('leitner-stat-reviewed-value').props.children).toBe('۲');
   });
 
-  it('a graduating answer awards 5 then 25 XP, shows the toast and flashes box 5', async () => {
+  it('a graduating answer awards its 30 XP in one write, shows the toast and flashes box 5', async () => {
     await deck([card('w-apple', 'apple', 5)]);
+    const totals = jest.spyOn(prefs(), 'setInt');
     mount();
     fireEvent.press(await screen.findByTestId('leitner-translate'));
     fireEvent.press(screen.getByTestId('leitner-answer-know-well'));
     await screen.findByText('یک کارت فارغ\u200cالتحصیل شد!');
     expect(screen.getByTestId('leitner-box-5-tile')).toHaveStyle({ borderColor: '#2a8e4d' });
+    expect(totals.mock.calls.filter(([k]) => k === TOTAL_XP_KEY)).toEqual([[TOTAL_XP_KEY, 30]]);
     expect(await XpStore.total()).toBe(30);
     expect((await LeitnerStore.all())[0].graduated).toBe(true);
+  });
+
+  it('when the graduation\'s XP cannot be written, keeps nothing of the answer, says so, and the backend is not left short', async () => {
+    const disk = memoryPrefsBackend();
+    const phone = new PrefsStore(disk);
+    await phone.load();
+    usePrefsStore(phone);
+    const fake = fakeBackend({ userId: 'u1' });
+    fake.table('user_stats').push({ user_id: 'u1', xp: 0, level: 0, words_learned: 0 });
+    useSupabaseClient(fake.client);
+    await deck([card('w-apple', 'apple', 5)]);
+    const write = disk.setItem;
+    let full = true;
+    const writes = jest.spyOn(disk, 'setItem').mockImplementation(async (k, v) => {
+      if (full && k === TOTAL_XP_KEY) throw new Error('disk full');
+      return write(k, v);
+    });
+    mount();
+    fireEvent.press(await screen.findByTestId('leitner-translate'));
+    fireEvent.press(screen.getByTestId('leitner-answer-know-well'));
+    await screen.findByText('ثبت پاسخ انجام نشد');
+    expect([await XpStore.total(), prefs().getInt(UNSENT_XP_KEY)]).toEqual([0, 0]);
+    expect((await LeitnerStore.all())[0]).toMatchObject({ box: 5, graduated: false, reviewCount: 0 });
+    expect(fake.calls.filter((c) => c.table.startsWith('rpc:'))).toEqual([]);
+    expect(disabled('leitner-answer-know-well')).toBe(false);
+
+    full = false;
+    writes.mockClear();
+    fireEvent.press(screen.getByText('باشه'));
+    fireEvent.press(screen.getByTestId('leitner-answer-know-well'));
+    await screen.findByText('یک کارت فارغ\u200cالتحصیل شد!');
+    await waitFor(() => expect(prefs().getInt(UNSENT_XP_KEY)).toBe(0));
+    expect(writes.mock.calls.filter(([k]) => k === TOTAL_XP_KEY)).toEqual([[TOTAL_XP_KEY, 'i:30']]);
+    expect(await XpStore.total()).toBe(30);
+    expect(fake.table('user_stats')[0]).toMatchObject({ xp: 30, words_learned: 1 });
+    expect((await LeitnerStore.all())[0]).toMatchObject({ graduated: true, reviewCount: 1 });
   });
 
   it('a failed answer awards nothing, says so in Persian and leaves the answers usable', async () => {

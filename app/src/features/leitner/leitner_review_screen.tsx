@@ -9,7 +9,7 @@ import { Mastery, type LeitnerCard } from '@/core/leitner/leitner';
 import { leitnerBoxCountsProvider, leitnerDailyLimitProvider, leitnerDeckProvider, leitnerDueQueueProvider } from '@/core/leitner/leitner_providers';
 import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { shellActiveTabProvider, shellTabRequestProvider } from '@/core/shell/shell_tab_provider';
-import { afterDeckChanged, afterXpAwarded } from '@/core/state/after_change';
+import { afterDeckChanged } from '@/core/state/after_change';
 import { getNotifier } from '@/core/state/notifier';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
 import { SyncService } from '@/core/sync/sync_service';
@@ -149,16 +149,16 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     update((x) => (x.busy = true));
     let graduated: boolean;
     try {
-      ({ graduated } = await recordAnswer(current, m));
+      ({ graduated } = await recordAnswer(store, current, m));
     } catch {
-      // Nothing was awarded; the card stays and can be answered again.
+      // Nothing was awarded and the card was put back: it stays and can be answered again.
+      afterDeckChanged(store);
       if (!isMounted()) return;
       update((x) => (x.busy = false));
       await KvPopup.error(T.answerFailed);
       return;
     }
     afterDeckChanged(store);
-    afterXpAwarded(store);
     if (!isMounted()) return;
     if (isCorrect(m)) session.correct++;
     if (graduated) KvGradToast.show(T.graduated);

@@ -1,3 +1,4 @@
+import { createStore } from 'jotai/vanilla';
 import { LeitnerCard, Mastery } from '@/core/leitner/leitner';
 import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
 import * as userStats from '@/core/stats/user_stats';
@@ -25,16 +26,16 @@ it.each([
   const mutate = jest.spyOn(userStats, 'mutateUserStats').mockResolvedValue();
   const c = card('w', box);
   await prefs().setString(LEITNER_CARDS_KEY, JSON.stringify([c.toJson()]));
-  expect(await recordAnswer(c, m)).toEqual({ graduated });
+  expect(await recordAnswer(createStore(), c, m)).toEqual({ graduated });
   expect(await XpStore.total()).toBe(xp);
   expect(mutate).toHaveBeenCalledWith(...stats);
 });
 
 it('an answer for a card the store no longer has still earns 5 XP; a failed write earns nothing', async () => {
   jest.spyOn(userStats, 'mutateUserStats').mockResolvedValue();
-  expect(await recordAnswer(card('gone', 1), Mastery.know)).toEqual({ graduated: false });
+  expect(await recordAnswer(createStore(), card('gone', 1), Mastery.know)).toEqual({ graduated: false });
   expect(await XpStore.total()).toBe(5);
   await prefs().setString(LEITNER_CARDS_KEY, '[{');
-  await expect(recordAnswer(card('w', 1), Mastery.know)).rejects.toThrow();
+  await expect(recordAnswer(createStore(), card('w', 1), Mastery.know)).rejects.toThrow();
   expect(await XpStore.total()).toBe(5);
 });

@@ -1,21 +1,25 @@
+import type { Store } from 'jotai/vanilla';
 import type { Mastery, LeitnerCard } from '@/core/leitner/leitner';
 import { LeitnerStore } from '@/core/leitner/leitner_store';
-import { mutateUserStats } from '@/core/stats/user_stats';
-import { XpStore } from '@/core/xp/xp_store';
+import { awardXp } from '@/core/xp/award_xp';
 import { kAnswerXp, kGraduationXp } from './leitner_review_rules';
 
 /**
- * Records one answer: the card moves, 5 XP (and 25 more at graduation) go to the phone, and the
- * backend's statistics follow. A failed store write throws before anything is awarded.
+ * Records one answer: the card moves, then its XP (5, or 30 when it graduates) is awarded in
+ * one write with the statistics that follow. When either step fails the answer is not kept:
+ * nothing is awarded, the card is put back, and the failure is passed on.
  */
-export async function recordAnswer(card: LeitnerCard, mastery: Mastery): Promise<{ graduated: boolean }> {
+export async function recordAnswer(store: Store, card: LeitnerCard, mastery: Mastery): Promise<{ graduated: boolean }> {
   const updated = await LeitnerStore.review(card.wordId, mastery);
-  await XpStore.award(kAnswerXp);
   const graduated = updated?.graduated ?? false;
-  if (graduated) await XpStore.award(kGraduationXp);
-  await mutateUserStats(graduated ? kAnswerXp + kGraduationXp : kAnswerXp, {
-    wordsLearnedDelta: graduated ? 1 : 0,
-    touchStreak: true,
-  });
+  try {
+    await awardXp(store, graduated ? kAnswerXp + kGraduationXp : kAnswerXp, {
+      wordsLearnedDelta: graduated ? 1 : 0,
+      touchStreak: true,
+    });
+  } catch (e) {
+    if (updated) await LeitnerStore.undoReview(updated).catch(() => undefined);
+    throw e;
+  }
   return { graduated };
 }

@@ -6,7 +6,7 @@ import type { Store } from 'jotai/vanilla';
 import { dorvaneApiProvider, resolveCanonicalWordId, wordDetailProvider } from '@/core/dorvane/dorvane_providers';
 import type { DvWord } from '@/core/dorvane/dv_records';
 import { leitnerDeckCards } from '@/core/leitner/leitner_providers';
-import { afterDeckChanged, afterXpAwarded } from '@/core/state/after_change';
+import { afterDeckChanged } from '@/core/state/after_change';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { toPersianDigits } from '@/core/util/persian_digits';
 import { useUrlPlayer } from '@/platform/audio';
@@ -43,9 +43,8 @@ export function lookupContent(word: DvWord): { meanings: string[]; example: { en
  */
 export async function addWordToBox(store: Store, word: string): Promise<number> {
   const id = await resolveCanonicalWordId(store.get(dorvaneApiProvider), word);
-  const added = await addCardsWithXp([id], { [id]: word });
+  const added = await addCardsWithXp(store, [id], { [id]: word });
   afterDeckChanged(store);
-  afterXpAwarded(store);
   return added;
 }
 

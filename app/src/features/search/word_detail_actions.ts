@@ -19,9 +19,10 @@ export const kDetailTexts = Object.freeze({
 export async function addWordToLeitner(store: Store, english: string): Promise<number> {
   const id = await resolveCanonicalWordId(store.get(dorvaneApiProvider), english);
   try {
-    return await addCardsWithXp([id], { [id]: english });
+    return await addCardsWithXp(store, [id], { [id]: english });
   } finally {
-    // Whatever was done before a failure stays done, and the tabs should show it.
+    // Whatever was done before a failure stays done, and the tabs should show it (also when
+    // nothing was added).
     afterDeckChanged(store);
     afterXpAwarded(store);
   }

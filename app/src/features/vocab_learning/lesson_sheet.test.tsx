@@ -41,17 +41,17 @@ describe('adding a lesson to the Leitner box', () => {
   it('takes backend ids as they are, and awards 3 XP a new card only', async () => {
     const words = [new DvWordRef('501', 'salt & pepper'), new DvWordRef('502', 'cheese')];
     await LeitnerStore.addWords(['502']);
-    expect(await addLessonToLeitner(api(), words)).toBe(1);
+    expect(await addLessonToLeitner(createStore(), api(), words)).toBe(1);
     expect(lookups()).toBe(0);
     expect(await XpStore.total()).toBe(3);
     expect((await LeitnerStore.all()).map((c) => [c.wordId, c.english])).toEqual([['502', null], ['501', 'salt & pepper']]);
-    expect(await addLessonToLeitner(api(), words)).toBe(0);
+    expect(await addLessonToLeitner(createStore(), api(), words)).toBe(0);
     expect(await XpStore.total()).toBe(3);
   });
 
   it('resolves every headword when one word has no id of its own', async () => {
     const words = [new DvWordRef('11', 'apple'), new DvWordRef('bread', 'bread'), new DvWordRef('zz', 'zz')];
-    expect(await addLessonToLeitner(api(), words)).toBe(3);
+    expect(await addLessonToLeitner(createStore(), api(), words)).toBe(3);
     expect((await LeitnerStore.all()).map((c) => c.wordId)).toEqual(['11', '12', 'zz']);
   });
 });

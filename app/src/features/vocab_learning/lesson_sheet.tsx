@@ -5,7 +5,7 @@ import type { Store } from 'jotai/vanilla';
 
 import { dorvaneApiProvider } from '@/core/dorvane/dorvane_providers';
 import type { DvWordRef } from '@/core/dorvane/dv_records';
-import { afterDeckChanged, afterXpAwarded } from '@/core/state/after_change';
+import { afterDeckChanged } from '@/core/state/after_change';
 import { RecentLessonsStore } from '@/core/study/recent_lessons_store';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { errorText } from '@/core/util/error_text';
@@ -57,19 +57,17 @@ export function LessonSheet({ chunk, close }: { chunk: LessonChunk; close: () =>
     setBusy(true);
     let added: number;
     try {
-      added = await addLessonToLeitner(store.get(dorvaneApiProvider), list);
+      added = await addLessonToLeitner(store, store.get(dorvaneApiProvider), list);
     } catch (e) {
-      // Cards or XP may be half written: show what is stored, and let the learner try again.
+      // The cards may be written without their XP: show what is stored, and let the learner try again.
       if (!mounted.current) return;
       afterDeckChanged(store);
-      afterXpAwarded(store);
       setBusy(false);
       void KvPopup.error(T.addFailed, { body: errorText(e) || null });
       return;
     }
     if (!mounted.current) return;
     afterDeckChanged(store);
-    afterXpAwarded(store);
     setBusy(false);
     close();
     if (added === 0) void KvPopup.info(T.alreadyAddedTitle, T.alreadyAddedBody);

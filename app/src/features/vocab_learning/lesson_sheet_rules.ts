@@ -1,3 +1,4 @@
+import type { Store } from 'jotai/vanilla';
 import type { DvWordRef } from '@/core/dorvane/dv_records';
 import { resolveCanonicalWordIds } from '@/core/dorvane/dorvane_providers';
 import type { DorvaneApi } from '@/core/dorvane/dorvane_api';
@@ -27,13 +28,13 @@ export async function lessonCardIds(api: Pick<DorvaneApi, 'wordDetail'>, words: 
 }
 
 /** Adds the lesson's words as new Leitner cards and awards 3 XP a card added; gives the count. */
-export async function addLessonToLeitner(api: Pick<DorvaneApi, 'wordDetail'>, words: readonly DvWordRef[]): Promise<number> {
+export async function addLessonToLeitner(store: Store, api: Pick<DorvaneApi, 'wordDetail'>, words: readonly DvWordRef[]): Promise<number> {
   const ids = await lessonCardIds(api, words);
   const english = new Map<string, string>();
   ids.forEach((id, i) => {
     if (!english.has(id)) english.set(id, words[i].english);
   });
-  return addCardsWithXp(ids, english);
+  return addCardsWithXp(store, ids, english);
 }
 
 export type StudyMethod = 'lesson' | 'reverse' | 'quiz';

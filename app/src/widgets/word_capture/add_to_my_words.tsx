@@ -3,7 +3,7 @@ import { Animated, Pressable, ScrollView, View } from 'react-native';
 import type { Store } from 'jotai/vanilla';
 
 import { dorvaneApiProvider, resolveCanonicalWordId } from '@/core/dorvane/dorvane_providers';
-import { myWordListsProvider, WordListStore, type WordList } from '@/core/my_words/word_list_store';
+import { boundedListName, myWordListsProvider, WordListStore, type WordList } from '@/core/my_words/word_list_store';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { useKvTheme } from '@/theme/kv_theme';
 import { communityIcon, KvIcon } from '@/widgets/icons';
@@ -212,7 +212,7 @@ function NewCategorySheet({ store, onCreated, onCancel }: { store: Store; onCrea
           autofocus
           error={nameError}
           onChanged={(v) => {
-            setName(v);
+            setName(boundedListName(v));
             if (nameError) setNameError(false);
           }}
           onSubmitted={(v) => void create(v)}
