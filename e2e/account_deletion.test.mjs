@@ -198,11 +198,11 @@ test('a deleted account leaves the phone with its settings only; the next accoun
   await page.getByTestId('kv-popup-action-0').click();
 
   // At once, on the same page: every tab empty; only the phone's settings stored.
-  assert.deepEqual(await shownRecords(page, EMPTY), EMPTY);
   await tab(page, 1, 'leitner-review');
   await shot(page, 'leitner_after_deletion_dark');
   await tab(page, 3, 'stats-mine');
   await shot(page, 'stats_after_deletion_dark');
+  assert.deepEqual(await shownRecords(page, EMPTY), EMPTY);
   const kept = await storedKeys(page);
   assert.deepEqual(kept, ['kovalo_book_chapters', 'kovalo_first_session_date', 'kovalo_reader_font_idx', 'kovalo_theme_mode']);
   assert.equal(await storedPref(page, 'kovalo_theme_mode'), 'dark');
