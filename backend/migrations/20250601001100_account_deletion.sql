@@ -14,10 +14,10 @@ create schema if not exists private;
 revoke all on schema private from public;
 grant usage on schema private to authenticated;
 
--- True while the caller's account exists. The key-share lock on the account's row lasts
--- until the upload that asked commits: a deletion, which locks the row for update first,
--- waits for uploads under way and then sees their objects, and an upload that comes after
--- a deletion finds no account.
+-- True while the caller's account exists. The shared lock on the account lasts until the
+-- upload that asked commits: a deletion, which takes the lock exclusively first, waits for
+-- uploads under way and then sees their objects, and an upload that comes after a deletion
+-- finds no account. (An advisory lock needs no rights on auth.users beyond reading it.)
 create or replace function private.caller_account_exists()
 returns boolean
 language plpgsql
@@ -25,9 +25,14 @@ volatile
 security definer
 set search_path = ''
 as $$
+declare
+  caller uuid := auth.uid();
 begin
-  perform 1 from auth.users where id = auth.uid() for key share;
-  return found;
+  if caller is null then
+    return false;
+  end if;
+  perform pg_advisory_xact_lock_shared(hashtext('kovalo.account'), hashtext(caller::text));
+  return exists (select 1 from auth.users where id = caller);
 end
 $$;
 revoke all on function private.caller_account_exists() from public, anon;
@@ -59,8 +64,12 @@ begin
   if caller is null then
     raise exception 'not signed in' using errcode = '42501';
   end if;
-  -- Uploads under way hold a key-share lock on this row: wait for them, then look.
-  perform 1 from auth.users where id = caller for update;
+  -- A read-only call (GET over REST) is refused as its delete would be, before any wait.
+  if current_setting('transaction_read_only') = 'on' then
+    raise exception 'cannot delete an account in a read-only transaction' using errcode = '25006';
+  end if;
+  -- Uploads under way hold the account's lock shared: wait for them, then look.
+  perform pg_advisory_xact_lock(hashtext('kovalo.account'), hashtext(caller::text));
   if exists (
     select 1 from storage.objects
     where bucket_id = 'avatars' and (storage.foldername(name))[1] = caller::text
