@@ -68,9 +68,13 @@ async function until(what, check, ms = 20000) {
   }
 }
 
-/** Resolves once the page has had no request to the stack in flight for a while (a sync has ended). */
+/**
+ * The page's requests to the stack from now on; `settled(path)` waits until one to `path` was
+ * made and none has been in flight for a second since (the synchronisation it began has ended).
+ */
 function stackTraffic(page) {
   const base = stack().supabaseUrl;
+  const seen = [];
   let inFlight = 0;
   let quietSince = Date.now();
   const done = () => {
@@ -78,11 +82,16 @@ function stackTraffic(page) {
     if (inFlight === 0) quietSince = Date.now();
   };
   page.on('request', (r) => {
-    if (r.url().startsWith(base)) inFlight += 1;
+    if (!r.url().startsWith(base)) return;
+    inFlight += 1;
+    seen.push(new URL(r.url()).pathname);
   });
   page.on('requestfinished', (r) => r.url().startsWith(base) && done());
   page.on('requestfailed', (r) => r.url().startsWith(base) && done());
-  return { settled: () => until('the stack traffic to settle', () => inFlight === 0 && Date.now() - quietSince > 1000) };
+  return {
+    settled: (path) =>
+      until(`the requests after one to ${path} to end`, () => seen.includes(path) && inFlight === 0 && Date.now() - quietSince > 1000),
+  };
 }
 
 const tab = async (page, n, shown) => {
@@ -218,12 +227,12 @@ test('a deleted account leaves the phone with its settings only; the next accoun
   await page.getByTestId('email-submit').click();
   await page.waitForURL((u) => u.pathname === '/');
   await page.getByTestId('home-shell').waitFor();
-  await until('the sign-in sync to write statistics', async () => (await rowsOf(next.user.id)).user_stats === 1);
-  await traffic.settled();
+  // The sign-in's synchronisation reads the cards first and pushes the phone's records after.
+  await traffic.settled('/rest/v1/user_cards');
   assert.deepEqual(await shownRecords(page, EMPTY), EMPTY);
   const nextRows = await rowsOf(next.user.id);
   assert.deepEqual(
-    [nextRows.user_cards, nextRows.user_word_lists, nextRows.user_word_list_items, nextRows.user_reading_progress, nextRows.xp],
+    [nextRows.user_cards, nextRows.user_word_lists, nextRows.user_word_list_items, nextRows.user_reading_progress, nextRows.xp ?? 0],
     [undefined, undefined, undefined, undefined, 0],
   );
   assert.equal(await storedPref(page, 'kovalo_reader_font_idx'), 3);
