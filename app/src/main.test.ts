@@ -26,6 +26,8 @@ import * as backendClient from '@/core/supabase/client';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { currentUserProvider } from '@/core/auth/auth_notifier';
 import { recordingClient } from '@test/recording_client';
+import { memoryPrefs } from '@test/memory_prefs';
+import { usePrefsStore } from '@/platform/prefs';
 
 const URL = 'http://127.0.0.1:54321';
 const KEY = 'publishable-key-value-xyz';
@@ -91,6 +93,27 @@ describe('start-up', () => {
     let atMount: unknown = 'not mounted';
     await main({ mount: (store) => void (atMount = store.get(currentUserProvider)?.id) });
     expect(atMount).toBe('stored-user');
+  });
+
+  it('finishes removing a deleted account\'s records and session before mounting', async () => {
+    envMap.current = { SUPABASE_URL: URL, SUPABASE_PUBLISHABLE_KEY: KEY };
+    const phone = usePrefsStore(
+      await memoryPrefs({ kovalo_account_erasure_pending: 'gone-user', kovalo_leitner_cards: '[{"wordId":"w1"}]', kovalo_theme_mode: 'dark' }),
+    );
+    const backend = recordingClient({ userId: 'gone-user' });
+    const signOut = jest.fn(async () => {
+      backend.signIn(null);
+      return { error: null };
+    });
+    Object.assign(backend.client.auth, { signOut });
+    jest.spyOn(backendClient, 'initSupabase').mockImplementation(() => {
+      useSupabaseClient(backend.client);
+      return backend.client;
+    });
+    let atMount: unknown = 'not mounted';
+    await main({ mount: (store) => void (atMount = [store.get(currentUserProvider), phone.keys().sort()]) });
+    expect(atMount).toEqual([null, ['kovalo_theme_mode']]);
+    expect(signOut).toHaveBeenCalledWith({ scope: 'local' });
   });
 
   it('initialises notifications once per process', async () => {

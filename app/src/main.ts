@@ -8,6 +8,7 @@ import { NotificationService } from '@/core/notification_service/notification_se
 import { SyncService } from '@/core/sync/sync_service';
 import { SyncTrigger } from '@/core/sync/sync_trigger';
 import { startAuthState, storedSessionUser } from '@/core/auth/auth_notifier';
+import { finishPendingErasure } from '@/core/profile/account_erasure';
 import { getAppStore } from '@/core/state/store';
 import { prefs } from '@/platform/prefs';
 import { rememberLaunchLink } from '@/platform/links';
@@ -32,6 +33,9 @@ export async function main(hooks: StartupHooks = { mount: mountApp }): Promise<v
   // 4. The client takes a sign-in code out of the page's address at once: the link is kept first.
   rememberLaunchLink();
   const client = initSupabase(url, key);
+  // An account deleted in an earlier run whose records were not all removed: they go before
+  // anything reads the stores or synchronises them into the next account.
+  await finishPendingErasure(client);
   // 5. Analytics must never stop start-up, and says nothing when Firebase is absent.
   try {
     Analytics.instance = await startFirebaseAnalytics();

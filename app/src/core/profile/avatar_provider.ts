@@ -14,12 +14,14 @@ export interface AvatarSource {
 
 export const emptyAvatar: AvatarSource = { localPath: null, url: null };
 
-// One per phone, not per account: nothing removes it.
+// One per phone, not per account: only the deletion of the account removes it.
 export const AVATAR_PATH_KEY = 'kovalo_avatar_path';
 
 export interface LocalAvatarNotifier {
   /** Stores the path, waits for the write, then shows it. */
   setPath(path: string): Promise<void>;
+  /** Shows none; for after the stored path was removed with the deleted account's records. */
+  forget(): void;
 }
 
 /** The picture picked on this phone, shown at once and even when its upload failed. */
@@ -34,6 +36,9 @@ export const localAvatarProvider = notifierProvider<string | null, LocalAvatarNo
     async setPath(path) {
       await prefs().setString(AVATAR_PATH_KEY, path);
       ctx.set(path);
+    },
+    forget() {
+      ctx.set(null);
     },
   }),
 });

@@ -1,5 +1,5 @@
-/** The profile service against the local stack: the users row, the avatars bucket and delete_account. */
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+/** The profile service against the local stack: the users row, the avatars bucket and the account's deletion. */
+import { FunctionsFetchError, type SupabaseClient, type User } from '@supabase/supabase-js';
 import type { Store } from 'jotai/vanilla';
 import { localStack, newTestClient, testEmail, type LocalStack } from '@test/local_stack';
 import { getNotifier } from '@/core/state/notifier';
@@ -7,9 +7,9 @@ import { resetAppStore } from '@/core/state/store';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
-import { setLogSink, type LogRecord } from '@/core/util/logger';
 import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
 import {
+  DELETE_ACCOUNT_UNREACHABLE,
   deleteAccount,
   isUsernameAvailable,
   NOT_SIGNED_IN,
@@ -59,7 +59,7 @@ it('signed out, every writer fails with the Persian message before any request',
   on(client);
   const fetchSpy = jest.spyOn(globalThis, 'fetch');
   try {
-    for (const write of [() => updateDisplayName('x'), () => updateUsername('x_1'), () => uploadAvatar(PNG, 'png')]) {
+    for (const write of [() => updateDisplayName('x'), () => updateUsername('x_1'), () => uploadAvatar(PNG, 'png'), () => deleteAccount()]) {
       await expect(write()).rejects.toThrow(NOT_SIGNED_IN);
     }
     expect(fetchSpy).not.toHaveBeenCalled();
@@ -139,7 +139,7 @@ it('an extension that could reach outside the avatar name is stored as jpg', asy
   expect(url).toContain(`/${a.user.id}/avatar.jpg?t=`);
 });
 
-it('delete_account removes the account and its row', async () => {
+it('deleteAccount removes the account and its row', async () => {
   const a = await learner();
   on(a.client);
   await deleteAccount();
@@ -164,22 +164,23 @@ it('deleting an account takes its pictures off the public bucket and leaves othe
   expect((await fetch(kept)).status).toBe(200);
 });
 
-it('a failing picture removal is logged and the account is deleted all the same', async () => {
+it('a deletion that never reached the function keeps everything; one for a gone account shows the function\'s text', async () => {
   const a = await learner();
   on(a.client);
-  await uploadAvatar(JPG, 'jpg');
-  const records: LogRecord[] = [];
-  setLogSink((r) => records.push(r));
-  const list = jest.spyOn(a.client.storage.from('avatars').constructor.prototype, 'list')
-    .mockResolvedValue({ data: null, error: new Error('storage down') } as never);
+  const picture = (await uploadAvatar(PNG, 'png')).split('?')[0];
+  // Each read of `functions` makes a new client: stand in for the one the call will make.
+  const invoke = jest.spyOn(Object.getPrototypeOf(a.client.functions), 'invoke').mockResolvedValueOnce({
+    data: null,
+    error: new FunctionsFetchError(new TypeError('Failed to fetch')),
+  } as never);
   try {
-    await deleteAccount();
+    await expect(deleteAccount()).rejects.toThrow(DELETE_ACCOUNT_UNREACHABLE);
   } finally {
-    list.mockRestore();
-    setLogSink(null);
+    invoke.mockRestore();
   }
-  expect(records.map((r) => [r.name, r.message])).toEqual([['Auth', 'avatar removal before account deletion failed']]);
-  await a.client.auth.signOut();
-  const { error } = await a.client.auth.signInWithPassword({ email: a.email, password: 'secret-pass' });
-  expect(error?.message).toBe('Invalid login credentials');
+  expect((await fetch(picture)).status).toBe(200);
+  await deleteAccount();
+  expect((await fetch(picture)).status).toBe(404);
+  // The same phone again, its token now naming nobody: the function's own refusal is shown.
+  await expect(deleteAccount()).rejects.toThrow('برای حذف حساب باید وارد حساب شده باشی.');
 });

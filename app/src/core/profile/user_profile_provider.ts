@@ -1,5 +1,5 @@
 import { atomWithRefresh, selectAtom } from 'jotai/vanilla/utils';
-import type { User } from '@supabase/supabase-js';
+import { FunctionsFetchError, FunctionsHttpError, type User } from '@supabase/supabase-js';
 import { supabase } from '@/core/supabase/client';
 import { clock } from '@/core/util/clock';
 import { logError } from '@/core/util/logger';
@@ -120,34 +120,28 @@ export async function uploadAvatar(bytes: ArrayBuffer | Uint8Array, extension: s
   return url;
 }
 
-/**
- * Removes every object in the learner's avatar folder. The bucket is public and its objects
- * outlive the account, so they go first; a failure here is logged and never blocks deletion.
- */
-async function removeOwnAvatars(): Promise<void> {
-  try {
-    const user = await sessionUser();
-    if (!user) return;
-    const bucket = supabase().storage.from(AVATARS);
-    for (;;) {
-      const { data, error } = await bucket.list(user.id, { limit: 100 });
-      if (error) throw error;
-      // Entries without an id are folders, which the app never makes inside its own.
-      const paths = (data ?? []).filter((o) => o.id != null && o.name).map((o) => `${user.id}/${o.name}`);
-      if (paths.length === 0) return;
-      const { data: removed, error: removeError } = await bucket.remove(paths);
-      if (removeError) throw removeError;
-      // Nothing removed (refused by the bucket's rules): stop rather than list again for ever.
-      if (!removed || removed.length === 0) return;
-    }
-  } catch (e) {
-    logError('Auth', 'avatar removal before account deletion failed', e);
-  }
-}
+/** The function that deletes the account on the server, its pictures first. */
+export const DELETE_ACCOUNT_FUNCTION = 'delete-account';
+export const DELETE_ACCOUNT_UNREACHABLE = 'حذف حساب انجام نشد؛ اتصال اینترنت رو بررسی کن و دوباره امتحان کن.';
+export const DELETE_ACCOUNT_FAILED = 'حذف حساب انجام نشد؛ کمی بعد دوباره امتحان کن.';
 
-/** Removes the learner's pictures and then the account on the backend; signing out is the caller's step. */
+/**
+ * Deletes the account on the backend: the function removes the learner's pictures, then the
+ * account and every row of it. Signing out and clearing the phone are the caller's steps.
+ * A failure carries the function's own Persian text when it answered with one.
+ */
 export async function deleteAccount(): Promise<void> {
-  await removeOwnAvatars();
-  const { error } = await supabase().rpc('delete_account');
-  if (error) throw error;
+  await requireUser();
+  const { error } = await supabase().functions.invoke(DELETE_ACCOUNT_FUNCTION, { method: 'POST', body: {} });
+  if (!error) return;
+  logError('Auth', 'account deletion failed', error);
+  if (error instanceof FunctionsFetchError) throw new Error(DELETE_ACCOUNT_UNREACHABLE);
+  if (!(error instanceof FunctionsHttpError)) throw new Error(DELETE_ACCOUNT_FAILED);
+  let detail: unknown = null;
+  try {
+    detail = ((await (error.context as Response).json()) as { detail?: unknown } | null)?.detail;
+  } catch {
+    detail = null;
+  }
+  throw new Error(typeof detail === 'string' && detail.trim() !== '' ? detail : DELETE_ACCOUNT_FAILED);
 }

@@ -69,8 +69,8 @@ export const leaderboardTotalProvider = atomWithRefresh(async (get): Promise<num
   return (await get(leaderboardProvider)).length;
 });
 
-/** The signed-in learner's study minutes of the last seven days; read once per process. */
-export const weeklyStudyMinutesProvider = atom(async (): Promise<number> => {
+/** The signed-in learner's study minutes of the last seven days; read once per process and after an account deletion. */
+export const weeklyStudyMinutesProvider = atomWithRefresh(async (): Promise<number> => {
   try {
     const uid = await currentUserId();
     if (!uid) return 0;

@@ -308,6 +308,11 @@ export class SyncService {
     return run;
   }
 
+  /** Resolves once no synchronisation is running (at once when none is); never fails. */
+  static whenIdle(): Promise<void> {
+    return _running ?? Promise.resolve();
+  }
+
   /** Merges the backend's records of `userId` into the phone's stores; fails at the first failing step. */
   static async _pull(userId: string): Promise<Pulled> {
     const cardRows = await selectAll((from, to) =>

@@ -4,6 +4,7 @@ import { useAtomValue, useStore } from 'jotai/react';
 
 import { authNotifierProvider, currentUserProvider } from '@/core/auth/auth_notifier';
 import { deleteAccount, isUsernameAvailable, updateDisplayName, updateUsername, userProfileProvider, type UserProfile } from '@/core/profile/user_profile_provider';
+import { eraseDeletedAccount } from '@/core/profile/account_erasure';
 import { errorText } from '@/core/util/error_text';
 import { authFailureText, type FailureWording } from '@/core/auth/auth_failure';
 import { DISPLAY_NAME_MAX, isDisplayNameTooShort } from '@/core/profile/display_name';
@@ -19,6 +20,7 @@ import { KvAsyncWrapper, useKvAsync } from '@/widgets/kv_states';
 import { useNotifier } from '@/widgets/use_notifier';
 import { accountDisplayName, accountUsername, emailEdit, _maskPhone, _resolvePhone, usernameEdit } from './account_rules';
 import { requestEmailChange, signOutHere } from './account_service';
+import { afterAccountErased } from './after_account_erased';
 import { showEditSheet } from './edit_sheet';
 import { showPhoneChangeSheet } from './phone_change_sheet';
 
@@ -217,12 +219,16 @@ export function AccountScreen() {
       }
       return;
     }
-    // The account is gone: this phone signs out whatever the server says about the session.
-    try {
-      await auth.signOut();
-    } catch {
-      await signOutHere().catch(() => undefined);
-    }
+    // The account is gone: nothing of the learner stays on this phone, and it signs out
+    // whatever the server says about the session.
+    await eraseDeletedAccount(user.id, async () => {
+      try {
+        await auth.signOut();
+      } catch {
+        await signOutHere().catch(() => undefined);
+      }
+    });
+    afterAccountErased(store);
     if (!mounted.current) return;
     AppRouter.go('/');
     void KvPopup.success(TEXTS.deletedTitle, TEXTS.deletedBody);

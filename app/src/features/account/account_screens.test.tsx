@@ -25,6 +25,13 @@ import { AppRouter } from '@/navigation/router';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { AccountScreen } from './account_screen';
+import { usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs } from '@test/memory_prefs';
+import { getNotifier } from '@/core/state/notifier';
+import { localAvatarProvider } from '@/core/profile/avatar_provider';
+import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
+import { totalXpProvider } from '@/core/xp/xp_store';
+import { myWordListsProvider } from '@/core/my_words/word_list_store';
 import { ChangePasswordScreen } from './change_password_screen';
 
 const router = AppRouter as unknown as Record<'canPop' | 'pop' | 'go' | 'push', jest.Mock>;
@@ -174,7 +181,21 @@ describe('AccountScreen', () => {
     tapText('حذف برای همیشه');
   };
 
-  it('deletion that the backend refused: its popup, still signed in, rows active again', async () => {
+  /** A phone the learner used: records of theirs beside the phone's own settings. */
+  const learnerPhone = async () => {
+    const values = {
+      kovalo_leitner_cards: '[{"wordId":"w1","box":2}]',
+      kovalo_word_lists: '[{"id":"1","name":"سفر","words":[]}]',
+      kovalo_total_xp: 120,
+      kovalo_search_history: ['apple'],
+      kovalo_theme_mode: 'dark',
+      kovalo_reader_font_idx: 3,
+    };
+    return { phone: usePrefsStore(await memoryPrefs(values)), values };
+  };
+
+  it('deletion that the backend refused: its popup, still signed in, nothing removed from the phone', async () => {
+    const { phone, values } = await learnerPhone();
     service.deleteAccount.mockRejectedValueOnce(new Error('Exception: permission denied'));
     mount(<AccountScreen />);
     await confirmDelete();
@@ -182,18 +203,26 @@ describe('AccountScreen', () => {
     expect(screen.getByText('permission denied')).toBeTruthy();
     expect(client.auth.signOut).not.toHaveBeenCalled();
     expect(router.go).not.toHaveBeenCalled();
+    expect(Object.fromEntries(phone.keys().map((k) => [k, phone.get(k)]))).toEqual(values);
     tapText('باشه');
     expect(screen.getByTestId('account-delete').props.accessibilityRole).toBe('button');
   });
 
-  it('deletion done but the sign-out request failed: signed out on this phone, success shown', async () => {
-    mount(<AccountScreen />);
+  it('deletion done but the sign-out request failed: the phone keeps only its settings, signed out, success shown', async () => {
+    const { phone } = await learnerPhone();
+    const store = mount(<AccountScreen />);
+    await getNotifier(store, localAvatarProvider).setPath('/picked/me.png');
+    expect([(await store.get(leitnerDeckProvider)).length, await store.get(totalXpProvider)]).toEqual([1, 120]);
     client.auth.signOut.mockResolvedValueOnce({ data: {}, error: new AuthRetryableFetchError('Failed to fetch', 0) });
     await confirmDelete();
     expect(await screen.findByText('حساب حذف شد')).toBeTruthy();
     expect(client.auth.signOut.mock.calls).toEqual([[], [{ scope: 'local' }]]);
     expect(router.go.mock.calls).toEqual([['/']]);
     expect(screen.queryByText('حذف حساب نشد')).toBeNull();
+    expect(phone.keys().sort()).toEqual(['kovalo_reader_font_idx', 'kovalo_theme_mode']);
+    // What the tabs show is read again at once.
+    expect([await store.get(leitnerDeckProvider), await store.get(totalXpProvider), await store.get(myWordListsProvider)]).toEqual([[], 0, []]);
+    expect(store.get(localAvatarProvider)).toBeNull();
   });
 
   it('phone sheet: the current number is refused by its digits; a new one is sent', async () => {
