@@ -30,9 +30,40 @@ begin
 end
 $$;
 
+-- The league, as before: the top learners by XP with their public columns only. Planned for
+-- the limit it is given: a plan made for any limit expects a tenth of the league and reads
+-- thousands of rows in parallel for a top 100. Ties are broken by the index's own order.
+create index if not exists user_stats_league_idx on public.user_stats (xp desc, user_id);
+drop index if exists public.user_stats_xp_idx;
+
+create or replace function public.leaderboard(p_limit integer default 100)
+returns table (rank bigint, user_id uuid, display_name text, xp integer, level integer)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+#variable_conflict use_column
+declare
+  n integer := least(greatest(coalesce(p_limit, 100), 0), 1000);
+begin
+  return query
+    select
+      row_number() over (order by s.xp desc, s.user_id),
+      s.user_id,
+      u.display_name,
+      s.xp,
+      s.level
+    from public.user_stats s
+    left join public.users u on u.id = s.user_id
+    order by s.xp desc, s.user_id
+    limit n;
+end
+$$;
 -- The league is open to guests too (the leaderboard screen has no sign-in gate); it answers
 -- the same public columns to everyone.
-grant execute on function public.leaderboard(integer) to anon;
+revoke all on function public.leaderboard(integer) from public;
+grant execute on function public.leaderboard(integer) to anon, authenticated, service_role;
 
 ------------------------------------------------------------------------------
 -- Usernames, unique without letter case
