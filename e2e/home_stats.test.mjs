@@ -170,8 +170,8 @@ test('a guest sees the league gate and the leaderboard screen without an own row
   await page.getByTestId('kv-guest-gate').waitFor();
   await page.goto(new URL('/leaderboard', page.url()).href);
   await page.getByTestId('leaderboard-screen').waitFor();
-  // The procedure is for signed-in learners: a guest gets the empty league.
-  await page.getByText('لیگ خالیه').waitFor({ timeout: 20000 });
+  // The league is open to guests, with no row marked as their own.
+  await page.getByTestId('leaderboard-list').waitFor({ timeout: 20000 });
   assert.equal(await page.getByTestId('league-row-own').count(), 0);
   assert.deepEqual(errors, []);
   await context.close();

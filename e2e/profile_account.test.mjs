@@ -118,7 +118,7 @@ test('profile and account: picture, dark mode, name and username, password, sign
   // The profile tab: name, generated handle, the initial in place of a picture.
   await openProfile(page);
   assert.equal(await page.getByTestId('profile-name').textContent(), 'سارا');
-  assert.equal(strip(await page.getByTestId('profile-handle').textContent()), `@learner_${userId.slice(0, 6)}`);
+  assert.equal(strip(await page.getByTestId('profile-handle').textContent()), `@learner_${userId.replace(/-/g, '').slice(0, 12)}`);
   assert.equal(await page.getByTestId('profile-hero').getByTestId('kv-avatar-initial').count(), 1);
   await shot(page, 'profile_light');
 

@@ -199,7 +199,7 @@ test('writes: representation, minimal, upserts by conflict key and by primary ke
   assert.deepEqual(del.data, [{ word_id: 'w1' }]);
 });
 
-test('remote procedures: leaderboard returns its public columns only, and not to anon', async () => {
+test('remote procedures: leaderboard returns its public columns only, to learners and guests alike', async () => {
   await learner.client.from('users').update({ display_name: 'Rest Learner' }).eq('id', learner.id);
   await learner.client.rpc('sync_my_stats', { p_xp: 1234, p_words_learned: 0 });
   const lb = await learner.client.rpc('leaderboard', { p_limit: 100 });
@@ -211,9 +211,9 @@ test('remote procedures: leaderboard returns its public columns only, and not to
   const top1 = await learner.client.rpc('leaderboard', { p_limit: 1 });
   assert.equal(top1.data.length, 1);
 
-  const refused = await anon.rpc('leaderboard', { p_limit: 100 });
-  assert.equal(refused.status, 401);
-  assert.equal(refused.error.code, '42501');
+  const asGuest = await anon.rpc('leaderboard', { p_limit: 100 });
+  assert.equal(asGuest.error, null);
+  assert.deepEqual(asGuest.data, lb.data);
 
   const unknown = await anon.rpc('no_such_function');
   assert.equal(unknown.status, 404);

@@ -29,10 +29,9 @@ async function insertOne(c, table, row) {
 // For each table: how the owner makes a row (returning a filter that finds
 // it), what an intruder would write to claim it, and a change to try.
 const TABLES = [
-  { table: 'users', publicRead: 'anon', make: async (o) => ({ id: o.id }), forged: (o) => ({ id: o.id, display_name: 'x' }), patch: { display_name: 'stolen' } },
+  { table: 'users', make: async (o) => ({ id: o.id }), forged: (o) => ({ id: o.id, display_name: 'x' }), patch: { display_name: 'stolen' } },
   {
     table: 'user_stats',
-    publicRead: 'authenticated',
     // Only the procedures write statistics: the row is arranged as the owner of the tables.
     make: async (o) => (await sql(stack, 'insert into public.user_stats (user_id, xp) values ($1, 10)', [o.id]), { user_id: o.id }),
     forged: (o) => ({ user_id: o.id, xp: 999999, level: 99, words_learned: 0 }),
@@ -140,8 +139,8 @@ test('a second learner can neither read nor change the first one\'s rows, and a 
     assert.ok(mine.data.length >= 1, `${table}: the owner sees the row`);
 
     const seen = await match(b.client.from(table).select('*'), filter);
-    // The public profile and the league's statistics are read by others, never changed.
-    assert.deepEqual(seen.data, spec.publicRead ? mine.data : [], `${table}: visibility to another learner`);
+    // Others reach the league and the public profile only through procedures.
+    assert.deepEqual(seen.data, [], `${table}: visibility to another learner`);
 
     const changed = await match(b.client.from(table).update(spec.patch), filter).select();
     const removed = await match(b.client.from(table).delete(), filter).select();
@@ -165,7 +164,7 @@ test('a second learner can neither read nor change the first one\'s rows, and a 
     }
 
     const stranger = await anon.from(table).select('*');
-    assert.equal(stranger.status, spec.publicRead === 'anon' ? 200 : 401, `${table}: anon`);
+    assert.equal(stranger.status, 401, `${table}: anon`);
   }
   const reRead = await a.client.from('user_stats').select('xp').single();
   assert.equal(reRead.data.xp, 10);

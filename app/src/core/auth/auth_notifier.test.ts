@@ -69,6 +69,8 @@ function fakeClient() {
     listeners,
     updates,
     updateError: null as unknown,
+    /** Answers of the next updates, in order, before `updateError`. */
+    updateErrors: [] as unknown[],
     setSession(s: Session | null) {
       current = s;
     },
@@ -95,7 +97,7 @@ function fakeClient() {
       update: (values: unknown) => ({
         eq: async (_col: string, id: unknown) => {
           updates.push({ table, values, id });
-          return { error: f.updateError };
+          return { error: f.updateErrors.length > 0 ? f.updateErrors.shift() : f.updateError };
         },
       }),
     }),
@@ -256,7 +258,7 @@ describe('operations that sign somebody in', () => {
       password: ' pass word ',
       options: { data: { display_name: 'Sara', phone: '+989121234567' } },
     });
-    expect(client.updates).toEqual([{ table: 'users', values: { display_name: 'Sara', username: 'learner_3f9a0c' }, id: u.id }]);
+    expect(client.updates).toEqual([{ table: 'users', values: { display_name: 'Sara', username: 'learner_3f9a0c112222' }, id: u.id }]);
     expect(store.get(currentUserProvider)?.id).toBe(u.id);
   });
 
@@ -274,11 +276,28 @@ describe('operations that sign somebody in', () => {
     expect(client.updates).toEqual([]);
   });
 
+  it('a generated username already held is replaced by another, and the profile is written', async () => {
+    await started();
+    const u = user();
+    client.auth.signUp.mockResolvedValueOnce({ data: { user: u, session: session(u) }, error: null });
+    client.updateErrors = [{ code: '23505', message: 'duplicate key value violates unique constraint' }];
+    const logs = captureLogs();
+    try {
+      await auth().signUp('Sara', 's@x.test', 'password', null);
+    } finally {
+      logs.stop();
+    }
+    expect(logs.records).toEqual([]);
+    const names = client.updates.map((w) => (w.values as { username: string }).username);
+    expect(names).toEqual(['learner_3f9a0c112222', expect.stringMatching(/^learner_3f9a0c[0-9a-z]{6}$/)]);
+    expect(client.updates[1].values).toMatchObject({ display_name: 'Sara' });
+  });
+
   it('a failing row update is only logged and the user stays signed in', async () => {
     await started();
     const u = user();
     client.auth.signUp.mockResolvedValueOnce({ data: { user: u, session: session(u) }, error: null });
-    client.updateError = { code: '23505', message: 'duplicate key value violates unique constraint' };
+    client.updateError = new TypeError('Network request failed');
     const logs = captureLogs();
     try {
       await auth().signUp('Sara', 's@x.test', 'password', null);
@@ -286,6 +305,7 @@ describe('operations that sign somebody in', () => {
       logs.stop();
     }
     expect(logs.records).toEqual([expect.objectContaining({ name: 'Auth', message: 'signup profile mirror failed' })]);
+    expect(client.updates).toHaveLength(1);
     expect(store.get(currentUserProvider)?.id).toBe(u.id);
   });
 

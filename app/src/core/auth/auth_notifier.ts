@@ -5,6 +5,7 @@ import { supabase } from '@/core/supabase/client';
 import { Env } from '@/core/env/env';
 import { logError } from '@/core/util/logger';
 import { createGoogleSignIn, GooglePlatformError } from '@/platform/google_signin';
+import { writeSignupProfile } from './signup_profile';
 
 /** The backend's auth user: id, email, new_email (pending change), phone, user_metadata. */
 export type AuthUser = User;
@@ -142,11 +143,7 @@ export class AuthNotifier {
       if (!data.session || !data.user) return null;
       const user = data.user;
       try {
-        const { error: rowError } = await supabase()
-          .from('users')
-          .update({ display_name: name, username: `learner_${user.id.slice(0, 6)}` })
-          .eq('id', user.id);
-        if (rowError) throw rowError;
+        await writeSignupProfile(user.id, name);
       } catch (e) {
         // The account exists either way; the profile can be edited later.
         logError('Auth', 'signup profile mirror failed', e);

@@ -102,7 +102,7 @@ it('sign-up by e-mail signs in and writes the display name and generated usernam
   expect(user.user_metadata).toMatchObject({ display_name: 'Sara' });
   expect(await store.get(userProfileProvider)).toEqual({
     displayName: 'Sara',
-    username: `learner_${user.id.slice(0, 6)}`,
+    username: `learner_${user.id.replace(/-/g, '').slice(0, 12)}`,
     avatarUrl: null,
   });
 });

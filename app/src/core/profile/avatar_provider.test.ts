@@ -11,7 +11,7 @@ import { prefs, usePrefsStore } from '@/platform/prefs';
 import { memoryPrefs } from '@test/memory_prefs';
 import { authData, authLoading, authNotifierProvider } from '@/core/auth/auth_notifier';
 import { AVATAR_PATH_KEY, avatarProvider, localAvatarProvider, userProfileDataProvider } from './avatar_provider';
-import { avatarContentType, avatarExtension, literalPattern, userProfileProvider } from './user_profile_provider';
+import { avatarContentType, avatarExtension, userProfileProvider } from './user_profile_provider';
 
 const user = (meta: Record<string, unknown>, id = 'u-1'): User => ({ id, user_metadata: meta, app_metadata: {}, aud: '', created_at: '' }) as User;
 
@@ -144,9 +144,4 @@ describe('avatar file rules', () => {
     ['gif', 'image/jpeg'],
     ['jpg', 'image/jpeg'],
   ])('%s is sent as %s', (ext, type) => expect(avatarContentType(ext)).toBe(type));
-
-  it('escapes the pattern characters of a username', () => {
-    expect(literalPattern('a_b%c\\d*e')).toBe('a\\_b\\%c\\\\d\\*e');
-    expect(literalPattern('plain_name')).toBe('plain\\_name');
-  });
 });

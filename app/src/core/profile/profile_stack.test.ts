@@ -93,9 +93,15 @@ it('a username held by another account: unavailable in any letter case, and the 
 
   on(b.client);
   expect(await isUsernameAvailable(handle.toUpperCase())).toBe(false);
-  await expect(updateUsername(handle)).rejects.toThrow(USERNAME_TAKEN);
+  // Checked and refused alike: the backend keeps names unique without letter case.
+  for (const name of [handle, handle.toUpperCase()]) await expect(updateUsername(name)).rejects.toThrow(USERNAME_TAKEN);
   const { data } = await b.client.from('users').select('username').eq('id', b.user.id).single();
   expect(data?.username).toBeNull();
+
+  // A guest is told that a held name is taken, and that a free one is free.
+  on(newTestClient(stack));
+  expect(await isUsernameAvailable(handle)).toBe(false);
+  expect(await isUsernameAvailable(`${handle}_x`)).toBe(true);
 });
 
 it('wildcards in a name are matched literally', async () => {

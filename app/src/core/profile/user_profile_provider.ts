@@ -65,19 +65,14 @@ export async function updateUsername(name: string): Promise<void> {
   }
 }
 
-/** The name as a pattern that matches only itself: the wildcards and the escape character escaped. */
-export function literalPattern(name: string): string {
-  // "*" too: the REST layer reads it as "%".
-  return name.replace(/[\\%_*]/g, (c) => `\\${c}`);
-}
-
-/** Free, or held by the signed-in user (in any letter case). More than one match fails. */
+/**
+ * Free, or held by the signed-in user (in any letter case). The backend compares the name
+ * without letter case through its unique index; guests hear "taken" for any held name.
+ */
 export async function isUsernameAvailable(name: string): Promise<boolean> {
-  const { data, error } = await supabase().from('users').select('id').ilike('username', literalPattern(name)).maybeSingle();
+  const { data, error } = await supabase().rpc('username_available', { p_username: name });
   if (error) throw error;
-  if (!data) return true;
-  const me = await sessionUser();
-  return me != null && (data as { id: unknown }).id === me.id;
+  return data === true;
 }
 
 /**

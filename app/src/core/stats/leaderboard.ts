@@ -34,7 +34,10 @@ export class LeaderEntry {
   }
 }
 
-/** The top learners in league order; empty when the league cannot be read. */
+/**
+ * The top learners in league order. A league that cannot be read is an error, so the views
+ * can offer a retry instead of showing an empty league.
+ */
 export const leaderboardProvider = atomWithRefresh(async (): Promise<LeaderEntry[]> => {
   try {
     const { data, error } = await supabase().rpc('leaderboard', { p_limit: LEADERBOARD_LIMIT });
@@ -43,7 +46,7 @@ export const leaderboardProvider = atomWithRefresh(async (): Promise<LeaderEntry
     return data.filter(isJsonObject).map((r) => LeaderEntry.fromRow(r));
   } catch (e) {
     logError('Stats', 'leaderboard fetch failed', e);
-    return [];
+    throw e;
   }
 });
 
@@ -57,16 +60,25 @@ export const myLeaderRowProvider = atom((get): LeaderEntry | null => {
   return get(leagueValue).find((e) => e.userId === uid) ?? null;
 });
 
-/** How many learners the league has. */
+/**
+ * How many learners the league has: the count the backend keeps (learners read only their
+ * own statistics row, so they cannot count the table); without one, the list's length.
+ */
 export const leaderboardTotalProvider = atomWithRefresh(async (get): Promise<number> => {
   try {
-    const { count, error } = await supabase().from('user_stats').select('*', { count: 'exact', head: true });
+    const { data, error } = await supabase().rpc('league_size');
     if (error) throw error;
-    if (count && count > 0) return count;
+    const count = Number(data);
+    if (Number.isSafeInteger(count) && count > 0) return count;
   } catch (e) {
     logError('Stats', 'leaderboardTotal count failed', e);
   }
-  return (await get(leaderboardProvider)).length;
+  try {
+    return (await get(leaderboardProvider)).length;
+  } catch {
+    // The list's own failure is what the views show.
+    return 0;
+  }
 });
 
 /** The signed-in learner's study minutes of the last seven days; read once per process and after an account deletion. */

@@ -76,7 +76,7 @@ describe('league holders', () => {
   it('skips non-object rows, finds my row, and counts the list when the count is 0', async () => {
     const rec = recordingClient({
       userId: 'me',
-      answer: (c) => (c.table === 'rpc:leaderboard' ? { data: rows } : { count: 0 }),
+      answer: (c) => (c.table === 'rpc:leaderboard' ? { data: rows } : { data: 0 }),
     });
     useSupabaseClient(rec.client);
     const store = createStore();
@@ -89,20 +89,29 @@ describe('league holders', () => {
     expect(store.get(myLeaderRowProvider)).toEqual(new LeaderEntry(2, 'me', DEFAULT_LEADER_NAME, 100, 1));
   });
 
-  it('answers the exact count when there is one, and an empty league on a bad answer', async () => {
+  it('a league that cannot be read is an error, and the kept count still answers', async () => {
     const rec = recordingClient({
       userId: 'me',
-      answer: (c) => (c.table === 'rpc:leaderboard' ? { data: { not: 'a list' } } : { count: 42 }),
+      answer: (c) => (c.table === 'rpc:leaderboard' ? { data: { not: 'a list' } } : { data: 42 }),
     });
     useSupabaseClient(rec.client);
     const logs = captureLogs();
     const store = createStore();
-    expect(await store.get(leaderboardProvider)).toEqual([]);
+    await expect(store.get(leaderboardProvider)).rejects.toThrow('leaderboard did not answer a list');
     expect(await store.get(leaderboardTotalProvider)).toBe(42);
-    const countCall = rec.calls.find((c) => c.table === 'user_stats')!;
-    expect(rec.op(countCall, 'select')).toEqual(['*', { count: 'exact', head: true }]);
+    expect(rec.calls.find((c) => c.table === 'rpc:league_size')).toBeDefined();
+    expect(rec.calls.some((c) => c.table === 'user_stats')).toBe(false);
     logs.stop();
     expect(logs.records.map((r) => r.message)).toEqual(['leaderboard fetch failed']);
+  });
+
+  it('with neither the count nor the list, the size is 0', async () => {
+    const rec = recordingClient({ userId: 'me', answer: () => ({ error: new Error('offline') }) });
+    useSupabaseClient(rec.client);
+    const logs = captureLogs();
+    expect(await createStore().get(leaderboardTotalProvider)).toBe(0);
+    logs.stop();
+    expect(logs.records.map((r) => r.message)).toEqual(['leaderboardTotal count failed', 'leaderboard fetch failed']);
   });
 
   it('sums the week of study minutes from seven days back', async () => {

@@ -4,10 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { leaderboardProvider, myLeaderRowProvider } from '@/core/stats/leaderboard';
 import { useKvTheme } from '@/theme/kv_theme';
+import { shownLeague, useRetryWhenShown } from '@/features/stats/league_loading';
 import { leagueParts } from '@/features/stats/league_rules';
 import { kTrophyOutline, LbRow, Podium } from '@/features/stats/league_widgets';
 import { KvAppBar } from '@/widgets/kv_app_bar';
-import { KvEmptyState, KvErrorState, KvLoading, useKvAsync, settled } from '@/widgets/kv_states';
+import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_states';
 
 /** The world league on a page of its own; open to guests too. */
 export function LeaderboardScreen() {
@@ -15,7 +16,9 @@ export function LeaderboardScreen() {
   const insets = useSafeAreaInsets();
   const [listV, refresh] = useKvAsync(leaderboardProvider);
   const own = useAtomValue(myLeaderRowProvider);
-  const shown = settled(listV);
+  const shown = shownLeague(listV);
+  // The list is kept for the run; one that failed is asked for again when the screen opens.
+  useRetryWhenShown(true, shown.state === 'hasError', refresh);
   let body;
   if (shown.state === 'loading') body = <KvLoading padding={48} />;
   else if (shown.state === 'hasError') body = <KvErrorState message="مشکلی پیش اومد." onRetry={refresh} />;

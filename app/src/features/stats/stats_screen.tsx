@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useAtomValue } from 'jotai/react';
 
 import { currentUserProvider } from '@/core/auth/auth_notifier';
+import { shellActiveTabProvider } from '@/core/shell/shell_tab_provider';
 import { leitnerDeckCards, leitnerGraduatedCountProvider } from '@/core/leitner/leitner_providers';
 import { leaderboardProvider, leaderboardTotalProvider, myLeaderRowProvider, weeklyStudyMinutesProvider } from '@/core/stats/leaderboard';
 import { UserStatsSnapshot, userStatsProvider } from '@/core/stats/user_stats';
@@ -19,6 +20,7 @@ import { useKvRtl } from '@/widgets/direction';
 import { enText, faText, ltr } from '@/widgets/text';
 import { weekActivityProvider } from './activity_counts';
 import { ActivityCard } from './heatmap';
+import { shownLeague, useRetryWhenShown } from './league_loading';
 import { leagueParts, leagueTotal } from './league_rules';
 import { kTrophyOutline, LbRow, Podium, RankPanel } from './league_widgets';
 import { StatsCard } from './stats_card';
@@ -42,11 +44,14 @@ function dataOr<T>(v: KvAsyncValue<T>, fallback: T): T {
   return s.state === 'hasData' ? s.data : fallback;
 }
 
+const STATS_TAB = 3;
+
 /** Tab 3 of the home shell: my progress and the world league, side by side. */
 export function StatsScreen() {
   const t = useKvTheme();
   const rtl = useKvRtl();
   const [index, setIndex] = useState(0);
+  const leagueShown = useAtomValue(shellActiveTabProvider) === STATS_TAB && index === 1;
   const [leagueSeen, setLeagueSeen] = useState(false);
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);
@@ -75,7 +80,7 @@ export function StatsScreen() {
       <MineView />
     </View>,
     <View key="league" style={pageDir}>
-      {leagueSeen ? <LeagueView /> : null}
+      {leagueSeen ? <LeagueView shown={leagueShown} /> : null}
     </View>,
   ];
 
@@ -290,7 +295,8 @@ function WeekCell({ icon, value, label, color, testID }: { icon: KvIconData; val
 
 // ---- world league ---------------------------------------------------------------------------------
 
-function LeagueView() {
+/** `shown`: the league page is the one in sight on the tab in sight. */
+function LeagueView({ shown }: { shown: boolean }) {
   const user = useAtomValue(currentUserProvider);
   if (!user) {
     return (
@@ -303,28 +309,24 @@ function LeagueView() {
       />
     );
   }
-  return <SignedInLeague />;
+  return <SignedInLeague shown={shown} />;
 }
 
-function SignedInLeague() {
+function SignedInLeague({ shown }: { shown: boolean }) {
   const t = useKvTheme();
   const [listV, refreshList] = useKvAsync(leaderboardProvider);
   const [totalV, refreshTotal] = useKvAsync(leaderboardTotalProvider);
   const own = useAtomValue(myLeaderRowProvider);
-  const shown = settled(listV);
-  if (shown.state === 'loading') return <KvLoading padding={48} />;
-  if (shown.state === 'hasError') {
-    return (
-      <KvErrorState
-        message="مشکلی پیش اومد."
-        onRetry={() => {
-          refreshList();
-          refreshTotal();
-        }}
-      />
-    );
-  }
-  const list = shown.data;
+  const retry = useCallback(() => {
+    refreshList();
+    refreshTotal();
+  }, [refreshList, refreshTotal]);
+  const value = shownLeague(listV);
+  // A league that failed is asked for again each time the learner comes back to it.
+  useRetryWhenShown(shown, value.state === 'hasError', retry);
+  if (value.state === 'loading') return <KvLoading padding={48} />;
+  if (value.state === 'hasError') return <KvErrorState message="مشکلی پیش اومد." onRetry={retry} />;
+  const list = value.data;
   if (list.length === 0) {
     return <KvEmptyState title="لیگ خالیه" body="وقتی کاربران بیشتری به کووالو بپیوندن، اینجا واقعی پر می‌شه." icon={kTrophyOutline} />;
   }
