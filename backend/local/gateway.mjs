@@ -5,6 +5,7 @@
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { bearerToken, readBody, BodyTooLargeError, JsonTooDeepError, parseJson, send, databaseUnavailable } from './http.mjs';
@@ -72,6 +73,19 @@ export function createGateway(ctx) {
     return moduleCache.get(file);
   }
 
+  // The address a service names in its answers (the dictionary's audio_url): the stack's own,
+  // or another of this machine's own addresses at the stack's port when the request came
+  // that way (a phone through the forwarder of `npm run dev -- --phone`). Any other Host
+  // header is the caller's invention and is not repeated.
+  function originFor(req) {
+    const own = new URL(getUrl());
+    const m = /^(\[[0-9a-f:.]+\]|[0-9.]+|localhost):(\d+)$/i.exec(String(req.headers.host ?? ''));
+    if (!m || m[2] !== own.port) return own.origin;
+    const host = m[1].replace(/^\[|\]$/g, '').toLowerCase();
+    const addresses = Object.values(os.networkInterfaces()).flat().map((i) => i?.address?.toLowerCase());
+    return host === 'localhost' || addresses.includes(host) ? `http://${m[1]}:${m[2]}` : own.origin;
+  }
+
   async function dispatchModule(req, res, file, label) {
     if (!fs.existsSync(file)) {
       send(res, 503, { error: 'service_unavailable', message: `the ${label} is not installed (${path.basename(file)} is missing)` });
@@ -79,8 +93,7 @@ export function createGateway(ctx) {
     }
     const mod = await loadModule(file);
     if (typeof mod.handle !== 'function') throw new Error(`${file} exports no handle(req, res, ctx)`);
-    // The service's own address, never the request's Host header, goes into its answers.
-    const handled = await mod.handle(req, res, { db: superDb, testMode, origin: getUrl() });
+    const handled = await mod.handle(req, res, { db: superDb, testMode, origin: originFor(req) });
     if (!handled && !res.headersSent) send(res, 404, { error: 'not_found', message: 'Not found' });
   }
 

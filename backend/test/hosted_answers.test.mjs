@@ -6,6 +6,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import net from 'node:net';
+import os from 'node:os';
 import nodeHttp from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -159,7 +160,10 @@ test('large bodies: the caller is checked before the body is read, bodies are ca
   const tooBig = await http(stack, 'POST', '/rest/v1/user_cards', { token: learner.session.access_token, body: `[${' '.repeat(1024 * 1024)}]` });
   assert.equal(tooBig.status, 413);
   assert.equal(tooBig.json.code, 'PGRST413');
-  const fits = await learner.client.from('user_cards').insert({ user_id: learner.id, word_id: 'w-fits', english: 'e'.repeat(200_000) });
+  // Just under the cap: far more than the app sends at once.
+  const many = Array.from({ length: 12_000 }, (_, i) => ({ user_id: learner.id, word_id: `fits-${i}` }));
+  assert.ok(Buffer.byteLength(JSON.stringify(many)) > 800 * 1024);
+  const fits = await learner.client.from('user_cards').insert(many);
   assert.equal(fits.error, null);
 });
 
@@ -189,18 +193,29 @@ test('tokens with a role the API does not know, or an absurd expiry, are refused
   assert.equal((await services[1][1](sane)).status, 200);
 });
 
-test('the dictionary names its configured origin in audio_url, whatever Host the request carries', async () => {
+test('the dictionary names its own origin in audio_url, never a Host the caller made up', async () => {
   const { hostname, port } = new URL(stack.dictionaryUrl);
-  const body = await new Promise((resolve, reject) => {
-    const req = nodeHttp.request({ host: hostname, port, path: '/v1/words/cat', headers: { host: 'evil.example:666' } }, (res) => {
+  const audioUrl = (host) => new Promise((resolve, reject) => {
+    const req = nodeHttp.request({ host: hostname, port, path: '/v1/words/cat', headers: { host } }, (res) => {
       let out = '';
       res.on('data', (d) => { out += d; });
-      res.on('end', () => resolve(JSON.parse(out)));
+      res.on('end', () => resolve(JSON.parse(out).phonetics[0].audio_url));
     });
     req.on('error', reject);
     req.end();
   });
-  assert.equal(body.phonetics[0].audio_url, `${stack.dictionaryUrl}/v1/audio/cat.wav`);
+  const own = `${stack.dictionaryUrl}/v1/audio/cat.wav`;
+  // This machine's network address, as a phone reaches the stack through the forwarder.
+  const lan = Object.values(os.networkInterfaces()).flat().find((i) => i.family === 'IPv4' && !i.internal)?.address;
+  const cases = [
+    ['evil.example:666', own],
+    [`evil.example:${port}`, own],
+    [`127.0.0.2:${port}`, own],
+    [`${hostname}:1`, own],
+    [`${hostname}:${port}`, own],
+    ...(lan ? [[`${lan}:${port}`, `http://${lan}:${port}/v1/audio/cat.wav`]] : []),
+  ];
+  for (const [host, expected] of cases) assert.equal(await audioUrl(host), expected, host);
 });
 
 test('upserts answer 201 only when they insert; strict max-affected refuses and writes nothing', async () => {
@@ -221,7 +236,7 @@ test('upserts answer 201 only when they insert; strict max-affected refuses and 
     assert.equal(r.error, null, name);
     assert.equal(r.status, status, name);
   }
-  const ignored = await cards.upsert([row('u-1', 9)], { onConflict: 'user_id,word_id', ignoreDuplicates: true });
+  const ignored = await cards.upsert([row('u-1', 3)], { onConflict: 'user_id,word_id', ignoreDuplicates: true });
   assert.equal(ignored.error, null);
   const boxes = async () => (await cards.select('word_id, box').in('word_id', ['u-1', 'u-2']).order('word_id')).data;
   assert.deepEqual(await boxes(), [{ word_id: 'u-1', box: 4 }, { word_id: 'u-2', box: 1 }]);
