@@ -101,6 +101,7 @@ function requestKinds() {
   return [
     ['REST read', () => http(stack, 'GET', '/rest/v1/user_cards?select=word_id&limit=1', { token }), 200],
     ['REST write', () => http(stack, 'POST', '/rest/v1/user_cards', { token, body: { user_id: learner.id, word_id: `kind-${Date.now()}` } }), 201],
+    ['REST update', () => http(stack, 'PATCH', '/rest/v1/user_cards?word_id=eq.load-0-0', { token, body: { box: 2 } }), 204],
     ['procedure', () => http(stack, 'POST', '/rest/v1/rpc/leaderboard', { token, body: { p_limit: 5 } }), 200],
     ['catalogue with the public key', () => http(stack, 'GET', '/rest/v1/books?select=id'), 200],
     ['sign-in', () => http(stack, 'POST', '/auth/v1/token?grant_type=password', { body: { email: learner.email, password: learner.password } }), 200],
@@ -109,6 +110,7 @@ function requestKinds() {
     ['upload', () => http(stack, 'POST', `/storage/v1/object/avatars/${learner.id}/avatar.png`, { token, body: PNG, headers: { ...png, 'x-upsert': 'true' } }), 200],
     ['listing', () => http(stack, 'POST', '/storage/v1/object/list/avatars', { token, body: { prefix: learner.id } }), 200],
     ['public picture', () => http(stack, 'GET', `/storage/v1/object/public/avatars/${learner.id}/avatar.png`, { key: null }), 200],
+    ['removal', () => http(stack, 'DELETE', '/storage/v1/object/avatars', { token, body: { prefixes: [`${learner.id}/none.png`] } }), 200],
   ];
 }
 
