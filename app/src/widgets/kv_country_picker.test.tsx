@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { kCountries, type Country } from '@/core/countries/countries';
@@ -89,6 +89,17 @@ describe('the country sheet', () => {
     const dismissed = openSheet(byIso('US'));
     await act(async () => fireEvent.press(screen.getByTestId('kv-barrier', { includeHiddenElements: true })));
     expect(dismissed()).toBeNull();
+  });
+
+  it('with the keyboard up the sheet rises by its height above the list, and settles back when it hides', () => {
+    render(inKvRoot(<Text>صفحه</Text>));
+    openSheet(byIso('US'));
+    const lift = () => StyleSheet.flatten(screen.getByTestId('kv-sheet').props.style).paddingBottom;
+    expect(lift()).toBe(34);
+    act(() => DeviceEventEmitter.emit('keyboardWillShow', { endCoordinates: { height: 301 } }));
+    expect(lift()).toBe(301);
+    act(() => DeviceEventEmitter.emit('keyboardWillHide', {}));
+    expect(lift()).toBe(34);
   });
 });
 
