@@ -4,11 +4,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { kCountries, type Country } from '@/core/countries/countries';
 import { kvColors } from '@/theme/kv_theme';
 import { cssColor, withOpacity } from '@/core/util/color';
-import { inKvRoot } from './kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { KvCountryPicker, showKvCountryPicker } from './kv_country_picker';
 import { clearKvOverlay } from './kv_overlay';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 
 const byIso = (iso: string) => kCountries.find((c) => c.iso === iso)!;
 const rows = () => screen.queryAllByTestId(/^kv-country-row-/).map((r) => r.props.testID.slice('kv-country-row-'.length));

@@ -8,13 +8,13 @@ import { useSupabaseClient } from '@/core/supabase/client';
 import { usePrefsStore } from '@/platform/prefs';
 import { useBookFiles, type BookDownloadOptions, type BookFiles } from '@/platform/book_files';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { recordingClient } from '@test/recording_client';
 import { BookDetailScreen } from './book_detail_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
 jest.mock('expo-file-system/legacy', () => require('@test/fake_file_system').sharedFakeFileSystem());
 
 const book = bookFromJson({ id: '7', title: 'Atlas', gutenberg_id: 7, chapter_count: 3 });

@@ -11,12 +11,12 @@ import { prefs, usePrefsStore } from '@/platform/prefs';
 import { useBookFiles, type BookFiles } from '@/platform/book_files';
 import type { MeasureStyle } from '@/platform/text_measure_types';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { recordingClient } from '@test/recording_client';
 import { BookReaderScreen } from './book_reader_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 jest.mock('expo-file-system/legacy', () => require('@test/fake_file_system').sharedFakeFileSystem());
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(async () => undefined) }));
 // Every line of text is one line box of the style's height: pages are then fixed by the blocks.
