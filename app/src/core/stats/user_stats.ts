@@ -120,11 +120,14 @@ async function applyStatsChange(uid: string, xpDelta: number, wordsLearnedDelta:
   if (error) throw error;
 }
 
-/** The full reset: every figure back to zero. Never fails. */
-export async function resetUserStats(): Promise<void> {
+/**
+ * The full reset: every figure back to zero. Never fails; answers whether the backend's row
+ * was reset (true signed out, where there is nothing to reset).
+ */
+export async function resetUserStats(): Promise<boolean> {
   const uid = await currentUserId();
-  if (!uid) return;
-  await userStatsQueue
+  if (!uid) return true;
+  return userStatsQueue
     .run(async () => {
       const { error } = await supabase()
         .from('user_stats')
@@ -140,5 +143,11 @@ export async function resetUserStats(): Promise<void> {
         .eq('user_id', uid);
       if (error) throw error;
     })
-    .catch((e) => logError('Stats', 'resetUserStats failed', e));
+    .then(
+      () => true,
+      (e) => {
+        logError('Stats', 'resetUserStats failed', e);
+        return false;
+      },
+    );
 }
