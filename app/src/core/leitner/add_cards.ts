@@ -1,4 +1,5 @@
 import { LeitnerStore } from '@/core/leitner/leitner_store';
+import { adoptWordIds } from '@/core/sync/word_ids';
 import { mutateUserStats } from '@/core/stats/user_stats';
 import { XpStore } from '@/core/xp/xp_store';
 
@@ -13,7 +14,9 @@ export async function addCardsWithXp(
   wordIds: readonly string[],
   englishById: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
 ): Promise<number> {
-  const added = await LeitnerStore.addWords(wordIds, englishById);
+  // A word the box holds under another id of the same word is not added twice.
+  const adopted = await adoptWordIds(wordIds, englishById);
+  const added = await LeitnerStore.addWords(adopted.ids, adopted.englishById);
   if (added > 0) {
     await XpStore.award(XP_PER_NEW_CARD * added);
     await mutateUserStats(XP_PER_NEW_CARD * added);

@@ -1,7 +1,8 @@
 import { FlatList, View } from 'react-native';
 import { useStore } from 'jotai/react';
 
-import { myWordListsProvider, WordListStore } from '@/core/my_words/word_list_store';
+import { myWordListsProvider } from '@/core/my_words/word_list_store';
+import { deleteList as deleteListEverywhere, deleteListWord } from '@/core/sync/delete_records';
 import { AppRouter } from '@/navigation/router';
 import { useUrlPlayer } from '@/platform/audio';
 import { useKvTheme } from '@/theme/kv_theme';
@@ -33,7 +34,7 @@ export function MyWordsCategoryScreen({ id }: { id: string }) {
   // Store failures stop the change; the lists stay as stored.
   const removeWord = async (wordId: string) => {
     try {
-      await WordListStore.removeWord(id, wordId);
+      await deleteListWord(id, wordId);
     } catch {
       return;
     }
@@ -43,7 +44,7 @@ export function MyWordsCategoryScreen({ id }: { id: string }) {
     const ok = await KvPopup.confirm({ title: T.deleteList, body: T.deleteBody, bodyEmphasis: true, confirmLabel: T.deleteConfirm, destructive: true });
     if (!ok) return;
     try {
-      await WordListStore.remove(id);
+      await deleteListEverywhere(id);
     } catch {
       return;
     }

@@ -4,6 +4,7 @@ import type { Store } from 'jotai/vanilla';
 
 import { dorvaneApiProvider, resolveCanonicalWordId } from '@/core/dorvane/dorvane_providers';
 import { myWordListsProvider, WordListStore, type WordList } from '@/core/my_words/word_list_store';
+import { adoptWordIds } from '@/core/sync/word_ids';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { useKvTheme } from '@/theme/kv_theme';
 import { communityIcon, KvIcon } from '@/widgets/icons';
@@ -46,7 +47,9 @@ const kLabel = communityIcon('tag-outline');
  * Resolves with the list that holds the word, or null when cancelled or the screen went away.
  */
 export async function addWordToMyWords(isMounted: IsMounted, store: Store, english: string): Promise<WordList | null> {
-  const wordId = await resolveCanonicalWordId(store.get(dorvaneApiProvider), english);
+  const resolved = await resolveCanonicalWordId(store.get(dorvaneApiProvider), english);
+  // The same word saved under another id (offline, or before the dictionary knew it) is one entry.
+  const [wordId] = (await adoptWordIds([resolved], { [resolved]: english })).ids;
   if (!isMounted()) return null;
   const lists = await WordListStore.all();
   if (!isMounted()) return null;
