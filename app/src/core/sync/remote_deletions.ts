@@ -3,6 +3,7 @@ import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { WordListStore, type SavedWord, type WordList } from '@/core/my_words/word_list_store';
 import { Instant } from '@/core/util/instant';
 import { intOf, textOf, textOrNull } from '@/core/util/json_read';
+import { XpStore } from '@/core/xp/xp_store';
 
 type Row = Record<string, unknown>;
 
@@ -80,11 +81,16 @@ export class RemoteDeletions {
     return at !== undefined && !createdAfter(list, at);
   };
 
-  /** Applies the rules to the phone's deck and lists. */
+  /**
+   * Applies the rules to the phone's deck and lists. A full reset made on another phone
+   * also resets this phone's XP: the learner reset all their figures, and a total kept here
+   * would go back up to the backend.
+   */
   async applyToStores(): Promise<void> {
     if (this.isEmpty) return;
     await LeitnerStore.revise({ drop: this.deadCard, moves: this.moves });
     await WordListStore.revise({ dropList: this.deadList, dropWord: this.deadWord, moves: this.moves });
+    if (this.resetAt !== null) await XpStore.reset();
   }
 }
 
