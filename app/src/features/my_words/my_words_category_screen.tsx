@@ -15,7 +15,7 @@ import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { ListIconSquare } from '@/widgets/word_capture/add_to_my_words';
 import { useIsMounted } from '@/widgets/screen_hooks';
-import { wordCountLabel } from '@/widgets/word_capture/word_list_looks';
+import { listNameDirection, wordCountLabel } from '@/widgets/word_capture/word_list_looks';
 import { kMyWordsTexts as T, listById, wordPath } from './my_words_rules';
 import { SavedWordRow, useShownLists } from './my_words_parts';
 
@@ -71,7 +71,7 @@ export function MyWordsCategoryScreen({ id }: { id: string }) {
               <View testID="my-words-list-header" style={{ flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 6 }}>
                 <ListIconSquare list={list} size={52} />
                 <View style={{ flex: 1 }}>
-                  <KvText numberOfLines={1} style={faText(18, 800, { color: t.css.kvTxt })}>
+                  <KvText testID="my-words-list-title" numberOfLines={1} ellipsizeMode="tail" style={[faText(18, 800, { color: t.css.kvTxt }), listNameDirection(list.name)]}>
                     {list.name}
                   </KvText>
                   <KvText testID="my-words-list-count" style={faText(13, 500, { color: t.css.kvTxt2 })}>

@@ -33,7 +33,7 @@ import {
   newListName,
   type CategoryPick,
 } from './add_to_my_words_rules';
-import { iconForName, kCategoryColors, kCategoryIcons, wordCountLabel } from './word_list_looks';
+import { iconForName, kCategoryColors, kCategoryIcons, listNameDirection, wordCountLabel } from './word_list_looks';
 import { KvIconDisc } from '@/widgets/kv_icon_disc';
 import { useIsMounted, type IsMounted } from '@/widgets/screen_hooks';
 
@@ -122,7 +122,7 @@ function CategoryPicker({ lists, onPick }: { lists: readonly WordList[]; onPick:
         {lists.map((l) => (
           <Pressable key={l.id} testID={`category-pick-${l.id}`} accessibilityRole="button" onPress={() => onPick({ kind: 'list', list: l })} style={row}>
             <ListIconSquare list={l} />
-            <KvText numberOfLines={1} ellipsizeMode="tail" style={[faText(15, 700, { color: t.css.kvTxt }), { flex: 1 }]}>
+            <KvText numberOfLines={1} ellipsizeMode="tail" style={[faText(15, 700, { color: t.css.kvTxt }), listNameDirection(l.name), { flex: 1 }]}>
               {l.name}
             </KvText>
             <KvText style={faText(13, 500, { color: t.css.kvTxt2 })}>{wordCountLabel(l.words.length)}</KvText>
