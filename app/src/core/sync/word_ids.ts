@@ -1,4 +1,7 @@
+import { prefs } from '@/platform/prefs';
 import type { DorvaneApi } from '@/core/dorvane/dorvane_api';
+import { Instant } from '@/core/util/instant';
+import { isJsonObject, storedText } from '@/core/util/json_read';
 import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { WordListStore } from '@/core/my_words/word_list_store';
 import { deletionTime, noteDeletions } from './pending_deletions';
@@ -12,13 +15,28 @@ export function isFallbackId(wordId: string, english: string | null | undefined)
   return !!english && wordId === english;
 }
 
-/** Words a sync asks the dictionary about at most; the rest wait for the next one. */
-export const MERGE_LOOKUPS = 100;
+/** Words a sync asks the dictionary about at most (6 s of request spacing); the rest wait for the next one. */
+export const MERGE_LOOKUPS = 40;
 /** Lookups started together, as the learned-word index does. */
 const LOOKUP_GROUP = 8;
 
-/** Words the dictionary answered that it does not know, per client: not asked again. */
-const unknownWords = new WeakMap<DorvaneApi, Set<string>>();
+/**
+ * Words the dictionary answered without an id of their own (it does not know them), with
+ * the UTC day it did: they are asked again only a month later, so a learner with many such
+ * words does not spend every start on them, and the words behind them get their turn.
+ */
+export const CHECKED_WORDS_KEY = 'kovalo_sync_checked_words';
+const RECHECK_MS = 30 * 86_400_000;
+
+function checkedWords(): Map<string, string> {
+  const text = storedText(prefs().get(CHECKED_WORDS_KEY), CHECKED_WORDS_KEY);
+  try {
+    const v: unknown = text === null ? null : JSON.parse(text);
+    return new Map(isJsonObject(v) ? Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string') : []);
+  } catch {
+    return new Map();
+  }
+}
 
 interface Held {
   /** Fallback ids by their text. */
@@ -104,22 +122,36 @@ export async function mergeFallbackIds(api: DorvaneApi): Promise<Map<string, str
   const held = await heldWords();
   const moves = new Map<string, string>();
   const ask: string[] = [];
-  const unknown = unknownWords.get(api) ?? new Set<string>();
-  unknownWords.set(api, unknown);
+  const checked = checkedWords();
+  const now = Instant.nowUtc();
+  const recent = (w: string) => {
+    const day = checked.get(w.toLowerCase());
+    return day !== undefined && now.ms - (Instant.tryParse(day)?.ms ?? 0) < RECHECK_MS;
+  };
   for (const f of held.fallback) {
     const id = heldIdFor(held, f);
     if (id) moves.set(f, id);
-    else if (!unknown.has(f.toLowerCase()) && ask.length < MERGE_LOOKUPS) ask.push(f);
+    else if (ask.length < MERGE_LOOKUPS && !recent(f)) ask.push(f);
   }
+  let learned = false;
   for (let i = 0; i < ask.length; i += LOOKUP_GROUP) {
     const group = ask.slice(i, i + LOOKUP_GROUP);
     const answers = await Promise.all(group.map((w) => api.wordAnswer(w, { quiet: true }).catch(() => ({ found: null, answered: false }))));
     group.forEach((w, j) => {
       const { found, answered } = answers[j];
       if (found && found.id !== '' && found.id !== w) moves.set(w, found.id);
-      else if (answered) unknown.add(w.toLowerCase());
+      else if (answered) {
+        checked.set(w.toLowerCase(), now.utcDateKey());
+        learned = true;
+      }
     });
     if (!answers.some((a) => a.answered)) break;
+  }
+  if (learned) {
+    // Only words still held as fallbacks are worth remembering.
+    const stillHeld = new Set([...held.fallback].map((w) => w.toLowerCase()));
+    const kept = Object.fromEntries([...checked].filter(([w]) => stillHeld.has(w)));
+    await prefs().setString(CHECKED_WORDS_KEY, JSON.stringify(kept));
   }
   await applyMoves(moves);
   return moves;
