@@ -112,7 +112,18 @@ for (const colorScheme of ['light', 'dark']) {
     assert.deepEqual(overview, { firstShown: true, lastShown: false, dir: 'ltr' }, 'the long name shows its start and is cut at its end');
     await shot(page, `long_list_name_overview_${colorScheme}`);
 
-    await page.getByTestId('long-list-name').click();
+    // The list picker of the word sheet shows it the same way.
+    await page.goto(new URL('/', page.url()).href);
+    await page.getByTestId('kv-nav-tab-2').click({ timeout: 20000 });
+    await page.getByTestId('search-field').fill(WORD.slice(0, 12));
+    await page.getByTestId('search-hit').click();
+    await page.getByTestId('word-detail-add-my-words').click();
+    await page.getByTestId('category-picker').waitFor();
+    await shot(page, `long_list_name_picker_${colorScheme}`);
+    await page.getByTestId('category-pick-cancel').click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="category-picker"]'));
+    await page.goto(new URL('/my-words', page.url()).href);
+    await page.getByText(LIST).click({ timeout: 20000 });
     await page.getByTestId('my-words-list-title').waitFor();
     assert.deepEqual(await ends(page, 'my-words-list-title'), { firstShown: true, lastShown: false, dir: 'ltr' });
     await shot(page, `long_list_name_screen_${colorScheme}`);
