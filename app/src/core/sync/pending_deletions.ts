@@ -2,6 +2,7 @@ import { prefs } from '@/platform/prefs';
 import { supabase } from '@/core/supabase/client';
 import { currentUserId } from '@/core/stats/current_user';
 import { resetUserStats } from '@/core/stats/user_stats';
+import { clock } from '@/core/util/clock';
 import { Instant } from '@/core/util/instant';
 import { isJsonObject, storedText } from '@/core/util/json_read';
 import { logError } from '@/core/util/logger';
@@ -31,6 +32,9 @@ interface Marks {
   /** Records this phone wrote itself and has therefore applied already. */
   own: number[];
 }
+
+/** The procedure's answer to items it cannot read. */
+const REFUSED_ITEMS = '22023';
 
 /** Items per call; the procedure takes at most 500. */
 const SEND_CHUNK = 200;
@@ -111,6 +115,12 @@ export function sendPendingDeletions(userId: string): Promise<boolean> {
       for (let i = 0; i < mine.length; i += SEND_CHUNK) {
         const chunk = mine.slice(i, i + SEND_CHUNK);
         const { data, error } = await supabase().rpc('sync_delete_records', { p_items: chunk.map(itemRow) });
+        if (error?.code === REFUSED_ITEMS) {
+          // The backend will never take these; keeping them would stop every sync.
+          logError('SyncService', 'pending deletions refused by the backend; dropped', error);
+          await writePending(readPending().filter((p) => !chunk.some((d) => same(p, d))));
+          continue;
+        }
         if (error) throw error;
         const seqs = Array.isArray(data) ? data.filter((n): n is number => typeof n === 'number') : [];
         const m = syncMarks(userId);
@@ -140,8 +150,36 @@ export type DeletionReach = 'sent' | 'pending' | 'local';
 export async function noteDeletions(items: readonly Deletion[]): Promise<{ reached: Promise<DeletionReach> }> {
   const userId = items.length > 0 ? await currentUserId() : null;
   if (!userId) return { reached: Promise.resolve('local') };
-  await writePending([...readPending(), ...items.map((d) => ({ ...d, userId }))]);
+  const sendable = items.filter(acceptable).map((d) => ({ ...d, userId }));
+  const now = clock.nowMs();
+  noted.push(...sendable.map((item) => ({ ms: now, item })));
+  noted.splice(0, Math.max(0, noted.length - NOTED_KEPT));
+  await writePending([...readPending(), ...sendable]);
   return { reached: sendPendingDeletions(userId).then((sent) => (sent ? 'sent' : 'pending')) };
+}
+
+/** Texts the backend takes in a deletion, at most; a longer one could never be sent. */
+const MAX_TEXT = 500;
+
+function acceptable(d: Deletion): boolean {
+  const texts = [('wordId' in d ? d.wordId : ''), ('listName' in d ? d.listName : ''), ('movedTo' in d ? d.movedTo : '')];
+  return texts.every((t) => t.length <= MAX_TEXT);
+}
+
+/**
+ * Deletions noted in this run of the app, newest last: a sync's pull that read the backend
+ * before one of them reached it must not bring back what it deleted.
+ */
+const noted: { ms: number; item: Pending }[] = [];
+const NOTED_KEPT = 1000;
+
+export function deletionsNotedSince(userId: string, ms: number): Deletion[] {
+  return noted.filter((n) => n.ms >= ms && n.item.userId === userId).map((n) => n.item);
+}
+
+/** Tests: forget the deletions noted so far, as a new run of the app would. */
+export function _forgetNoted(): void {
+  noted.length = 0;
 }
 
 /** When a deletion happens, as the backend keeps it. */

@@ -4,6 +4,7 @@ import { WordListStore, type SavedWord, type WordList } from '@/core/my_words/wo
 import { Instant } from '@/core/util/instant';
 import { intOf, textOf, textOrNull } from '@/core/util/json_read';
 import { XpStore } from '@/core/xp/xp_store';
+import type { Deletion } from './pending_deletions';
 
 type Row = Record<string, unknown>;
 
@@ -58,6 +59,22 @@ export class RemoteDeletions {
       }
     }
     return d;
+  }
+
+  /** The same rules for deletions made on this phone (`Deletion`s of the pending list). */
+  static fromItems(items: readonly Deletion[]): RemoteDeletions {
+    return RemoteDeletions.fromRows(
+      items.map((d) => ({
+        kind: d.kind,
+        word_id: 'wordId' in d ? d.wordId : '',
+        list_name: 'listName' in d ? d.listName : '',
+        moved_to: 'movedTo' in d ? d.movedTo : null,
+        deleted_at: d.at,
+        seq: 0,
+      })),
+      new Set(),
+      0,
+    );
   }
 
   get isEmpty(): boolean {

@@ -19,6 +19,8 @@ import { mutateUserStats, userStatsProvider } from '@/core/stats/user_stats';
 import type { RecordedCall } from '@test/recording_client';
 import { fakeBackend, isWrite, type Row } from '@test/fake_backend';
 import { PUSH_CHUNK, SyncService } from './sync_service';
+import { deleteCard, deleteListWord } from './delete_records';
+import { _forgetNoted, PENDING_DELETIONS_KEY } from './pending_deletions';
 
 const UID = 'user-1';
 const NOW = Date.UTC(2026, 2, 1, 6, 0, 0); // 09:30 in Tehran
@@ -28,6 +30,7 @@ beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
   resetAppStore();
   setClock(fixedClock(NOW));
+  _forgetNoted();
   logs = captureLogs();
 });
 afterEach(() => {
@@ -408,6 +411,58 @@ describe('pull', () => {
       null,
     ]);
     expect(fake.calls.some((c) => c.ops.some(([n]) => n === 'range'))).toBe(false);
+  });
+});
+
+describe('deletions and the pull', () => {
+  it('a pull that read the backend before a deletion reached it does not bring back what it deleted', async () => {
+    const fake = backend({ fail: (c) => (c.table === 'rpc:sync_delete_records' ? { message: 'fetch failed' } : null) });
+    await storeCards([card('a'), card('b')]);
+    const list = await WordListStore.create('L');
+    await WordListStore.addWord(list.id, 'a', 'a');
+    await WordListStore.addWord(list.id, 'b', 'b');
+    fake.table('user_cards').push({ user_id: UID, word_id: 'a', box: 1 }, { user_id: UID, word_id: 'b', box: 1 });
+    fake.table('user_word_lists').push({ id: 'k', client_key: list.id, user_id: UID, name: 'L', created_at: 1 });
+    fake.table('user_word_list_items').push({ id: 1, list_id: 'k', word_id: 'a', english: 'a' }, { id: 2, list_id: 'k', word_id: 'b', english: 'b' });
+
+    // deleted as the pull starts: the clock stands still, so the deletion falls within it
+    expect(await (await deleteCard('a')).reached).toBe('pending');
+    expect(await (await deleteListWord(list.id, 'b')).reached).toBe('pending');
+    await SyncService._pull(UID);
+
+    expect((await LeitnerStore.all()).map((c) => c.wordId)).toEqual(['b']);
+    expect((await WordListStore.all())[0].words.map((w) => w.wordId)).toEqual(['a']);
+  });
+
+  it('a sync waits while deletions cannot be sent, then sends them before its pull', async () => {
+    let offline = true;
+    const fake = backend({ fail: () => (offline ? { message: 'fetch failed' } : null) });
+    fake.table('user_cards').push({ user_id: UID, word_id: 'a', box: 1 });
+    await storeCards([card('a')]);
+    await deleteCard('a');
+    await SyncService.syncOnLogin();
+    expect(fake.calls.map((c) => c.table)).toEqual(['rpc:sync_delete_records', 'rpc:sync_delete_records']);
+    expect(messages()).toEqual([
+      'SyncService: pending deletions not sent; the next sync tries again',
+      'SyncService: pending deletions not sent; the next sync tries again',
+      'SyncService: syncOnLogin: skipped while deletions wait for the backend',
+    ]);
+
+    offline = false;
+    fake.calls.length = 0;
+    await SyncService.syncOnLogin();
+    expect(fake.calls[0].table).toBe('rpc:sync_delete_records');
+    expect(fake.calls[1].table).toBe('user_record_deletions');
+    expect(fake.table('user_cards')).toEqual([]);
+    expect(await LeitnerStore.all()).toEqual([]);
+  });
+
+  it('drops deletions the backend refuses as unreadable, so they cannot stop every sync', async () => {
+    backend({ fail: (c) => (c.table === 'rpc:sync_delete_records' ? { code: '22023', message: 'bad item' } : null) });
+    await storeCards([card('a')]);
+    expect(await (await deleteCard('a')).reached).toBe('sent');
+    expect(prefs().getString(PENDING_DELETIONS_KEY)).toBeNull();
+    expect(messages()).toEqual(['SyncService: pending deletions refused by the backend; dropped']);
   });
 });
 

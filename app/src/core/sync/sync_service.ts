@@ -2,6 +2,7 @@ import type { PostgrestError } from '@supabase/supabase-js';
 import { supabase } from '@/core/supabase/client';
 import { getAppStore } from '@/core/state/store';
 import { afterDeckChanged, afterXpAwarded } from '@/core/state/after_change';
+import { clock } from '@/core/util/clock';
 import { Instant } from '@/core/util/instant';
 import { logError } from '@/core/util/logger';
 import { intOf, isJsonObject, memberText, present, textOf, textOrNull } from '@/core/util/json_read';
@@ -22,7 +23,7 @@ import { lessonQuizGradeProvider, QuizGradeStore } from '@/core/study/quiz_grade
 import { Xp, XpStore } from '@/core/xp/xp_store';
 import { currentUserId } from '@/core/stats/current_user';
 import { userStatsQueue } from '@/core/stats/user_stats';
-import { markSeen, sendPendingDeletions, syncMarks } from './pending_deletions';
+import { deletionsNotedSince, markSeen, sendPendingDeletions, syncMarks } from './pending_deletions';
 import { mergeFallbackIds } from './word_ids';
 import { RemoteDeletions } from './remote_deletions';
 
@@ -391,6 +392,7 @@ export class SyncService {
    * deletions other phones recorded since the last pull; fails at the first failing step.
    */
   static async _pull(userId: string): Promise<Pulled> {
+    const startedMs = clock.nowMs();
     const marks = syncMarks(userId);
     const deletionRows = await selectByKey(
       'seq',
@@ -403,17 +405,21 @@ export class SyncService {
     await markSeen(userId, deletions.seen);
 
     const cards = new Map<string, LeitnerCard>();
-    for (const row of await selectByKey('word_id', keyedPage('user_cards', '*', 'word_id', (q) => q.eq('user_id', userId)))) {
+    const cardRows = await selectByKey('word_id', keyedPage('user_cards', '*', 'word_id', (q) => q.eq('user_id', userId)));
+    // Deletions made here while the rows were read, which the rows may still hold.
+    const late = RemoteDeletions.fromItems(deletionsNotedSince(userId, startedMs));
+    for (const row of cardRows) {
       const card = cardFromRow(row);
       // Written by a phone that had not seen a deletion recorded meanwhile.
       if (deletions.deadCard(card) || deletions.moves.has(card.wordId)) continue;
       cards.set(card.wordId, card);
     }
+    const taken = [...cards.values()].filter((c) => !late.deadCard(c) && !late.moves.has(c.wordId));
     // Only cards that change something are handed over, so a start with nothing new
     // leaves the phone's deck as it is.
     const local = new Map((await LeitnerStore.all()).map((c) => [c.wordId, c]));
-    const taken = [...cards.values()].filter((c) => importWins(local.get(c.wordId), c));
-    if (taken.length > 0) await LeitnerStore.importCards(taken);
+    const winning = taken.filter((c) => importWins(local.get(c.wordId), c));
+    if (winning.length > 0) await LeitnerStore.importCards(winning);
 
     // In the statistics queue, like the push: the row then holds every award except the
     // unsent ones, which the phone keeps on top of the higher of the two totals.
@@ -436,7 +442,11 @@ export class SyncService {
       .map((r) => listFromRow(r, words.get(textOf(r.id)) ?? []))
       .filter((l) => !deletions.deadList(l))
       .map((l) => new WordList(l.id, l.name, l.iconName, l.colorValue, l.words.filter((w) => !deletions.deadWord(l, w))));
-    if (lists.length > 0) await WordListStore.importLists(lists);
+    const lateLists = RemoteDeletions.fromItems(deletionsNotedSince(userId, startedMs));
+    const importing = lists
+      .filter((l) => !lateLists.deadList(l))
+      .map((l) => new WordList(l.id, l.name, l.iconName, l.colorValue, l.words.filter((w) => !lateLists.deadWord(l, w) && !lateLists.moves.has(w.wordId))));
+    if (importing.length > 0) await WordListStore.importLists(importing);
 
     const done = new Set<string>();
     const doneRows = await selectByKey(
