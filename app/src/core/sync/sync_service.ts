@@ -435,7 +435,7 @@ export class SyncService {
     ).sort(byCreation);
     const words = new Map<string, SavedWord[]>(listRows.map((r) => [textOf(r.id), []]));
     for (const ids of chunks([...words.keys()], ID_CHUNK)) {
-      const itemRows = await selectByKey('id', keyedPage('user_word_list_items', 'id, list_id, word_id, english', 'id', (q) => q.in('list_id', ids)));
+      const itemRows = await selectByKey('id', keyedPage('user_word_list_items', '*', 'id', (q) => q.in('list_id', ids)));
       for (const r of itemRows) words.get(textOf(r.list_id))?.push(savedWordFromRow(r));
     }
     const lists = listRows
