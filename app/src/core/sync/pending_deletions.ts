@@ -139,25 +139,6 @@ export function sendPendingDeletions(userId: string): Promise<boolean> {
   });
 }
 
-/** Where a deletion made now has got to: the backend, the pending list, or (signed out) nowhere else. */
-export type DeletionReach = 'sent' | 'pending' | 'local';
-
-/**
- * Records deletions the learner made on this phone and starts sending them. Signed out they
- * stay on the phone only (what the phone holds is merged into the next account that signs
- * in). Resolves once they are recorded; `reached` tells, later, how far they got.
- */
-export async function noteDeletions(items: readonly Deletion[]): Promise<{ reached: Promise<DeletionReach> }> {
-  const userId = items.length > 0 ? await currentUserId() : null;
-  if (!userId) return { reached: Promise.resolve('local') };
-  const sendable = items.filter(acceptable).map((d) => ({ ...d, userId }));
-  const now = clock.nowMs();
-  noted.push(...sendable.map((item) => ({ ms: now, item })));
-  noted.splice(0, Math.max(0, noted.length - NOTED_KEPT));
-  await writePending([...readPending(), ...sendable]);
-  return { reached: sendPendingDeletions(userId).then((sent) => (sent ? 'sent' : 'pending')) };
-}
-
 /** Texts the backend takes in a deletion, at most; a longer one could never be sent. */
 const MAX_TEXT = 500;
 
@@ -180,6 +161,25 @@ export function deletionsNotedSince(userId: string, ms: number): Deletion[] {
 /** Tests: forget the deletions noted so far, as a new run of the app would. */
 export function _forgetNoted(): void {
   noted.length = 0;
+}
+
+/** Where a deletion made now has got to: the backend, the pending list, or (signed out) nowhere else. */
+export type DeletionReach = 'sent' | 'pending' | 'local';
+
+/**
+ * Records deletions the learner made on this phone and starts sending them. Signed out they
+ * stay on the phone only (what the phone holds is merged into the next account that signs
+ * in). Resolves once they are recorded; `reached` tells, later, how far they got.
+ */
+export async function noteDeletions(items: readonly Deletion[]): Promise<{ reached: Promise<DeletionReach> }> {
+  const userId = items.length > 0 ? await currentUserId() : null;
+  if (!userId) return { reached: Promise.resolve('local') };
+  const sendable = items.filter(acceptable).map((d) => ({ ...d, userId }));
+  const now = clock.nowMs();
+  noted.push(...sendable.map((item) => ({ ms: now, item })));
+  noted.splice(0, Math.max(0, noted.length - NOTED_KEPT));
+  await writePending([...readPending(), ...sendable]);
+  return { reached: sendPendingDeletions(userId).then((sent) => (sent ? 'sent' : 'pending')) };
 }
 
 /** When a deletion happens, as the backend keeps it. */
