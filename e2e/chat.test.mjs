@@ -190,7 +190,8 @@ test('a conversation with the assigned teacher: emoji, replies after the typing 
     await p.getByText('پیام‌های امروزت تموم شد').waitFor({ timeout: 10000 });
     await p.getByTestId('kv-popup-action-0').click();
     assert.equal(await p.getByTestId('chat-input').inputValue(), 'over the cap');
-    assert.equal(await bubbles(p).count(), count + 2);
+    // The list renders more bubbles as it scrolls, so the refused message is looked for by its text.
+    assert.equal(await bubbles(p).filter({ hasText: 'over the cap' }).count(), 0);
     await shot(p, 'chat_cap_dark');
     assert.deepEqual(dark.errors, []);
   } finally {

@@ -78,7 +78,7 @@ for (const colorScheme of ['light', 'dark']) {
     await page.getByText('هنوز لغتی اضافه نکرده‌ای').waitFor();
     assert.equal(await storedXp(page), 5);
     // And once more: a later start's sync, done, has pulled nothing back.
-    const pushed = page.waitForResponse((r) => r.url().includes('/rest/v1/user_stats') && r.request().method() === 'POST', { timeout: 20000 });
+    const pushed = page.waitForResponse((r) => r.url().includes('/rest/v1/rpc/sync_my_stats'), { timeout: 20000 });
     await page.reload();
     await pushed;
     await page.getByTestId('kv-nav-tab-1').click({ timeout: 20000 });
