@@ -36,6 +36,7 @@ export interface PasswordRecoveryNotifier {
 
 /** A password-recovery link was opened (its session is already the current one). */
 export const passwordRecoveryProvider = notifierProvider<boolean, PasswordRecoveryNotifier>({
+  name: 'passwordRecoveryProvider',
   build: () => false,
   notifier: (ctx) => ({
     trigger: () => ctx.set(true),
@@ -49,6 +50,7 @@ export interface EmailConfirmedNotifier {
 
 /** The address that has just been confirmed, until the root component clears it. */
 export const emailConfirmedProvider = notifierProvider<string | null, EmailConfirmedNotifier>({
+  name: 'emailConfirmedProvider',
   build: () => null,
   notifier: (ctx) => ({
     clear: () => ctx.set(null),
