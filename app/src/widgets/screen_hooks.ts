@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 /** Whether the screen is still shown: results that arrive later change nothing. */
 export function useMounted(): { readonly current: boolean } {
@@ -10,6 +10,15 @@ export function useMounted(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * The same list for as long as its items stay the same: a route hands a study screen a new array
+ * of the same words at every render, and the screen fetches its words again only for other ones.
+ */
+export function useSameList(list: readonly string[]): readonly string[] {
+  const key = JSON.stringify(list);
+  return useMemo(() => JSON.parse(key) as string[], [key]);
 }
 
 export type IsMounted = () => boolean;
