@@ -19,7 +19,7 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { KvAsyncWrapper, useKvAsync } from '@/widgets/kv_states';
 import { useNotifier } from '@/widgets/use_notifier';
 import { accountDisplayName, accountUsername, emailEdit, _maskPhone, _resolvePhone, usernameEdit } from './account_rules';
-import { requestEmailChange, signOutHere } from './account_service';
+import { requestEmailChange, signOutHere } from '@/core/auth/auth_service';
 import { afterAccountErased } from './after_account_erased';
 import { showEditSheet } from './edit_sheet';
 import { showPhoneChangeSheet } from './phone_change_sheet';

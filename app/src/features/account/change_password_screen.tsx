@@ -13,7 +13,7 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { changePasswordProblem } from './account_rules';
-import { currentAuthUser, reauthenticate, setPassword } from './account_service';
+import { currentAuthUser, reauthenticate, setPassword } from '@/core/auth/auth_service';
 
 const TEXTS = {
   title: 'تغییر رمز عبور',

@@ -15,7 +15,7 @@ import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
 import { isCurrentPhone, _phoneErr } from './account_rules';
 import { ACCOUNT_SHEET_LOOK } from './edit_sheet';
-import { confirmPhoneChange, requestPhoneChange } from './account_service';
+import { confirmPhoneChange, requestPhoneChange } from '@/core/auth/auth_service';
 
 const TEXTS = {
   enterTitle: 'تغییر شماره موبایل',

@@ -15,7 +15,7 @@ import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { AuthTexts, _resetOtpError } from './auth_rules';
 import { AuthPage } from './auth_page';
-import { requestPasswordResetEmail } from './auth_service';
+import { requestPasswordResetEmail } from '@/core/auth/auth_service';
 import { CodeStep } from './code_step';
 import { useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, useSystemBack } from './use_auth_flow';
