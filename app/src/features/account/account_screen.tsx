@@ -10,7 +10,7 @@ import { authFailureText, type FailureWording } from '@/core/auth/auth_failure';
 import { DISPLAY_NAME_MAX, isDisplayNameTooShort } from '@/core/profile/display_name';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { useMounted } from '@/widgets/screen_hooks';
-import { SectionLabel, SettingItem, SettingList } from '@/features/profile/setting_rows';
+import { SectionLabel, SettingItem, SettingList } from '@/widgets/setting_rows';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { materialIcon } from '@/widgets/icons';
