@@ -2,7 +2,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { prefs } from '@/platform/prefs';
 import { logError } from '@/core/util/logger';
 import { SyncService } from '@/core/sync/sync_service';
-import { XpStore } from '@/core/xp/xp_store';
 import { answerData } from '@/core/auth/backend_answer';
 
 /**
@@ -56,8 +55,6 @@ async function removeLearnerKeys(): Promise<boolean> {
       logError('Auth', `${key} not removed after the account deletion`, e);
     }
   }
-  // Awards not yet sent belonged to the deleted account.
-  XpStore.markSent(XpStore.unsent());
   return complete;
 }
 

@@ -109,11 +109,15 @@ async function resetRow(): Promise<void> {
   answerData(await supabase().rpc('reset_my_stats'));
 }
 
-/** The full reset: every figure back to zero. Never fails; a failed one is tried again at the next synchronisation. */
-export async function resetUserStats(): Promise<void> {
+/**
+ * The full reset: every figure back to zero. Never fails; answers whether the backend's row
+ * was reset (true signed out, where there is nothing to reset). A failed one is tried again
+ * at the next synchronisation.
+ */
+export async function resetUserStats(): Promise<boolean> {
   const uid = await currentUserId();
-  if (!uid) return;
-  await userStatsQueue
+  if (!uid) return true;
+  return userStatsQueue
     .run(async () => {
       try {
         await resetRow();
@@ -123,7 +127,13 @@ export async function resetUserStats(): Promise<void> {
         throw e;
       }
     })
-    .catch((e) => logError('Stats', 'resetUserStats failed', e));
+    .then(
+      () => true,
+      (e) => {
+        logError('Stats', 'resetUserStats failed', e);
+        return false;
+      },
+    );
 }
 
 /** For the synchronisation, inside `userStatsQueue`: a reset still owed to `uid`'s row, run now. Fails when it fails. */

@@ -12,6 +12,7 @@ import { shellActiveTabProvider, shellTabRequestProvider } from '@/core/shell/sh
 import { afterDeckChanged } from '@/core/state/after_change';
 import { getNotifier } from '@/core/state/notifier';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
+import { deleteCard } from '@/core/sync/delete_records';
 import { SyncService } from '@/core/sync/sync_service';
 import { clock } from '@/core/util/clock';
 import { Instant } from '@/core/util/instant';
@@ -191,7 +192,7 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     });
     if (!ok) return;
     try {
-      await LeitnerStore.removeCard(current.wordId);
+      await deleteCard(current.wordId);
     } catch {
       if (isMounted()) await KvPopup.error(T.deleteFailed);
       return;

@@ -4,6 +4,7 @@ import type { Store } from 'jotai/vanilla';
 
 import { dorvaneApiProvider, resolveCanonicalWordId } from '@/core/dorvane/dorvane_providers';
 import { boundedListName, myWordListsProvider, WordListStore, type WordList } from '@/core/my_words/word_list_store';
+import { adoptWordIds } from '@/core/sync/word_ids';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { useKvTheme } from '@/theme/kv_theme';
 import { communityIcon, KvIcon } from '@/widgets/icons';
@@ -32,7 +33,7 @@ import {
   newListName,
   type CategoryPick,
 } from './add_to_my_words_rules';
-import { iconForName, kCategoryColors, kCategoryIcons, wordCountLabel } from './word_list_looks';
+import { iconForName, kCategoryColors, kCategoryIcons, listNameDirection, wordCountLabel } from './word_list_looks';
 import { KvIconDisc } from '@/widgets/kv_icon_disc';
 import { useIsMounted, type IsMounted } from '@/widgets/screen_hooks';
 
@@ -46,7 +47,9 @@ const kLabel = communityIcon('tag-outline');
  * Resolves with the list that holds the word, or null when cancelled or the screen went away.
  */
 export async function addWordToMyWords(isMounted: IsMounted, store: Store, english: string): Promise<WordList | null> {
-  const wordId = await resolveCanonicalWordId(store.get(dorvaneApiProvider), english);
+  const resolved = await resolveCanonicalWordId(store.get(dorvaneApiProvider), english);
+  // The same word saved under another id (offline, or before the dictionary knew it) is one entry.
+  const [wordId] = (await adoptWordIds([resolved], { [resolved]: english })).ids;
   if (!isMounted()) return null;
   const lists = await WordListStore.all();
   if (!isMounted()) return null;
@@ -119,7 +122,7 @@ function CategoryPicker({ lists, onPick }: { lists: readonly WordList[]; onPick:
         {lists.map((l) => (
           <Pressable key={l.id} testID={`category-pick-${l.id}`} accessibilityRole="button" onPress={() => onPick({ kind: 'list', list: l })} style={row}>
             <ListIconSquare list={l} />
-            <KvText numberOfLines={1} ellipsizeMode="tail" style={[faText(15, 700, { color: t.css.kvTxt }), { flex: 1 }]}>
+            <KvText numberOfLines={1} ellipsizeMode="tail" style={[faText(15, 700, { color: t.css.kvTxt }), listNameDirection(l.name), { flex: 1 }]}>
               {l.name}
             </KvText>
             <KvText style={faText(13, 500, { color: t.css.kvTxt2 })}>{wordCountLabel(l.words.length)}</KvText>
