@@ -11,6 +11,7 @@ import { shellActiveTabProvider } from '@/core/shell/shell_tab_provider';
 import { getNotifier } from '@/core/state/notifier';
 import { SyncService } from '@/core/sync/sync_service';
 import { Instant } from '@/core/util/instant';
+import { captureLogs } from '@/core/util/logger';
 import { TOTAL_XP_KEY, UNSENT_XP_KEY, XpStore } from '@/core/xp/xp_store';
 import { PrefsStore, prefs, usePrefsStore } from '@/platform/prefs';
 import { useSupabaseClient } from '@/core/supabase/client';
@@ -178,6 +179,20 @@ describe('LeitnerReviewScreen', () => {
     await act(async () => undefined);
     expect(push).toHaveBeenCalledTimes(1);
     expect((await LeitnerStore.all())[0].english).toBe('apple');
+  });
+
+  it('a missing English text that cannot be stored is logged, and nothing is pushed', async () => {
+    const push = jest.spyOn(SyncService, 'pushCardEnglish').mockResolvedValue();
+    jest.spyOn(LeitnerStore, 'setEnglish').mockRejectedValue(new Error('disk full'));
+    const logs = captureLogs();
+    try {
+      await deck([card('apple', '')]);
+      mount();
+      await waitFor(() => expect(logs.records).toContainEqual(expect.objectContaining({ message: "LeitnerReview: the card's English text was not stored", error: new Error('disk full') })));
+    } finally {
+      logs.stop();
+    }
+    expect(push).not.toHaveBeenCalled();
   });
 
   it('as a tab, pronounces the card only once the Leitner tab is visible', async () => {

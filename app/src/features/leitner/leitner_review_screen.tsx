@@ -16,6 +16,7 @@ import { deleteCard } from '@/core/sync/delete_records';
 import { SyncService } from '@/core/sync/sync_service';
 import { clock } from '@/core/util/clock';
 import { Instant } from '@/core/util/instant';
+import { logError } from '@/core/util/logger';
 import { AppRouter } from '@/navigation/router';
 import { useUrlPlayer } from '@/platform/audio';
 import { useKvTheme } from '@/theme/kv_theme';
@@ -118,8 +119,9 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
       try {
         await LeitnerStore.setEnglish(wordId, english);
         await SyncService.pushCardEnglish(wordId, english);
-      } catch {
+      } catch (e) {
         // The card keeps showing what it has; the next screen tries again.
+        logError(null, 'LeitnerReview: the card\'s English text was not stored', e);
       }
     })();
   }, [card, word, session]);
