@@ -9,7 +9,8 @@ import { shot } from './lib/shots.mjs';
 
 const app = useApp();
 const WORD = 'pneumonoultramicroscopicsilicovolcanoconiosis';
-const LIST = 'Go on and on forever and ever with the words I read';
+// As long as a list name may be (40 characters), and still wider than a 360 px row.
+const LIST = 'Go on and on forever and ever with words';
 
 /** Layout boxes of the elements with these test ids (the first of each), and whether each overflows. */
 function boxes(page, ids) {
@@ -99,6 +100,7 @@ for (const colorScheme of ['light', 'dark']) {
     await page.goto(new URL('/my-words', page.url()).href);
     await page.getByTestId('my-words-new-list').click({ timeout: 20000 });
     await page.getByTestId('new-category-name').fill(LIST);
+    await shot(page, `long_list_name_new_sheet_${colorScheme}`);
     await page.getByTestId('new-category-create').click();
     await page.getByText(LIST).waitFor();
     const names = page.getByTestId('my-words-list-name');

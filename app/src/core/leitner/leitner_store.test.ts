@@ -3,6 +3,7 @@ import { memoryPrefs } from '@test/memory_prefs';
 import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
+import { leitnerCard } from '@test/leitner_cards';
 import { LeitnerCard, type LeitnerCardFields, Mastery } from './leitner';
 import { LEITNER_CARDS_KEY, LeitnerStore } from './leitner_store';
 
@@ -19,21 +20,7 @@ afterEach(() => setClock(null));
 const stored = () => prefs().getString(LEITNER_CARDS_KEY);
 const storedIds = async () => (await LeitnerStore.all()).map((c) => c.wordId);
 
-function card(over: Partial<LeitnerCardFields>): LeitnerCard {
-  const t = Instant.fromMs(T0 - 86_400_000);
-  return new LeitnerCard({
-    wordId: 'w',
-    english: null,
-    box: 1,
-    dueAt: t,
-    addedAt: t,
-    lastReviewedAt: null,
-    reviewCount: 0,
-    graduated: false,
-    sourceLesson: null,
-    ...over,
-  });
-}
+const card = (over: Partial<LeitnerCardFields>) => leitnerCard('w', { english: null, at: Instant.fromMs(T0 - 86_400_000), ...over });
 
 async function seed(cards: LeitnerCard[]): Promise<void> {
   await prefs().setString(LEITNER_CARDS_KEY, JSON.stringify(cards.map((c) => c.toJson())));

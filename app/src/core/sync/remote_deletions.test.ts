@@ -1,12 +1,12 @@
-import { LeitnerCard } from '@/core/leitner/leitner';
 import { SavedWord, WordList } from '@/core/my_words/word_list_store';
 import { Instant } from '@/core/util/instant';
+import { leitnerCard } from '@test/leitner_cards';
 import { RemoteDeletions } from './remote_deletions';
 
 const T = '2026-03-10T12:00:00.000Z';
 const at = (offsetS: number) => Instant.fromMs(Instant.parse(T).ms + offsetS * 1000, true);
 const card = (wordId: string, added: number, reviewed: number | null = null) =>
-  new LeitnerCard({ wordId, english: wordId, box: 1, dueAt: at(added), addedAt: at(added), lastReviewedAt: reviewed === null ? null : at(reviewed), reviewCount: reviewed === null ? 0 : 1, graduated: false, sourceLesson: null });
+  leitnerCard(wordId, { at: at(added), lastReviewedAt: reviewed === null ? null : at(reviewed), reviewCount: reviewed === null ? 0 : 1 });
 const listMadeAt = (name: string, offsetS: number | null) =>
   new WordList(offsetS === null ? 'b6c1d8e2-0d5e-4a55-9a77-0c0e1f2a3b4c' : String(at(offsetS).micros), name, 'menu_book', 0, [new SavedWord('w', 'w')]);
 

@@ -7,7 +7,7 @@ import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
 import { captureLogs, type LogRecord } from '@/core/util/logger';
-import { LeitnerCard } from '@/core/leitner/leitner';
+import type { LeitnerCard, LeitnerCardFields } from '@/core/leitner/leitner';
 import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
 import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
 import { myWordListsProvider, WordListStore } from '@/core/my_words/word_list_store';
@@ -18,6 +18,7 @@ import { TOTAL_XP_KEY, totalXpProvider, XpStore } from '@/core/xp/xp_store';
 import { mutateUserStats, userStatsProvider } from '@/core/stats/user_stats';
 import type { RecordedCall } from '@test/recording_client';
 import { fakeBackend, isWrite, type Row } from '@test/fake_backend';
+import { leitnerCard } from '@test/leitner_cards';
 import { PUSH_CHUNK, SyncService } from './sync_service';
 import { deleteCard, deleteListWord } from './delete_records';
 import { _forgetNoted, PENDING_DELETIONS_KEY } from './pending_deletions';
@@ -41,21 +42,7 @@ afterEach(() => {
 
 const messages = () => logs.records.map((r) => `${r.name}: ${r.message}`);
 
-function card(wordId: string, f: Partial<ConstructorParameters<typeof LeitnerCard>[0]> = {}): LeitnerCard {
-  const at = Instant.parse('2026-02-20T09:30:00.000');
-  return new LeitnerCard({
-    wordId,
-    english: wordId,
-    box: 1,
-    dueAt: at,
-    addedAt: at,
-    lastReviewedAt: null,
-    reviewCount: 0,
-    graduated: false,
-    sourceLesson: null,
-    ...f,
-  });
-}
+const card = (wordId: string, f: Partial<LeitnerCardFields> = {}) => leitnerCard(wordId, { at: Instant.parse('2026-02-20T09:30:00.000'), ...f });
 
 /** XP the phone holds from earlier (its statistics updates long finished). */
 const storeXp = (xp: number) => prefs().setInt(TOTAL_XP_KEY, xp);

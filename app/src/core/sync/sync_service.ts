@@ -20,6 +20,7 @@ import {
 import { LessonProgressStore } from '@/core/study/lesson_progress_store';
 import { LeitnerLessonsStore } from '@/core/study/leitner_lessons_store';
 import { lessonQuizGradeProvider, QuizGradeStore } from '@/core/study/quiz_grade_store';
+import { isBetterGrade } from '@/core/study/quiz_grade_rank';
 import { XpStore } from '@/core/xp/xp_store';
 import { currentUserId } from '@/core/stats/current_user';
 import { resetIfPending, userStatsQueue } from '@/core/stats/user_stats';
@@ -55,14 +56,6 @@ export const PULL_PAGE = 1000;
 export const PUSH_CHUNK = 500;
 /** Ids per `in` filter, so a request address stays short. */
 export const ID_CHUNK = 100;
-
-const GRADE_RANK = ['A', 'B', 'C', 'D', 'E'];
-
-/** 0 for "A" up to 4 for "E"; anything else ranks below "E". */
-function gradeRank(grade: string): number {
-  const i = GRADE_RANK.indexOf(grade);
-  return i < 0 ? GRADE_RANK.length : i;
-}
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
@@ -478,7 +471,7 @@ export class SyncService {
       const grade = textOf(r.grade);
       grades.set(textOf(r.lesson_key), grade);
       // Judged against the grade stored at the moment of writing: a quiz may finish meanwhile.
-      await QuizGradeStore.setGradeIf(textOf(r.lesson_key), grade, (current) => current === null || gradeRank(grade) < gradeRank(current));
+      await QuizGradeStore.setGradeIf(textOf(r.lesson_key), grade, (current) => isBetterGrade(grade, current));
     }
 
     const sent = new Set<string>();

@@ -3,7 +3,7 @@ import { createStore } from 'jotai/vanilla';
 
 import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { DvSense, DvWord } from '@/core/dorvane/dv_records';
-import { LeitnerCard } from '@/core/leitner/leitner';
+import type { LeitnerCard } from '@/core/leitner/leitner';
 import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
 import { leitnerDailyLimitProvider, leitnerDeckProvider } from '@/core/leitner/leitner_providers';
 import { LeitnerSettings } from '@/core/leitner/leitner_settings_store';
@@ -18,6 +18,7 @@ import { useSupabaseClient } from '@/core/supabase/client';
 import { fakeBackend } from '@test/fake_backend';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
+import { leitnerCard } from '@test/leitner_cards';
 import { memoryPrefs, memoryPrefsBackend } from '@test/memory_prefs';
 import { LeitnerReviewScreen } from './leitner_review_screen';
 
@@ -34,7 +35,7 @@ const WORDS: Record<string, DvWord> = {
 
 function card(wordId: string, english: string | null, box = 1): LeitnerCard {
   const now = Instant.now();
-  return new LeitnerCard({ wordId, english, box, dueAt: now.addMs(-60_000), addedAt: now.addMs(-120_000), lastReviewedAt: null, reviewCount: 0, graduated: false, sourceLesson: null });
+  return leitnerCard(wordId, { english, box, dueAt: now.addMs(-60_000), addedAt: now.addMs(-120_000) });
 }
 async function deck(cards: LeitnerCard[]) {
   await prefs().setString(LEITNER_CARDS_KEY, JSON.stringify(cards.map((c) => c.toJson())));
@@ -228,7 +229,7 @@ describe('LeitnerReviewScreen', () => {
   });
 
   it('while nothing is due, a deck change brings the cards that came due', async () => {
-    const later = new LeitnerCard({ ...card('w-apple', 'apple'), dueAt: Instant.now().addMs(60_000) });
+    const later = leitnerCard('w-apple', { english: 'apple', dueAt: Instant.now().addMs(60_000) });
     await deck([later]);
     const store = mount();
     await screen.findByText('برای امروز کارتی نمانده');
