@@ -43,9 +43,23 @@ function onlineTeacherAt(hour) {
   return ['2', '3', '1', '4', '5'].find((id) => !offline(id));
 }
 
+/**
+ * From 01:00 to 04:00 every seed teacher is offline, so the chat pages run in a zone where it
+ * is now noon: teacher 2 is online there whatever the hour of the machine.
+ */
+const NOON_HOUR = 12;
+function zoneAtNoon() {
+  let offset = (NOON_HOUR - new Date().getUTCHours() + 24) % 24;
+  if (offset > 14) offset -= 24;
+  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 async function openChat(session, teacherId, colorScheme) {
-  const opened = await openSignedIn(app, session, `/chat/${teacherId}`, colorScheme);
-  const { page } = opened;
+  const opened = await openSignedIn(app, session, '/', colorScheme);
+  const { page, context } = opened;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: zoneAtNoon() });
+  await page.goto(new URL(`/chat/${teacherId}`, page.url()).href);
   // Every new browser profile asks for the rules once.
   await page.getByTestId('chat-rules-sheet').waitFor({ timeout: 20000 });
   await page.getByTestId('chat-rules-accept').click();
@@ -70,8 +84,7 @@ async function sendAndWaitForReply(page, text, { before }) {
 }
 
 test('a conversation with the assigned teacher: emoji, replies after the typing time, reload, the daily cap', async () => {
-  const hour = new Date().getHours();
-  const teacherId = onlineTeacherAt(hour);
+  const teacherId = onlineTeacherAt(NOON_HOUR);
   const me = await learnerWithTeacher('main', teacherId);
   const [teacher] = await rest(`/rest/v1/teachers?id=eq.${teacherId}&select=name_fa`);
   let convId = null;
@@ -177,7 +190,8 @@ test('a conversation with the assigned teacher: emoji, replies after the typing 
     await p.getByText('پیام‌های امروزت تموم شد').waitFor({ timeout: 10000 });
     await p.getByTestId('kv-popup-action-0').click();
     assert.equal(await p.getByTestId('chat-input').inputValue(), 'over the cap');
-    assert.equal(await bubbles(p).count(), count + 2);
+    // The list renders more bubbles as it scrolls, so the refused message is looked for by its text.
+    assert.equal(await bubbles(p).filter({ hasText: 'over the cap' }).count(), 0);
     await shot(p, 'chat_cap_dark');
     assert.deepEqual(dark.errors, []);
   } finally {
@@ -236,7 +250,7 @@ const wordBoxes = (bubble, words) =>
 const REPLY = '«resilient» رو خوب به کار بردی! حالا یه جمله‌ی دیگه با همین کلمه بنویس تا بهتر یادت بمونه.';
 
 test('Persian bubbles read right to left, Latin ones left to right; a failed send keeps the failed text and what was typed since', async () => {
-  const teacherId = onlineTeacherAt(new Date().getHours());
+  const teacherId = onlineTeacherAt(NOON_HOUR);
   const me = await learnerWithTeacher('bidi', teacherId);
   await storedConversation(me, teacherId, [
     ['user', 'Present perfect رو توضیح میدی؟'],
@@ -316,7 +330,7 @@ async function untilOnScreen(page, id, timeout) {
 
 for (const size of [600, 1200]) {
   test(`a conversation of ${size} stored messages opens at the newest at once${size > 1000 ? ' and reaches the oldest by scrolling up' : ''}`, async () => {
-    const teacherId = onlineTeacherAt(new Date().getHours());
+    const teacherId = onlineTeacherAt(NOON_HOUR);
     const me = await learnerWithTeacher(`long${size}`, teacherId);
     await storedConversation(me, teacherId, Array.from({ length: size }, (_, i) => [i % 2 ? 'teacher' : 'user', `message ${i + 1} of ${size}`]));
     const opened = await openChat(me, teacherId, 'light');

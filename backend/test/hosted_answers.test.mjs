@@ -154,9 +154,9 @@ test('large bodies: the caller is checked before the body is read, bodies are ca
   }
   assert.ok(slowest < 1000, `health took ${Math.round(slowest)} ms while the bodies arrived`);
 
-  const anonProc = await http(stack, 'POST', '/rest/v1/rpc/leaderboard', { body: big });
+  const anonProc = await http(stack, 'POST', '/rest/v1/rpc/delete_account', { body: big });
   assert.equal(anonProc.status, 401);
-  assert.equal(anonProc.json.message, 'permission denied for function leaderboard');
+  assert.equal(anonProc.json.message, 'permission denied for function delete_account');
   const tooBig = await http(stack, 'POST', '/rest/v1/user_cards', { token: learner.session.access_token, body: `[${' '.repeat(1024 * 1024)}]` });
   assert.equal(tooBig.status, 413);
   assert.equal(tooBig.json.code, 'PGRST413');

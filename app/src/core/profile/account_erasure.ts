@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { prefs } from '@/platform/prefs';
 import { logError } from '@/core/util/logger';
 import { SyncService } from '@/core/sync/sync_service';
+import { answerData } from '@/core/auth/backend_answer';
 
 /**
  * What stays on the phone when its learner's account is deleted: the phone's own settings and
@@ -101,8 +102,7 @@ export async function finishPendingErasure(client: SupabaseClient): Promise<void
     }
     await finish(async () => {
       if (sessionUser === null) return;
-      const { error } = await client.auth.signOut({ scope: 'local' });
-      if (error) throw error;
+      answerData(await client.auth.signOut({ scope: 'local' }));
     });
   } catch (e) {
     logError('Auth', 'finishing the account erasure failed', e);

@@ -1,25 +1,16 @@
 import type { Teacher } from '@/core/teachers/teacher';
 import type { TeacherPresence } from '@/core/teachers/teacher_presence';
 import { MAX_MESSAGE_LENGTH, TeacherChatError, type TeacherChatException } from '@/core/teachers/teacher_chat_service';
-import { cssColor, withOpacity, type Argb } from '@/core/util/color';
+import { _parseHex, cssColor, withOpacity, type Argb } from '@/core/util/color';
 import type { AppL10n } from '@/l10n/app_l10n';
 import { hourMinute } from '@/core/util/time_text';
 import { toPersianDigits } from '@/core/util/persian_digits';
 
+export { _parseHex };
+
 /** A colour as CSS text at an opacity. */
 export function tint(argb: Argb, opacity: number): string {
   return cssColor(withOpacity(argb, opacity));
-}
-
-/**
- * A teacher's colour text: the first "#" is dropped wherever it stands, and exactly six
- * hexadecimal digits must remain (a sign or a shorter form is no colour).
- */
-export function _parseHex(text: string | null | undefined): Argb | null {
-  if (text == null || text === '') return null;
-  const rest = text.replace('#', '');
-  if (!/^[0-9a-fA-F]{6}$/.test(rest)) return null;
-  return (0xff000000 + Number.parseInt(rest, 16)) >>> 0;
 }
 
 /** The teacher's accent colour, the theme's primary without a readable one. */
