@@ -66,6 +66,8 @@ it('cleans and splits a 3 MB book', () => {
     ['bookBlocks + heading test of the cleaned text', timePair(clean, (c) => k.bookBlocks(c).map(k.isHeadingBlock), splitAndTrim)],
     ['countChapters of the cleaned text', timePair(clean, k.countChapters, splitAndTrim)],
     ['cleaning + splitting + heading test (the row)', timePair(raw, asTheReader, splitAndTrim)],
+    // Most of the row's cost is turning 90,000 CRLF line ends into LF; a text kept with LF ends:
+    ['the same, the text with LF line ends', timePair(raw.replace(/\r\n/g, '\n'), asTheReader, splitAndTrim)],
   ];
   const mb = (raw.length / 1024 / 1024).toFixed(2);
   process.stdout.write(

@@ -48,9 +48,11 @@ export function cleanBookText(raw: string): string {
   if (start) text = text.slice(start.index + start[0].length);
   const end = END_MARKER.exec(text);
   if (end) text = text.slice(0, end.index);
-  // A text without carriage returns has only its blank runs to shorten, which are few.
-  text = text.includes('\r') ? text.replace(LINE_END_RUN, '\n$1') : text.replace(/\n{3,}/g, '\n\n');
-  return trimBookWs(text);
+  // Trimmed first, which ends the same (the edges are blank either way): the replace then gives
+  // a text of its own rather than a slice of one, which the next steps read faster. A text
+  // without carriage returns has only its blank runs to shorten.
+  text = trimBookWs(text);
+  return text.includes('\r') ? text.replace(LINE_END_RUN, '\n$1') : text.replace(/\n{3,}/g, '\n\n');
 }
 
 function hits(re: RegExp, text: string): BookChapter[] {
