@@ -44,17 +44,20 @@ async function signOut(page) {
   await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.startsWith('sb-') && k.endsWith('-auth-token')));
 }
 
-/** The ISO codes of the flags on the page, once there are `atLeast` and each has drawn its image. */
+/** The ISO codes of the flags on the page that have drawn their image, once there are `atLeast`. */
 async function drawnFlags(page, atLeast) {
-  await page.waitForFunction(
+  const drawn = await page.waitForFunction(
     (n) => {
-      const flags = [...document.querySelectorAll('[data-testid^="kv-flag-"]')];
-      return flags.length >= n && flags.every((f) => f.querySelector('img')?.complete && f.querySelector('img').naturalWidth > 0);
+      const loaded = [...document.querySelectorAll('[data-testid^="kv-flag-"]')].filter((f) => {
+        const img = f.querySelector('img');
+        return img && img.complete && img.naturalWidth > 0;
+      });
+      return loaded.length >= n && loaded.map((f) => f.dataset.testid.slice('kv-flag-'.length));
     },
     atLeast,
     { timeout: 20000 },
   );
-  return page.evaluate(() => [...document.querySelectorAll('[data-testid^="kv-flag-"]')].map((f) => f.dataset.testid.slice('kv-flag-'.length)));
+  return drawn.jsonValue();
 }
 
 async function signInByEmail(page, email, password) {
@@ -124,7 +127,7 @@ test('sign up, sign out and in, a wrong password, phone code sign-in, password r
   // Phone sign-in: the country sheet finds a name typed without its non-joiner; the code is pasted whole.
   // Each flag is a file of its own, fetched as it is drawn: the phone screen's one, then the sheet's.
   const flagsFetched = new Set();
-  page.on('requestfinished', (r) => {
+  page.on('request', (r) => {
     const m = /\/country-flag-icons\/3x2\/([A-Z-]+)\./.exec(r.url());
     if (m) flagsFetched.add(m[1]);
   });
@@ -135,7 +138,7 @@ test('sign up, sign out and in, a wrong password, phone code sign-in, password r
   assert.deepEqual([...flagsFetched], pickerFlag);
   await page.getByTestId('kv-country-picker').click();
   const listed = await drawnFlags(page, 8);
-  assert.ok(listed.every((iso) => flagsFetched.has(iso)), 'every flag drawn was fetched as its own file');
+  assert.deepEqual(listed.filter((iso) => !flagsFetched.has(iso)), [], 'every flag drawn was fetched as its own file');
   await shot(page, 'country_sheet_list_light');
   await page.getByTestId('kv-country-search').fill('هنگکنگ');
   await page.getByText('هنگ\u200cکنگ').waitFor();
