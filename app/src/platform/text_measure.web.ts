@@ -75,12 +75,12 @@ export function createTextMeasurer(doc: Document = document): TextMeasurer {
   };
 
   /**
-   * Lines of `length` characters in `node`, every one `lh` high. The text's first `n` lines end
-   * at the first character whose line starts below them: half a line down from the top of the
-   * n-th is between the two line boxes whatever rounding the layout did.
+   * Lines of `length` characters in `node`, every one `lh` high. A character is on the first `n`
+   * lines when its line's top is above the middle of the n-th line, which lies between that
+   * line's top and the next one's whatever rounding the layout did.
    */
   const lineQueries = (node: () => Text, length: number, lh: number) => {
-    let top0: number | null = null;
+    let top0 = 0;
     let topOf: Text | null = null;
     let count: number | null = null;
     const first = (n: Text) => {
@@ -88,12 +88,21 @@ export function createTextMeasurer(doc: Document = document): TextMeasurer {
         topOf = n;
         top0 = topAt(n, 0, 0);
       }
-      return top0!;
+      return top0;
     };
+    // The line of the last character that has a box (a trailing soft hyphen, say, has none).
     const lineCount = () => {
       if (count === null) {
         const n = node();
-        count = length === 0 ? 0 : Math.max(1, Math.round((topAt(n, length - 1, first(n)) - first(n)) / lh) + 1);
+        let last = first(n);
+        for (let i = length - 1; i > 0; i--) {
+          const top = topAt(n, i, Number.NaN);
+          if (!Number.isNaN(top)) {
+            last = top;
+            break;
+          }
+        }
+        count = length === 0 ? 0 : Math.round((last - first(n)) / lh) + 1;
       }
       return count;
     };

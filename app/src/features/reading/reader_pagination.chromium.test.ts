@@ -20,6 +20,7 @@ const ODD = [
   'He said سلام to the keeper, who an\u00adswered in kind; non\u00adsense, said the other.',
   Array.from({ length: 30 }, (_, i) => `Sentence ${i} runs on with well-known words, don’t you think, till the page is full.`).join(' '),
   'IV. THE STORM',
+  `${'Long words and more of them, '.repeat(40)}and a last one cut for a hyphen: care\u00ad`,
   Array.from({ length: 40 }, (_, i) => `A short line ${i}`).join('\n'),
 ].join('\n\n');
 
