@@ -26,4 +26,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// Persian texts stay UTF-8 in the minified bundle: as \u escapes each letter took six bytes
+// instead of two. Hermes and the browsers read UTF-8 sources alike.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig.output, ascii_only: false },
+};
+
 module.exports = config;
