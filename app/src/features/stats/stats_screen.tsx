@@ -55,12 +55,18 @@ export function StatsScreen() {
   const [leagueSeen, setLeagueSeen] = useState(false);
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);
+  // The page a tab tap is sliding to, and how far off it the pager was last seen. The tapped
+  // page is the one in sight from the tap on (the league asks again only when the learner comes
+  // back to it, not because it was still sliding in when its first answer failed).
+  const heading = useRef<{ page: number; distance: number } | null>(null);
   // Page 0 lies under the first tab: on the right in a right-to-left layout.
   const xOf = (page: number) => (rtl ? 1 - page : page) * width;
 
   const go = (next: number) => {
     if (next === index) return;
     if (next === 1) setLeagueSeen(true);
+    heading.current = { page: next, distance: Math.abs(width) };
+    setIndex(next);
     scroller.current?.scrollTo({ x: xOf(next), animated: true });
   };
 
@@ -70,6 +76,16 @@ export function StatsScreen() {
     const pos = Math.round(x / width);
     const page = rtl ? 1 - pos : pos;
     if (Math.abs(x - xOf(0)) > 1) setLeagueSeen(true);
+    const h = heading.current;
+    if (h) {
+      const distance = Math.abs(x - xOf(h.page));
+      // On its way to the tapped page; moving away from it is the learner's own scroll.
+      if (distance > 1 && distance <= h.distance + 1) {
+        h.distance = distance;
+        return;
+      }
+      heading.current = null;
+    }
     if (page !== index && (page === 0 || page === 1)) setIndex(page);
   };
 
@@ -91,6 +107,7 @@ export function StatsScreen() {
         <StatsTabs index={index} onTap={go} />
         <View style={{ height: 16 }} />
         <View
+          testID="stats-pager-frame"
           style={{ flex: 1, direction: 'ltr' }}
           onLayout={(e) => {
             const w = e.nativeEvent.layout.width;
@@ -107,6 +124,9 @@ export function StatsScreen() {
               showsHorizontalScrollIndicator={false}
               scrollEventThrottle={16}
               onScroll={onScroll}
+              onScrollBeginDrag={() => {
+                heading.current = null;
+              }}
             >
               {rtl ? [pages[1], pages[0]] : pages}
             </ScrollView>
