@@ -115,5 +115,5 @@ export function showThemeSheet(store: Store): Promise<void> {
           .finally(() => close(null));
       }}
     />
-  ), { handleWidth: 36 }).then(() => undefined);
+  ), { handleWidth: 36, label: TEXTS.title }).then(() => undefined);
 }

@@ -90,7 +90,7 @@ export async function showLeitnerReminderSheet(store: Store, isMounted: () => bo
       initial={{ enabled: current.enabled, time: current.time, days: new Set(current.days), soundIndex }}
       onClose={close}
     />
-  ), { handleWidth: 44 });
+  ), { handleWidth: 44, label: 'تنظیم یادآوری' });
   if (!draft || !isMounted()) return;
 
   await notifier.setEnabled(draft.enabled);
