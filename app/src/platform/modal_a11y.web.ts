@@ -29,10 +29,11 @@ export function captureFocus(): () => boolean {
 export function onEscapeKey(listener: () => void): () => void {
   if (typeof document === 'undefined') return () => undefined;
   const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    if (e.key !== 'Escape' || e.isComposing) return;
     e.preventDefault();
     listener();
   };
-  document.addEventListener('keydown', onKey);
-  return () => document.removeEventListener('keydown', onKey);
+  // Captured: a text field in the dialog keeps its key events from bubbling.
+  document.addEventListener('keydown', onKey, true);
+  return () => document.removeEventListener('keydown', onKey, true);
 }

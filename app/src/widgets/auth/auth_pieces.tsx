@@ -317,6 +317,9 @@ export function FieldPill({ icon, hint, value, onChangeText, obscure = false, ke
         keyboardType={keyboardType ?? 'default'}
         onSubmitEditing={onSubmit}
         returnKeyType={onSubmit ? 'go' : undefined}
+        // Focus stays in the field, so it comes back there after a failure's popup.
+        submitBehavior={onSubmit ? 'submit' : undefined}
+        blurOnSubmit={onSubmit ? false : undefined}
         secureTextEntry={obscure}
         // Hidden text is taken exactly as typed.
         autoCorrect={obscure ? false : undefined}
