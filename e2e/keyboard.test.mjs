@@ -36,6 +36,8 @@ const dialogState = (page) =>
       modal: top?.getAttribute('aria-modal') ?? null,
       focusInside: !!top && top.contains(document.activeElement),
       pageInert: !!document.querySelector('[data-testid="home-shell"]')?.closest('[inert]'),
+      // The barrier is no Tab stop and says nothing: Escape and the buttons close the dialog.
+      barrier: [...document.querySelectorAll('[data-testid="kv-barrier"]')].map((b) => [b.tabIndex, b.getAttribute('aria-hidden')]),
     };
   });
 
@@ -86,7 +88,7 @@ test('sign in, search, open, keep and review a word with Tab, Enter, Space and E
   await page.getByTestId('word-detail-sheet').waitFor();
   await page.getByText('/haʊs/').waitFor();
   await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement));
-  assert.deepEqual(await dialogState(page), { count: 1, name: 'house', modal: 'true', focusInside: true, pageInert: true });
+  assert.deepEqual(await dialogState(page), { count: 1, name: 'house', modal: 'true', focusInside: true, pageInert: true, barrier: [[-1, 'true']] });
   await shot(page, 'keyboard_sheet_light');
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => !document.querySelector('[data-testid="word-detail-sheet"]'));

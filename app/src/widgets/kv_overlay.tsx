@@ -172,6 +172,7 @@ function ModalLayer({ entry, top, onDialog }: { entry: ModalEntry; top: boolean;
         // or back, so the barrier itself is not offered to them.
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         importantForAccessibility="no-hide-descendants"
         aria-hidden
         style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor }]}

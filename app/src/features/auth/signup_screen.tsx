@@ -64,6 +64,7 @@ function TermsRow({ accepted, error, onToggle }: { accepted: boolean; error: boo
       testID="signup-terms-row"
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       onPress={onToggle}
       style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 6 }}
     >
