@@ -9,6 +9,8 @@ import { leaderboardProvider, leaderboardTotalProvider, myLeaderRowProvider, wee
 import { UserStatsSnapshot, userStatsProvider } from '@/core/stats/user_stats';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { totalXpProvider } from '@/core/xp/xp_store';
+import { arrowKeyProps, keyPressProps, kTabStop } from '@/platform/key_press';
+import { hiddenFromAssistiveTech } from '@/platform/modal_a11y';
 import { useKvTheme } from '@/theme/kv_theme';
 import { GradientBox } from '@/widgets/kv_gradient_box';
 import { communityIcon, materialIcon, KvIcon, type KvIconData } from '@/widgets/icons';
@@ -45,6 +47,7 @@ function dataOr<T>(v: KvAsyncValue<T>, fallback: T): T {
 }
 
 const STATS_TAB = 3;
+const kTabLabels = ['پیشرفت من', 'لیگ جهانی'] as const;
 
 /** Tab 3 of the home shell: my progress and the world league, side by side. */
 export function StatsScreen() {
@@ -89,13 +92,17 @@ export function StatsScreen() {
     if (page !== index && (page === 0 || page === 1)) setIndex(page);
   };
 
-  // The pager runs left to right; each page takes the layout direction back.
+  // The arrow keys move to the page lying that way (the league is on the left in right to left).
+  const onArrow = (direction: 'left' | 'right') => go((direction === 'left') === rtl ? 1 : 0);
+
+  // The pager runs left to right; each page takes the layout direction back. The page out of
+  // sight is out of the screen reader's and the Tab key's way.
   const pageDir = { width, direction: rtl ? 'rtl' : 'ltr' } as const;
   const pages = [
-    <View key="mine" style={pageDir}>
+    <View key="mine" testID="stats-panel-mine" role="tabpanel" aria-label={kTabLabels[0]} style={pageDir} {...hiddenFromAssistiveTech(index !== 0)}>
       <MineView />
     </View>,
-    <View key="league" style={pageDir}>
+    <View key="league" testID="stats-panel-league" role="tabpanel" aria-label={kTabLabels[1]} style={pageDir} {...hiddenFromAssistiveTech(index !== 1)}>
       {leagueSeen ? <LeagueView shown={leagueShown} /> : null}
     </View>,
   ];
@@ -127,6 +134,7 @@ export function StatsScreen() {
               onScrollBeginDrag={() => {
                 heading.current = null;
               }}
+              {...arrowKeyProps(onArrow)}
             >
               {rtl ? [pages[1], pages[0]] : pages}
             </ScrollView>
@@ -140,9 +148,9 @@ export function StatsScreen() {
 function StatsTabs({ index, onTap }: { index: number; onTap: (i: number) => void }) {
   const t = useKvTheme();
   return (
-    <View style={{ flexDirection: 'row', backgroundColor: t.css.kvSurf, borderRadius: 999, padding: 4 }}>
-      <Tab label="پیشرفت من" selected={index === 0} onTap={() => onTap(0)} testID="stats-tab-mine" />
-      <Tab label="لیگ جهانی" selected={index === 1} onTap={() => onTap(1)} testID="stats-tab-league" />
+    <View role="tablist" style={{ flexDirection: 'row', backgroundColor: t.css.kvSurf, borderRadius: 999, padding: 4 }}>
+      <Tab label={kTabLabels[0]} selected={index === 0} onTap={() => onTap(0)} testID="stats-tab-mine" />
+      <Tab label={kTabLabels[1]} selected={index === 1} onTap={() => onTap(1)} testID="stats-tab-league" />
     </View>
   );
 }
@@ -156,7 +164,15 @@ function Tab({ label, selected, onTap, testID }: { label: string; selected: bool
     return () => a.stop();
   }, [selected, progress]);
   return (
-    <Pressable testID={testID} accessibilityRole="tab" accessibilityState={{ selected }} aria-selected={selected} onPress={onTap} style={{ flex: 1 }}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onTap}
+      {...keyPressProps('tab', onTap)}
+      style={{ flex: 1 }}
+    >
       <Animated.View
         style={{
           borderRadius: 999,
@@ -181,7 +197,7 @@ function MineView() {
   const cards = useAtomValue(leitnerDeckCards);
   const v = mineValues(dataOr(statsV, UserStatsSnapshot.zero), dataOr(xpV, 0), graduated, cards.length > 0);
   return (
-    <ScrollView testID="stats-mine" contentContainerStyle={{ gap: 16, paddingBottom: 100 }} showsVerticalScrollIndicator={false}>
+    <ScrollView testID="stats-mine" {...kTabStop} contentContainerStyle={{ gap: 16, paddingBottom: 100 }} showsVerticalScrollIndicator={false}>
       <XpLevelCard level={v.level} xp={v.shownXp} next={v.nextXp} progress={v.progress} />
       <StatsTop words={v.wordsLearned} streak={v.currentStreak} hours={v.hours} />
       <AchievementsCard hours={v.hours} best={v.bestStreak} firstStep={v.firstStep} />
@@ -353,7 +369,7 @@ function SignedInLeague({ shown }: { shown: boolean }) {
   const { top, rows } = leagueParts(list);
   const total = leagueTotal(dataOr<number | null>(totalV, null), list);
   return (
-    <ScrollView testID="stats-league" contentContainerStyle={{ paddingBottom: 100 }} showsVerticalScrollIndicator={false}>
+    <ScrollView testID="stats-league" {...kTabStop} contentContainerStyle={{ paddingBottom: 100 }} showsVerticalScrollIndicator={false}>
       <RankPanel own={own} total={total} />
       <View style={{ height: 20 }} />
       <KvText style={faText(14, 800, { color: t.css.kvTxt })}>برترین‌ها</KvText>
