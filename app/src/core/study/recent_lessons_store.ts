@@ -1,4 +1,5 @@
 import { prefs } from '@/platform/prefs';
+import { asyncHolder } from '@/core/dorvane/async_holder';
 import { intOf, isJsonObject, storedText, textOf } from '@/core/util/json_read';
 
 export const RECENT_LESSONS_KEY = 'kovalo_recent_lessons';
@@ -81,3 +82,6 @@ export class RecentLessonsStore {
     await prefs().setString(RECENT_LESSONS_KEY, JSON.stringify(list.slice(0, MAX_RECENT_LESSONS).map((l) => l.toJson())));
   }
 }
+
+/** The recently opened lessons, newest first; refreshed when a lesson sheet records one. */
+export const recentLessonsProvider = asyncHolder(() => RecentLessonsStore.all());

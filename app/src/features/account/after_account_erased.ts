@@ -8,7 +8,7 @@ import { weeklyStudyMinutesProvider } from '@/core/stats/leaderboard';
 import { lastReadBookProvider, readingProgressProvider, savedBookIdsProvider } from '@/core/books/reading_progress_providers';
 import { assignedTeacherProvider, userTeacherIdProvider, userTeacherStatusProvider } from '@/core/teachers/teachers_providers';
 import { localAvatarProvider } from '@/core/profile/avatar_provider';
-import { recentLessonsProvider } from '@/features/vocab_learning/lesson_lists';
+import { recentLessonsProvider } from '@/core/study/recent_lessons_store';
 
 /**
  * After a deleted account's records left the phone and its session ended: every holder that

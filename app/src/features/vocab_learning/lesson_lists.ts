@@ -3,7 +3,6 @@ import { asyncHolder, type AsyncHolder } from '@/core/dorvane/async_holder';
 import { dorvaneApiProvider, studyBooksProvider } from '@/core/dorvane/dorvane_providers';
 import type { DvWordRef } from '@/core/dorvane/dv_records';
 import { family } from '@/core/state/notifier';
-import { RecentLessonsStore } from '@/core/study/recent_lessons_store';
 import { VocabStat } from '@/core/vocab/learned_index';
 import { vocabCategoryLessonsProvider } from '@/core/vocab/vocab_catalogue';
 import { learnedIndexProvider, levelTotalProvider } from '@/core/vocab/vocab_providers';
@@ -86,9 +85,6 @@ export const lessonStatProvider = family(
     ),
   (arg) => JSON.stringify([arg.fetchSlug, arg.kind, arg.offset, arg.wordCount]),
 );
-
-/** The recently opened lessons, newest first; refreshed when a lesson sheet records one. */
-export const recentLessonsProvider = asyncHolder(() => RecentLessonsStore.all());
 
 /**
  * A retry of a lesson list or a lesson's words: the source holders are asked again too, or a

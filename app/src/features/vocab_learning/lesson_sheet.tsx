@@ -19,7 +19,8 @@ import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import type { IsMounted } from '@/widgets/screen_hooks';
-import { _lessonWordsProvider, recentLessonsProvider, retryLessons } from './lesson_lists';
+import { recentLessonsProvider } from '@/core/study/recent_lessons_store';
+import { _lessonWordsProvider, retryLessons } from './lesson_lists';
 import type { LessonChunk } from './lesson_model';
 import { addLessonToLeitner, recentLessonOf, studyRoute, type StudyMethod } from './lesson_sheet_rules';
 import { VocabTexts as T } from './texts';
