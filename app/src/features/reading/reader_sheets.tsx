@@ -37,7 +37,8 @@ function FontStepBtn({ label, onPress, testID }: { label: string; onPress: (() =
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label === 'A+' ? 'بزرگ‌تر' : 'کوچک‌تر'}
+      // The name keeps the drawn label, so a learner who sees "A+" can also say it.
+      accessibilityLabel={`${label === 'A+' ? 'بزرگ‌تر' : 'کوچک‌تر'}، ${label}`}
       accessibilityState={{ disabled: onPress === null }}
       disabled={onPress === null}
       onPress={onPress ?? undefined}

@@ -199,7 +199,7 @@ function Badge({ book, isNew }: { book: Book; isNew: boolean }) {
 function BCard({ book, isNew }: { book: Book; isNew: boolean }) {
   const t = useKvTheme();
   return (
-    <Pressable testID={`reading-book-${book.id}`} accessibilityRole="button" accessibilityLabel={book.title} onPress={() => AppRouter.push(bookPagePath(book.id), book)} style={{ width: 140 }}>
+    <Pressable testID={`reading-book-${book.id}`} accessibilityRole="button" onPress={() => AppRouter.push(bookPagePath(book.id), book)} style={{ width: 140 }}>
       <View style={{ width: 140, height: 180 }}>
         <BookCover book={book} radius={10} titleSize={14} shadow overlay={<Badge book={book} isNew={isNew} />} />
       </View>

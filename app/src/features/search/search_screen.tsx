@@ -224,7 +224,6 @@ function WordRow({ hit, onPress }: { hit: DvSearchHit; onPress: () => void }) {
     <Pressable
       testID="search-hit"
       accessibilityRole="button"
-      accessibilityLabel={hit.english}
       onPress={onPress}
       style={{
         // English first: the row reads left to right.

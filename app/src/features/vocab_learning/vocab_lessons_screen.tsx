@@ -146,7 +146,6 @@ function LessonRow({ chunk, parentTitle }: { chunk: LessonChunk; parentTitle: st
     <Pressable
       testID={`lesson-row-${key}`}
       accessibilityRole="button"
-      accessibilityLabel={chunk.title}
       onPress={() => openLessonSheet(isMounted, store, chunk, parentTitle)}
       style={{
         flexDirection: 'row',
