@@ -13,7 +13,8 @@ export function KvFlag({ iso, width, height, radius }: { iso: string; width: num
       testID={`kv-flag-${iso.toUpperCase()}`}
       style={{ width, height, borderRadius: radius, overflow: 'hidden', backgroundColor: t.css.kvSurf }}
     >
-      {svg ? <SvgXml xml={svg} width={width} height={height} preserveAspectRatio="xMidYMid slice" /> : null}
+      {/* Flags stand beside the country's name or dial code. */}
+      {svg ? <SvgXml aria-hidden xml={svg} width={width} height={height} preserveAspectRatio="xMidYMid slice" /> : null}
     </View>
   );
 }

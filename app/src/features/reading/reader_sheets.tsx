@@ -65,12 +65,12 @@ export function ChaptersSheet({ entries, page, onPick }: { entries: readonly Cha
                 <KvText style={faText(13, 700, { color: t.css.kvPrimary })}>{fa(i + 1)}</KvText>
               </View>
               <View style={{ width: 12 }} />
-              <Text
+              <KvText
                 numberOfLines={1}
                 style={{ flex: 1, fontFamily: 'serif', fontSize: 15, writingDirection: 'ltr', textAlign: 'left', fontWeight: current ? '700' : '400', color: current ? t.css.kvPrimary : t.css.kvTxt }}
               >
                 {e.title}
-              </Text>
+              </KvText>
             </Pressable>
           );
         })}

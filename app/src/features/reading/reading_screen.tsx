@@ -18,6 +18,7 @@ import { bookPagePath, readerPath } from './reading_paths';
 import { _levelsPresent, _relativeWhen, continueBook, homeStrips, type LevelChip } from './reading_rules';
 import { CategoryTile } from './reading_tiles';
 import { BookCover, BookRatingRow } from './reading_widgets';
+import { KvPageTitle } from '@/widgets/kv_page_title';
 
 export function ReadingScreen() {
   const t = useKvTheme();
@@ -53,7 +54,8 @@ function AppBar() {
       >
         <KvIcon icon={KvIcons.back} size={22} color={t.css.kvTxt} />
       </Pressable>
-      <KvText style={[faText(18, 700, { color: t.css.kvTxt, align: 'center' }), { flex: 1 }]}>خواندن کتاب</KvText>
+      <KvPageTitle title="خواندن کتاب" />
+      <KvText accessibilityRole="header" style={[faText(18, 700, { color: t.css.kvTxt, align: 'center' }), { flex: 1 }]}>خواندن کتاب</KvText>
       <Pressable
         testID="reading-saved"
         accessibilityRole="button"

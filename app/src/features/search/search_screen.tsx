@@ -141,6 +141,7 @@ export function SearchScreen() {
           value={text}
           onChangeText={onChanged}
           placeholder={T.hint}
+          accessibilityLabel={T.hint}
           placeholderTextColor={t.css.kvTxt3}
           autoCorrect={false}
           autoCapitalize="none"

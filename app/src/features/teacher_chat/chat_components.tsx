@@ -139,7 +139,7 @@ export function Bubble({ message, accent, testID }: { message: ChatMessage; acce
 function Tail({ color, isUser }: { color: string; isUser: boolean }) {
   return (
     <View style={{ position: 'absolute', bottom: 0, width: 10, height: 8, ...(isUser ? { right: -4 } : { left: -4 }) }}>
-      <Svg width={10} height={8}>
+      <Svg aria-hidden width={10} height={8}>
         <Path d={isUser ? 'M0 0 L10 8 L0 8 Z' : 'M10 0 L0 8 L10 8 Z'} fill={color} />
       </Svg>
     </View>
@@ -258,6 +258,7 @@ export function InputBar(p: InputBarProps) {
             selection={p.selection ?? undefined}
             onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => p.onSelectionChange(e.nativeEvent.selection)}
             placeholder={p.hint}
+            accessibilityLabel={p.hint}
             placeholderTextColor={t.css.kvTxt3}
             maxLength={MAX_MESSAGE_LENGTH}
             multiline

@@ -115,6 +115,7 @@ function SearchInput() {
         onSubmitEditing={submit}
         returnKeyType="search"
         placeholder={T.searchHint}
+        accessibilityLabel={T.searchHint}
         placeholderTextColor={t.css.kvTxt3}
         style={[faText(15, 500, { color: t.css.kvTxt }), { flex: 1, paddingVertical: 4, outlineStyle: 'none' } as object]}
       />

@@ -53,7 +53,7 @@ export function VocabLessonsScreen({ arg }: { arg: VocabLessonsArg }) {
   else body = <LessonsBody arg={arg} chunks={chunks.data} />;
   return (
     <View testID="vocab-lessons-screen" style={{ flex: 1, backgroundColor: t.css.kvBgApp }}>
-      <VocabFeatureAppBar />
+      <VocabFeatureAppBar pageTitle={arg.title || undefined} />
       <View style={{ flex: 1 }}>{body}</View>
     </View>
   );
