@@ -74,13 +74,12 @@ const GUEST_ROUTES = [
   ['/leaderboard', 'leaderboard-screen'],
   ['/splash', 'splash-screen'],
   ['/settings/leitner', 'leitner-settings-reminder'],
-  ['/account', 'account-empty'],
+  // A guest is sent on to the sign-in page.
+  ['/account', 'login-screen'],
   ['/my-words/category/list-1', 'my-words-category'],
   ['/my-words/cat', 'my-words-detail'],
   ['/teacher-matchmaking', 'matchmaking-screen'],
 ].map(([path, ready]) => ({ name: path, path, ready }));
-// A guest's account page is empty: there to be reached, with nothing drawn.
-GUEST_ROUTES.find((r) => r.path === '/account').state = 'attached';
 
 const GUEST_TABS = [
   { name: 'tab leitner', path: '/', ready: 'home-screen', then: tab(1, 'leitner-review') },
@@ -273,14 +272,32 @@ for (const scheme of ['light', 'dark']) {
       const { page, errors } = await pageFor(scheme, session);
       errors.length = 0;
       await page.goto(new URL(c.path, page.url()).href);
-      await page.getByTestId(c.ready).first().waitFor({ state: c.state ?? 'visible', timeout: 30000 });
+      await page.getByTestId(c.ready).first().waitFor({ timeout: 30000 });
       if (c.then) await c.then(page);
       await settle(page);
+      // Each screen names the page (the splash screen is the app's name alone).
+      if (c.path !== '/splash') assert.match(await page.title(), / – Kovalo$/, `${c.name}: the page title`);
       await check(page, `${c.name} (${scheme})`);
       assert.deepEqual(errors, []);
     });
   }
 }
+
+test('English is marked as English inside the Persian page, and each tab names the page', async () => {
+  const { page } = await pageFor('light', null);
+  await page.goto(new URL('/', page.url()).href);
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  assert.equal(await page.title(), 'خانه – Kovalo');
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'fa');
+  await openHit(page, 'cat');
+  assert.equal(await page.title(), 'جستجو – Kovalo');
+  assert.equal(await page.getByTestId('search-hit-english').first().getAttribute('lang'), 'en');
+  // A Persian line around an English word leaves the line to the page and marks the word.
+  const langs = await page.getByTestId('word-detail-sheet').evaluate((sheet) =>
+    [...sheet.querySelectorAll('[lang="en"]')].map((e) => e.textContent.replace(/[\u2066-\u2069]/g, '')),
+  );
+  assert.ok(langs.includes('cat'), `English runs in the sheet: ${langs}`);
+});
 
 // Not a test of its own: the counts by rule, for reading (e2e/.out/a11y-tally.json).
 after(() => {

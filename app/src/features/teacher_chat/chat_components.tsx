@@ -18,6 +18,7 @@ import { KvButton } from '@/widgets/kv_button';
 import { KvSpinner } from '@/widgets/kv_spinner';
 import { _hhmm, bubbleText, isBlockNotice, lengthHint, presenceLabel, tint } from './teacher_rules';
 import { PresenceDot, TeacherAvatar } from './teacher_widgets';
+import { KvPageTitle } from '@/widgets/kv_page_title';
 
 const I = {
   block: materialIcon('block'),
@@ -45,8 +46,9 @@ export function ChatAppBar({ title, presence }: { title: string; presence: Teach
   };
   return (
     <View style={{ backgroundColor: t.css.kvCard, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }}>
+      <KvPageTitle title={title} />
       <View style={{ height: 70, alignItems: 'center', justifyContent: 'center' }}>
-        <KvText testID="chat-title" numberOfLines={1} style={[faText(16, 800, { color: t.css.kvTxt, align: 'center' }), { paddingHorizontal: 64 }]}>
+        <KvText testID="chat-title" accessibilityRole="header" numberOfLines={1} style={[faText(16, 800, { color: t.css.kvTxt, align: 'center' }), { paddingHorizontal: 64 }]}>
           {title}
         </KvText>
         <View style={{ height: 2 }} />
