@@ -102,7 +102,7 @@ const tab = async (page, n, shown) => {
 async function addWord(page, word) {
   await tab(page, 2, 'search-field');
   await page.getByTestId('search-field').fill(word);
-  await page.waitForFunction((w) => document.querySelector('[data-testid="search-hit"]')?.getAttribute('aria-label') === w, word);
+  await page.waitForFunction((w) => document.querySelector('[data-testid="search-hit-english"]')?.textContent === w, word);
   await page.getByTestId('search-hit').first().click();
   await page.getByTestId('word-detail-add-leitner').click();
   await page.getByTestId('kv-grad-toast').waitFor();

@@ -109,8 +109,8 @@ test('home tab, my progress and the league for a learner among others with XP', 
   });
   const year = today.slice(0, 4);
   // 3 reviews synchronised from the backend + the word of the day added: level 3.
-  await page.waitForFunction((k) => document.querySelector(`[data-testid="heat-${k}"]`)?.getAttribute('aria-label') === `${k}:3`, today, { timeout: 20000 });
-  assert.equal(await page.getByTestId(`heat-${year}-01-15`).getAttribute('aria-label'), `${year}-01-15:3`);
+  await page.waitForFunction((k) => document.querySelector(`[data-testid="heat-${k}"]`)?.getAttribute('data-level') === '3', today, { timeout: 20000 });
+  assert.equal(await page.getByTestId(`heat-${year}-01-15`).getAttribute('data-level'), '3');
   assert.equal(await page.getByTestId('stats-ach-count').textContent().then(strip), '1 / 3');
   const todayBox = await page.getByTestId(`heat-${today}`).boundingBox();
   const janBox = await page.getByTestId(`heat-${year}-01-15`).boundingBox();

@@ -46,7 +46,7 @@ for (const colorScheme of ['light', 'dark']) {
     // A card and its XP, on the phone and, through the sign-in's sync and the award, on the backend.
     await page.getByTestId('kv-nav-tab-2').click();
     await page.getByTestId('search-field').fill('house');
-    await page.waitForFunction(() => document.querySelector('[data-testid="search-hit"]')?.getAttribute('aria-label') === 'house');
+    await page.waitForFunction(() => document.querySelector('[data-testid="search-hit-english"]')?.textContent === 'house');
     await page.getByTestId('search-hit').first().click();
     await page.getByTestId('word-detail-add-leitner').click();
     await page.getByTestId('kv-grad-toast').waitFor();

@@ -36,7 +36,7 @@ for (const colorScheme of ['light', 'dark']) {
 
     await page.getByTestId('kv-nav-tab-2').click();
     await page.getByTestId('search-field').fill('house');
-    await page.waitForFunction(() => document.querySelector('[data-testid="search-hit"]')?.getAttribute('aria-label') === 'house');
+    await page.waitForFunction(() => document.querySelector('[data-testid="search-hit-english"]')?.textContent === 'house');
     await page.getByTestId('search-hit').first().click();
     await page.getByText('/haʊs/').waitFor();
     const beforeAdd = await xp(page);

@@ -18,7 +18,7 @@ async function openSearch(page) {
 async function search(page, text) {
   await page.getByTestId('search-field').fill(text);
 }
-const hitWords = async (page) => (await page.getByTestId('search-hit').all()).length ? page.getByTestId('search-hit').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))) : [];
+const hitWords = async (page) => page.getByTestId('search-hit-english').evaluateAll((els) => els.map((e) => e.textContent));
 
 // The order the screen promises: exact, then prefix, then a word's prefix, then anywhere.
 function tier(q, field) {
@@ -48,11 +48,11 @@ test('search a word in English and Persian, hear it, keep it in the Leitner box 
   assert.deepEqual(tiers, [...tiers].sort((a, b) => a - b), `ranked: ${ca}`);
 
   await search(page, 'cat');
-  await page.waitForFunction(() => document.querySelector('[data-testid="search-hit"]')?.getAttribute('aria-label') === 'cat');
+  await page.waitForFunction(() => document.querySelector('[data-testid="search-hit-english"]')?.textContent === 'cat');
   if (SHOTS) await page.screenshot({ path: `${OUT}search_results_light.png` });
 
   await search(page, 'گربه');
-  await page.waitForFunction(() => document.querySelector('[data-testid="search-hit"]')?.getAttribute('aria-label') === 'cat');
+  await page.waitForFunction(() => document.querySelector('[data-testid="search-hit-english"]')?.textContent === 'cat');
   assert.equal((await hitWords(page))[0], 'cat');
 
   // The word sheet: pronunciation text and clip, from the local dictionary.
@@ -81,7 +81,7 @@ test('search a word in English and Persian, hear it, keep it in the Leitner box 
   await page.getByTestId('word-detail-add-my-words').click();
   await page.getByTestId('kv-grad-toast').last().waitFor();
   await search(page, 'dog');
-  await page.waitForFunction(() => document.querySelector('[data-testid="search-hit"]')?.getAttribute('aria-label') === 'dog');
+  await page.waitForFunction(() => document.querySelector('[data-testid="search-hit-english"]')?.textContent === 'dog');
   await page.getByTestId('search-hit').first().click();
   await page.getByTestId('word-detail-add-my-words').click();
   await page.getByTestId('category-pick-new').click();
@@ -152,7 +152,7 @@ for (const colorScheme of ['light', 'dark']) test(`odd queries and a failing or 
   await search(page, 'bird');
   await page.waitForTimeout(500);
   await search(page, 'dog');
-  await page.waitForFunction(() => document.querySelector('[data-testid="search-hit"]')?.getAttribute('aria-label') === 'dog');
+  await page.waitForFunction(() => document.querySelector('[data-testid="search-hit-english"]')?.textContent === 'dog');
   await page.waitForTimeout(1500);
   assert.equal((await hitWords(page))[0], 'dog', 'the late answer for bird changed nothing');
   if (SHOTS) await page.screenshot({ path: `${OUT}search_results_${colorScheme}.png` });

@@ -50,13 +50,18 @@ if (cd app && TMPDIR="$PWD/../$out/tmp" CI=1 EXPO_OFFLINE=1 npx expo export --pl
   line=$(grep -E '^web-bundle: [0-9]+ passed, [0-9]+ failed$' "$out/web-bundle.log" | tail -1)
   summary+=("${line:-web-bundle: 0 passed, 1 failed}")
   echo "== browser (node --test, chromium)"
-  node --test --test-reporter=spec --test-concurrency=1 e2e/ 2>&1 | tee "$out/e2e.log" | tail -n 60
+  # The accessibility check has a line of its own, below.
+  journeys=$(ls e2e/*.test.mjs | grep -v '^e2e/a11y\.test\.mjs$')
+  node --test --test-reporter=spec --test-concurrency=1 $journeys 2>&1 | tee "$out/e2e.log" | tail -n 60
   [ "${PIPESTATUS[0]}" = "0" ] || status=1
   node_summary e2e "$out/e2e.log"
+  echo "== accessibility (axe-core, chromium)"
+  node --test --test-reporter=spec --test-concurrency=1 e2e/a11y.test.mjs 2>&1 | tee "$out/a11y.log" | tail -n 60
+  [ "${PIPESTATUS[0]}" = "0" ] || status=1
+  node_summary a11y "$out/a11y.log"
 else
   tail -n 40 "$out/export.log"
-  summary+=("web-bundle: 0 passed, 1 failed")
-  summary+=("e2e: 0 passed, 1 failed")
+  summary+=("web-bundle: 0 passed, 1 failed" "e2e: 0 passed, 1 failed" "a11y: 0 passed, 1 failed")
   status=1
 fi
 

@@ -62,7 +62,9 @@ export interface KvIconProps {
 export function KvIcon({ icon, size, color, rtl, style, testID }: KvIconProps) {
   const pageRtl = useKvRtl();
   const flip = icon.mirrorInRtl && (rtl ?? pageRtl) ? [{ transform: [{ scaleX: -1 }] }] : [];
-  const common = { size, color, style: [{ width: size, height: size, lineHeight: size }, ...flip, style], testID };
+  // The glyph is a private-use character: nothing a screen reader can say, and it must not end
+  // up inside the name of the control around it. Icon-only controls carry their own label.
+  const common = { size, color, style: [{ width: size, height: size, lineHeight: size }, ...flip, style], testID, 'aria-hidden': true };
   switch (icon.set) {
     case 'material':
       return <MaterialIcons name={icon.name} {...common} />;

@@ -1,3 +1,4 @@
+import { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { KvText } from './kv_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +7,8 @@ import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { faText } from './text';
 import { KvIcon, KvIcons } from './icons';
+import { KvPageTitle } from './kv_page_title';
+import { KvPageTitleScope } from './page_title';
 
 /** Height of the bar below the status bar. */
 export const kKvAppBarHeight = 56;
@@ -19,6 +22,7 @@ export interface KvAppBarProps {
 export function KvAppBar({ title, showBack = false }: KvAppBarProps) {
   const t = useKvTheme();
   const insets = useSafeAreaInsets();
+  const namesPage = useContext(KvPageTitleScope);
   const back = () => {
     // A page reached by a go has nothing under it; the arrow then leads home.
     if (AppRouter.canPop()) AppRouter.pop();
@@ -27,6 +31,7 @@ export function KvAppBar({ title, showBack = false }: KvAppBarProps) {
 
   return (
     <View style={{ paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }}>
+      {namesPage ? <KvPageTitle title={title} /> : null}
       <View style={{ height: kKvAppBarHeight, justifyContent: 'center' }}>
         <KvText
           accessibilityRole="header"

@@ -37,12 +37,12 @@ describe('KvButton', () => {
     expect(flat('b')).toMatchObject({ height, minWidth: 64, borderRadius: 999 });
     expect(flat('b-pill').paddingHorizontal).toBe(padding);
     expect(screen.getByText('ذخیره')).toHaveStyle({ fontSize: label, lineHeight: label });
-    expect(screen.getByText('material:check')).toHaveStyle({ fontSize: icon, color: '#ffffff' });
+    expect(screen.getByText('material:check', { includeHiddenElements: true })).toHaveStyle({ fontSize: icon, color: '#ffffff' });
   });
 
   it('draws the icon in iconColor when given', () => {
     render(inKvRoot(<KvButton label="x" icon={KvIcons.check} iconColor="#123456" variant="outlined" onPressed={() => {}} />));
-    expect(screen.getByText('material:check')).toHaveStyle({ color: '#123456' });
+    expect(screen.getByText('material:check', { includeHiddenElements: true })).toHaveStyle({ color: '#123456' });
   });
 
   it('without a tap action is half transparent and takes no taps', () => {
@@ -114,7 +114,7 @@ describe('KvBottomNav', () => {
     expect(screen.getByText('خانه')).toHaveStyle({ color: light.css.kvTxt2, fontFamily: 'Vazirmatn_500Medium' });
     expect(flat('kv-nav-tab-1-box').backgroundColor).toBe(light.css.kvPrimaryGlow);
     expect(flat('kv-nav-tab-0-box').backgroundColor).toBe('#00000000');
-    expect(screen.getByText('ionicons:file-tray-outline')).toHaveStyle({ fontSize: 22, color: light.css.kvPrimary });
+    expect(screen.getByText('ionicons:file-tray-outline', { includeHiddenElements: true })).toHaveStyle({ fontSize: 22, color: light.css.kvPrimary });
 
     fireEvent.press(screen.getByTestId('kv-nav-tab-1'));
     fireEvent.press(screen.getByTestId('kv-nav-tab-3'));

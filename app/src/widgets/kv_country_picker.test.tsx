@@ -31,9 +31,9 @@ describe('the country sheet', () => {
     expect(rows().slice(0, 5)).toEqual(['AF', 'AL', 'DZ', 'AR', 'AM']);
     const current = screen.getByTestId('kv-country-row-AF');
     expect(StyleSheet.flatten(current.props.style).backgroundColor).toBe(cssColor(withOpacity(kvColors(false).kvPrimary, 0.08)));
-    expect(within(current).getByTestId('kv-country-current-check')).toBeTruthy();
+    expect(within(current).getByTestId('kv-country-current-check', { includeHiddenElements: true })).toBeTruthy();
     expect(within(current).getByText('+93')).toHaveStyle({ color: kvColors(false).css.kvPrimary, fontFamily: 'Roboto_700Bold' });
-    expect(within(screen.getByTestId('kv-country-row-AL')).queryByTestId('kv-country-current-check')).toBeNull();
+    expect(within(screen.getByTestId('kv-country-row-AL')).queryByTestId('kv-country-current-check', { includeHiddenElements: true })).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId('kv-country-sheet').props.style).direction).toBe('rtl');
   });
 
@@ -53,9 +53,9 @@ describe('the country sheet', () => {
     render(inKvRoot(<Text>صفحه</Text>));
     openSheet(byIso('US'));
     fireEvent.changeText(screen.getByTestId('kv-country-search'), 'states');
-    expect(within(screen.getByTestId('kv-country-row-US')).getByTestId('kv-country-current-check')).toBeTruthy();
+    expect(within(screen.getByTestId('kv-country-row-US')).getByTestId('kv-country-current-check', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('kv-country-search'), 'canada');
-    expect(within(screen.getByTestId('kv-country-row-CA')).queryByTestId('kv-country-current-check')).toBeNull();
+    expect(within(screen.getByTestId('kv-country-row-CA')).queryByTestId('kv-country-current-check', { includeHiddenElements: true })).toBeNull();
   });
 
   it('says nothing matched, quoting the query exactly as typed', () => {

@@ -90,6 +90,7 @@ function CountrySheet({ current, onPick }: { current: Country; onPick: (c: Count
           value={query}
           onChangeText={setQuery}
           placeholder={SEARCH_HINT}
+          accessibilityLabel={SEARCH_HINT}
           placeholderTextColor={t.css.kvTxt3}
           autoCorrect={false}
           autoCapitalize="none"

@@ -11,6 +11,7 @@ export function KvFlag({ iso, width, height, radius }: { iso: string; width: num
       testID={`kv-flag-${iso.toUpperCase()}`}
       style={{ width, height, borderRadius: radius, overflow: 'hidden', backgroundColor: t.css.kvSurf }}
     >
+      {/* Flags stand beside the country's name or dial code. */}
       <FlagDrawing iso={iso.toUpperCase()} width={width} height={height} />
     </View>
   );

@@ -32,7 +32,7 @@ export function GradientBox({
   const id = `g${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
     <View testID={testID} style={[{ borderRadius: radius, overflow: 'hidden' }, style]}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+      <Svg aria-hidden style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" x2={x2} y2={y2}>
             <Stop offset="0" stopColor={from} />

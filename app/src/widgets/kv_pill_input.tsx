@@ -51,6 +51,7 @@ export const KvPillInput = forwardRef<TextInput, KvPillInputProps>(function KvPi
         value={value}
         defaultValue={defaultValue}
         placeholder={hint}
+        accessibilityLabel={hint}
         placeholderTextColor={t.css.kvTxt3}
         secureTextEntry={hidden}
         returnKeyType={textInputAction}

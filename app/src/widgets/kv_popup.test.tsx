@@ -43,7 +43,7 @@ describe('KvPopup', () => {
     expect(screen.getByText('ارسال انجام نشد')).toHaveStyle({ fontSize: 18, fontFamily: 'Vazirmatn_800ExtraBold' });
     expect(screen.queryByTestId('kv-popup-body')).toBeNull();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['باشه']);
-    expect(screen.getByText('material:priority-high')).toHaveStyle({ color: '#f44336', fontSize: 30 });
+    expect(screen.getByText('material:priority-high', { includeHiddenElements: true })).toHaveStyle({ color: '#f44336', fontSize: 30 });
 
     fireEvent.press(screen.getByText('باشه'));
     await settle();
@@ -66,7 +66,7 @@ describe('KvPopup', () => {
   ] as const)('%s keeps its fixed colour in the dark theme, on a dark card', (kind, show, icon, colour) => {
     mount(true);
     open(show);
-    expect(screen.getByText(icon)).toHaveStyle({ color: colour });
+    expect(screen.getByText(icon, { includeHiddenElements: true })).toHaveStyle({ color: colour });
     expect(flat(`kv-popup-${kind}`).backgroundColor).toBe(kvColors(true).css.kvCard);
     expect(screen.getByTestId('kv-barrier', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: '#00000052' });
   });

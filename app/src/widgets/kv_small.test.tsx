@@ -33,7 +33,7 @@ describe('KvMiniProgress', () => {
   it('draws a full green bar with the check icon when over 1', () => {
     render(inKvRoot(<KvMiniProgress value={1.2} showLabel />));
     expect(flat('kv-mini-progress-fill')).toMatchObject({ width: '100%', backgroundColor: t.css.kvSuccess });
-    expect(screen.getByTestId('kv-mini-progress-check')).toHaveStyle({ fontSize: 13, color: t.css.kvSuccess });
+    expect(screen.getByTestId('kv-mini-progress-check', { includeHiddenElements: true })).toHaveStyle({ fontSize: 13, color: t.css.kvSuccess });
   });
 
   it('draws 99.5 % in the primary colour with "100%" in Roboto, left to right', () => {

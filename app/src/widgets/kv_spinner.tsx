@@ -17,9 +17,9 @@ export function KvSpinner({ size, stroke, color, testID }: { size: number; strok
   const circumference = 2 * Math.PI * r;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View testID={testID} accessibilityRole="progressbar" style={{ width: size, height: size }}>
+    <View testID={testID} accessibilityRole="progressbar" accessibilityLabel="در حال بارگذاری" style={{ width: size, height: size }}>
       <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
-        <Svg width={size} height={size}>
+        <Svg aria-hidden width={size} height={size}>
           <Circle
             cx={size / 2}
             cy={size / 2}

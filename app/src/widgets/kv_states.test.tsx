@@ -108,7 +108,7 @@ describe('KvEmptyState', () => {
     render(inKvRoot(<KvEmptyState title="خالی" icon={KvIcons.inbox} />, { dark: true }));
     act(() => screen.getByTestId('lottie-view').props.onAnimationFailure('bad'));
     expect(screen.getByTestId('kv-lottie-fallback')).toHaveStyle({ width: 96, height: 96, borderRadius: 48, backgroundColor: kvColors(true).css.kvPrimaryGlow });
-    expect(screen.getByText('material:inbox')).toHaveStyle({ fontSize: 96 * 0.46, color: kvColors(true).css.kvPrimary });
+    expect(screen.getByText('material:inbox', { includeHiddenElements: true })).toHaveStyle({ fontSize: 96 * 0.46, color: kvColors(true).css.kvPrimary });
   });
 });
 
@@ -124,7 +124,7 @@ describe('KvErrorState', () => {
     render(inKvRoot(<KvErrorState message="خطا" onRetry={onRetry} />));
     expect(screen.getByText('😕')).toHaveStyle({ fontSize: 44 });
     expect(screen.getByTestId('kv-error-retry')).toHaveStyle({ alignSelf: 'center', height: 56 });
-    expect(screen.getByText('material:refresh')).toBeTruthy();
+    expect(screen.getByText('material:refresh', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('kv-error-retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });

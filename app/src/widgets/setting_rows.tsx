@@ -73,7 +73,7 @@ export function SettingItem({ icon, iconBg, iconColor, title, value, valueLtr = 
   );
   if (!onTap) return <View testID={testID}>{content}</View>;
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={title} onPress={onTap}>
+    <Pressable testID={testID} accessibilityRole="button" onPress={onTap}>
       {content}
     </Pressable>
   );

@@ -67,6 +67,7 @@ function _EditSheet({ options, close }: { options: EditSheetOptions; close: (v: 
         ) : null}
         <TextInput
           testID="edit-sheet-input"
+          accessibilityLabel={title}
           autoFocus
           value={text}
           onChangeText={(v) => setText((prev) => limitEdit(prev, editSheetFilter(prefix, v), maxLength))}

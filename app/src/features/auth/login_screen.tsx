@@ -17,6 +17,7 @@ import { AuthTexts } from '@/widgets/auth/auth_texts';
 import { useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, signInWithGoogleThenHome, useSystemBack } from './use_auth_flow';
 import { AuthIcons, GoogleBtn } from '@/widgets/auth/auth_pieces';
+import { KvPageTitle } from '@/widgets/kv_page_title';
 
 const TEXTS = {
   brand: 'کووالو',
@@ -44,7 +45,8 @@ function BrandHero() {
         <Image source={require('../../../assets/brand/logo.png')} style={{ width: 80, height: 80 }} resizeMode="contain" />
       </View>
       <View style={{ height: 20 }} />
-      <KvText style={[faText(30, 900, { color: t.css.kvPrimary, align: 'center' }), { letterSpacing: -0.5 }]}>{TEXTS.brand}</KvText>
+      <KvPageTitle title="ورود" />
+      <KvText accessibilityRole="header" style={[faText(30, 900, { color: t.css.kvPrimary, align: 'center' }), { letterSpacing: -0.5 }]}>{TEXTS.brand}</KvText>
       <View style={{ height: 8 }} />
       <KvText style={faText(16, 400, { color: t.css.kvTxt2, align: 'center', lineHeight: 1.6 })}>{TEXTS.greeting}</KvText>
     </View>

@@ -22,6 +22,7 @@ import { EmailField, PasswordField } from '@/widgets/auth/auth_fields';
 import { useExclusive, useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, signInWithGoogleThenHome, toastThenHome, useSystemBack } from './use_auth_flow';
 import { AuthFooterLink, AuthHeroDisc, AuthIcons, FieldPill, GoogleBtn, PhonePill } from '@/widgets/auth/auth_pieces';
+import { KvPageTitle } from '@/widgets/kv_page_title';
 
 const TEXTS = {
   title: 'ساخت حساب',
@@ -190,7 +191,8 @@ export function SignupScreen() {
   return (
     <AuthPage testID="signup-screen">
       <AuthHeroDisc icon={AuthIcons.person} />
-      <KvText style={[faText(24, 800, { color: t.css.kvTxt, align: 'center' }), { letterSpacing: -0.3 }]}>{TEXTS.title}</KvText>
+      <KvPageTitle title={TEXTS.title} />
+      <KvText accessibilityRole="header" style={[faText(24, 800, { color: t.css.kvTxt, align: 'center' }), { letterSpacing: -0.3 }]}>{TEXTS.title}</KvText>
       <View style={{ height: 4 }} />
       <FieldPill testID="signup-name" icon={AuthIcons.person} hint={TEXTS.name} value={name} onChangeText={setName} error={marks.name} charLimit={DISPLAY_NAME_MAX} />
       <EmailField testID="signup-email" value={email} onChangeText={setEmail} error={marks.email} />

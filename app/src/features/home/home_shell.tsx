@@ -15,6 +15,8 @@ import { LeitnerScreen } from '@/features/leitner/leitner_screen';
 import { SearchScreen } from '@/features/search/search_screen';
 import { StatsScreen } from '@/features/stats/stats_screen';
 import { ProfileScreen } from '@/features/profile/profile_screen';
+import { KvPageTitle } from '@/widgets/kv_page_title';
+import { KvPageTitleScope } from '@/widgets/page_title';
 import { maybeAwardFirstSessionOfDay, onBack, onTabRequest, onTabTap, visibleTab, type ShellAction } from './shell_rules';
 
 /** The five tab screens, created with the shell and kept while another tab shows. */
@@ -81,6 +83,7 @@ export function HomeShell() {
 
   return (
     <View testID="home-shell" style={{ flex: 1, backgroundColor: t.css.kvBgApp }}>
+      <KvPageTitle title={kShellTabs[current].label} />
       <View style={{ flex: 1 }}>
         {TAB_SCREENS.map((screen, i) => (
           <View
@@ -90,7 +93,7 @@ export function HomeShell() {
             accessibilityElementsHidden={i !== current}
             importantForAccessibility={i === current ? 'auto' : 'no-hide-descendants'}
           >
-            {screen()}
+            <KvPageTitleScope.Provider value={false}>{screen()}</KvPageTitleScope.Provider>
           </View>
         ))}
       </View>

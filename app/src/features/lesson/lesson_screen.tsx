@@ -25,6 +25,7 @@ import { clampIndex, lessonPage } from './lesson_rules';
 import { LessonTexts as T } from './texts';
 import { KvPlayDisc } from '@/widgets/kv_play_disc';
 import { GradientBox } from '@/widgets/kv_gradient_box';
+import { KvPageTitle } from '@/widgets/kv_page_title';
 
 const SENSE_PLAY_GROW = 11;
 const SPEAKER = materialIcon('volume-up');
@@ -137,6 +138,7 @@ function TopBar({ subtitle }: { subtitle: string }) {
   const t = useKvTheme();
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 }}>
+      <KvPageTitle title={T.lesson} />
       <Pressable testID="lesson-back" accessibilityRole="button" accessibilityLabel={T.back} onPress={back} style={{ width: 36, height: 36, alignItems: 'center', justifyContent: 'center' }}>
         <KvIcon icon={KvIcons.back} size={22} color={t.css.kvTxt} />
       </Pressable>

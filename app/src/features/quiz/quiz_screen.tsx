@@ -339,6 +339,7 @@ function TypeRow({ value, onChange, enabled, onSubmit }: { value: string; onChan
         spellCheck={false}
         onSubmitEditing={onSubmit}
         placeholder={T.typeHint}
+        accessibilityLabel={T.typeHint}
         placeholderTextColor={t.css.kvTxt3}
         style={[
           enText(16, 500, { color: t.css.kvTxt, align: 'center' }),

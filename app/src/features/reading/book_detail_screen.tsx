@@ -19,6 +19,7 @@ import { ctaLabel, descriptionText, readingTimeText } from './book_detail_rules'
 import { BookCover } from './reading_widgets';
 import { readerPath } from './reading_paths';
 import { GradientBox } from '@/widgets/kv_gradient_box';
+import { KvPageTitle } from '@/widgets/kv_page_title';
 
 const I = {
   back: materialIcon('arrow-back', true),
@@ -170,7 +171,8 @@ function Hero({ book }: { book: Book }) {
           </View>
           <View style={{ width: 16 }} />
           <View style={{ flex: 1 }}>
-            <KvText testID="book-title" numberOfLines={3} ellipsizeMode="tail" style={enText(22, 800, { color: '#ffffff', lineHeight: 1.2 })}>
+            <KvPageTitle title={book.title} />
+            <KvText testID="book-title" accessibilityRole="header" numberOfLines={3} ellipsizeMode="tail" style={enText(22, 800, { color: '#ffffff', lineHeight: 1.2 })}>
               {book.title}
             </KvText>
             <View style={{ height: 4 }} />

@@ -9,6 +9,7 @@ import { KvText } from '@/widgets/kv_text';
 import { kUseNativeDriver } from '@/widgets/platform_ui';
 import { faText } from '@/widgets/text';
 import { fa, type ReaderPalette } from './reader_palette';
+import { KvPageTitle } from '@/widgets/kv_page_title';
 
 /** The reader's bars over the pages: the top bar with its actions, the bottom bar with the page slider. */
 
@@ -56,9 +57,10 @@ export function TopBar(props: {
     <View testID="reader-top-bar" style={{ paddingTop: props.insetTop, backgroundColor: cssColor(withOpacity(palette.background, 0.94)) }}>
       <View style={{ height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 }}>
         <BarBtn testID="reader-close" icon={I.close} label="بستن" onPress={props.onClose} color={chrome} />
-        <Text numberOfLines={1} style={{ flex: 1, textAlign: 'center', color: chrome, fontSize: 16, fontWeight: '700', fontFamily: 'serif' }}>
+        <KvPageTitle title={props.title} />
+        <KvText accessibilityRole="header" lang="en" numberOfLines={1} style={{ flex: 1, textAlign: 'center', color: chrome, fontSize: 16, fontWeight: '700', fontFamily: 'serif' }}>
           {props.title}
-        </Text>
+        </KvText>
         <BarBtn testID="reader-chapters" icon={I.chapters} label="فهرست فصل‌ها" onPress={props.onChapters} color={chrome} />
         <BarBtn testID="reader-font" label="اندازهٔ فونت" onPress={props.onFont} color={chrome}>
           <Text style={{ color: chrome, fontFamily: 'serif', fontSize: 18, fontWeight: '700' }}>Aa</Text>

@@ -4,6 +4,7 @@ import { PanResponder, Text, View } from 'react-native';
 import { cssColor } from '@/core/util/color';
 import { bodyStyle, headingStyle, wordSpans, type Frag, type PageBox } from './reader_pagination';
 import type { ReaderPalette } from './reader_palette';
+import { KvText } from '@/widgets/kv_text';
 
 /** The page text: one page at a time, its fragments, and a long-press target on every English word. */
 
@@ -146,8 +147,8 @@ const ReaderText = memo(function ReaderText({ text, index, style, onWord, onTap,
   return (
     // Not selectable: a drag across the text turns the page (a selection would end the gesture).
     // The sizes already carry the system's text scale, as the measurer laid them out.
-    <Text testID={`reader-frag-${index}`} selectable={false} allowFontScaling={false} style={style}>
+    <KvText testID={`reader-frag-${index}`} lang="en" selectable={false} allowFontScaling={false} style={style}>
       {parts}
-    </Text>
+    </KvText>
   );
 });

@@ -37,7 +37,8 @@ function FontStepBtn({ label, onPress, testID }: { label: string; onPress: (() =
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label === 'A+' ? 'بزرگ‌تر' : 'کوچک‌تر'}
+      // The name keeps the drawn label, so a learner who sees "A+" can also say it.
+      accessibilityLabel={`${label === 'A+' ? 'بزرگ‌تر' : 'کوچک‌تر'}، ${label}`}
       accessibilityState={{ disabled: onPress === null }}
       disabled={onPress === null}
       onPress={onPress ?? undefined}
@@ -64,12 +65,12 @@ export function ChaptersSheet({ entries, page, onPick }: { entries: readonly Cha
                 <KvText style={faText(13, 700, { color: t.css.kvPrimary })}>{fa(i + 1)}</KvText>
               </View>
               <View style={{ width: 12 }} />
-              <Text
+              <KvText
                 numberOfLines={1}
                 style={{ flex: 1, fontFamily: 'serif', fontSize: 15, writingDirection: 'ltr', textAlign: 'left', fontWeight: current ? '700' : '400', color: current ? t.css.kvPrimary : t.css.kvTxt }}
               >
                 {e.title}
-              </Text>
+              </KvText>
             </Pressable>
           );
         })}

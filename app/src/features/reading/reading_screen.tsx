@@ -18,6 +18,7 @@ import { bookPagePath, readerPath } from './reading_paths';
 import { _levelsPresent, _relativeWhen, continueBook, homeStrips, type LevelChip } from './reading_rules';
 import { CategoryTile } from './reading_tiles';
 import { BookCover, BookRatingRow } from './reading_widgets';
+import { KvPageTitle } from '@/widgets/kv_page_title';
 
 export function ReadingScreen() {
   const t = useKvTheme();
@@ -53,7 +54,8 @@ function AppBar() {
       >
         <KvIcon icon={KvIcons.back} size={22} color={t.css.kvTxt} />
       </Pressable>
-      <KvText style={[faText(18, 700, { color: t.css.kvTxt, align: 'center' }), { flex: 1 }]}>خواندن کتاب</KvText>
+      <KvPageTitle title="خواندن کتاب" />
+      <KvText accessibilityRole="header" style={[faText(18, 700, { color: t.css.kvTxt, align: 'center' }), { flex: 1 }]}>خواندن کتاب</KvText>
       <Pressable
         testID="reading-saved"
         accessibilityRole="button"
@@ -205,7 +207,7 @@ function Badge({ book, isNew }: { book: Book; isNew: boolean }) {
 function BCard({ book, isNew }: { book: Book; isNew: boolean }) {
   const t = useKvTheme();
   return (
-    <Pressable testID={`reading-book-${book.id}`} accessibilityRole="button" accessibilityLabel={book.title} onPress={() => AppRouter.push(bookPagePath(book.id), book)} style={{ width: 140 }}>
+    <Pressable testID={`reading-book-${book.id}`} accessibilityRole="button" onPress={() => AppRouter.push(bookPagePath(book.id), book)} style={{ width: 140 }}>
       <View style={{ width: 140, height: 180 }}>
         <BookCover book={book} radius={10} titleSize={14} shadow overlay={<Badge book={book} isNew={isNew} />} />
       </View>

@@ -22,7 +22,6 @@ export function CategoryTile({ category, fill }: { category: ReadingCategory; fi
     <Pressable
       testID={`reading-category-${category.key}`}
       accessibilityRole="button"
-      accessibilityLabel={category.label}
       onPress={() => AppRouter.push(booksAllCategoryPath(category.key))}
       style={{
         width: fill ? undefined : 100,
@@ -55,7 +54,6 @@ export function GridBookCard({ book }: { book: Book }) {
     <Pressable
       testID={`reading-grid-book-${book.id}`}
       accessibilityRole="button"
-      accessibilityLabel={book.title}
       onPress={() => AppRouter.push(bookPagePath(book.id), book)}
       style={{ flex: 1, alignItems: 'stretch' }}
     >

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useAtomValue } from 'jotai/react';
 import type { Store } from 'jotai/vanilla';
 
@@ -147,7 +147,7 @@ function WordLookupSheet({ store, word, close }: { store: Store; word: string; c
               <View style={{ height: 12 }} />
               <SheetLabel text="مثال" />
               <View style={{ backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.14)), borderRadius: 14, padding: 12 }}>
-                <Text style={{ fontFamily: 'serif', fontSize: 15, color: t.css.kvTxt, writingDirection: 'ltr', textAlign: 'left' }}>{content.example.en}</Text>
+                <KvText style={{ fontFamily: 'serif', fontSize: 15, color: t.css.kvTxt, writingDirection: 'ltr', textAlign: 'left' }}>{content.example.en}</KvText>
                 {content.example.fa ? (
                   <KvText style={[faText(12, 400, { color: t.css.kvTxt2 }), { marginTop: 6 }]}>{content.example.fa}</KvText>
                 ) : null}

@@ -38,7 +38,7 @@ async function answer(i: number, result: DvSearchHit[] | Error) {
     else sent[i].resolve(result);
   });
 }
-const shownWords = () => screen.queryAllByTestId('search-hit').map((r) => r.props.accessibilityLabel);
+const shownWords = () => screen.queryAllByTestId('search-hit-english').map((r) => r.props.children);
 const storedHistory = () => prefs().getStringList(SEARCH_HISTORY_KEY);
 
 describe('SearchScreen', () => {

@@ -141,6 +141,7 @@ export function SearchScreen() {
           value={text}
           onChangeText={onChanged}
           placeholder={T.hint}
+          accessibilityLabel={T.hint}
           placeholderTextColor={t.css.kvTxt3}
           autoCorrect={false}
           autoCapitalize="none"
@@ -233,7 +234,6 @@ function WordRow({ hit, onPress }: { hit: DvSearchHit; onPress: () => void }) {
     <Pressable
       testID="search-hit"
       accessibilityRole="button"
-      accessibilityLabel={hit.english}
       onPress={onPress}
       style={{
         // English first: the row reads left to right.

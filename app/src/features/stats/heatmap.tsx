@@ -8,7 +8,7 @@ import { materialIcon, KvIcon } from '@/widgets/icons';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
 import { dailyActivityProvider } from './activity_counts';
-import { cellColor, cellSize, heatmapColumns, heatmapGrid, kCellGap, kMonthNames, kWeekdayColumn, kWeekdayLabels, type CivilDate } from './heatmap_rules';
+import { cellColor, cellSize, heatmapColumns, heatmapGrid, heatmapSummaryText, kCellGap, kMonthNames, kWeekdayColumn, kWeekdayLabels, type CivilDate } from './heatmap_rules';
 import { StatsCard } from './stats_card';
 
 const kCalendar = materialIcon('calendar-today');
@@ -52,7 +52,7 @@ export function Heatmap({ counts, year, today }: { counts: ReadonlyMap<string, n
   const step = size + kCellGap;
   const gridWidth = grid.weeks * size + (grid.weeks - 1) * kCellGap;
   const grid7 = (
-    <View testID="heatmap-grid">
+    <View testID="heatmap-grid" aria-hidden>
       {/* Month names stand over the column of their first day and may run past it. */}
       <View style={{ height: 12, width: gridWidth }}>
         {[...labelOf].map(([k, name]) => (
@@ -69,7 +69,7 @@ export function Heatmap({ counts, year, today }: { counts: ReadonlyMap<string, n
               <View
                 key={c.key}
                 testID={c.visible ? `heat-${c.key}` : undefined}
-                accessibilityLabel={c.visible ? `${c.key}:${c.level}` : undefined}
+                {...(c.visible ? ({ dataSet: { level: c.level } } as object) : null)}
                 style={{ width: size, height: size, borderRadius: 2, backgroundColor: c.visible ? cellColor(c.level) : 'transparent' }}
               />
             ))}
@@ -79,9 +79,12 @@ export function Heatmap({ counts, year, today }: { counts: ReadonlyMap<string, n
     </View>
   );
 
+  // One summary for the grid; its cells and labels are drawing only. When the grid scrolls, the
+  // scroller takes the focus so a keyboard can move it.
+  const summary = { testID: 'heatmap-summary', accessible: true, accessibilityRole: 'image', accessibilityLabel: heatmapSummaryText(counts, year, today) } as const;
   return (
     <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={{ direction: 'ltr', flexDirection: 'row' }}>
-      <View style={{ width: kWeekdayColumn, paddingTop: 16, gap: kCellGap }}>
+      <View aria-hidden style={{ width: kWeekdayColumn, paddingTop: 16, gap: kCellGap }}>
         {kWeekdayLabels.map((w, j) => (
           <View key={j} style={{ height: size, justifyContent: 'center' }}>
             <KvText style={enText(8, 400, { color: t.css.kvTxt2 })}>{w}</KvText>
@@ -90,11 +93,11 @@ export function Heatmap({ counts, year, today }: { counts: ReadonlyMap<string, n
       </View>
       {width === 0 ? null : needed > width + 0.5 ? (
         // Late in the year on a narrow phone cells stay at least 6 wide: the grid scrolls, today in view.
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ flex: 1 }} ref={(r) => r?.scrollToEnd({ animated: false })}>
+        <ScrollView {...summary} focusable horizontal showsHorizontalScrollIndicator={false} style={{ flex: 1 }} ref={(r) => r?.scrollToEnd({ animated: false })}>
           {grid7}
         </ScrollView>
       ) : (
-        grid7
+        <View {...summary}>{grid7}</View>
       )}
     </View>
   );
@@ -103,7 +106,8 @@ export function Heatmap({ counts, year, today }: { counts: ReadonlyMap<string, n
 export function HeatmapLegend() {
   const t = useKvTheme();
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' }}>
+    // A key to the colours, which the grid's summary does without.
+    <View aria-hidden style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' }}>
       <KvText style={faText(10, 400, { color: t.css.kvTxt2 })}>بیشتر</KvText>
       <View style={{ width: 6 }} />
       {[4, 3, 2, 1, 0].map((level) => (

@@ -1,4 +1,5 @@
 import { twoDigits } from '@/core/util/time_text';
+import { toPersianDigits } from '@/core/util/persian_digits';
 
 /** A calendar date without a time or zone. */
 export interface CivilDate {
@@ -114,4 +115,25 @@ export function heatmapColumns(grid: HeatmapGrid, counts: ReadonlyMap<string, nu
     columns.push(column);
   }
   return columns;
+}
+
+/**
+ * What a screen reader says for the whole grid in place of its cells: the days of the year with
+ * any activity up to today, and the events of this week (Sunday to today).
+ */
+export function heatmapSummary(counts: ReadonlyMap<string, number>, year: number, today: CivilDate): { activeDays: number; weekEvents: number } {
+  const from = epochDay({ year, month: 1, day: 1 });
+  const to = epochDay(today);
+  let activeDays = 0;
+  for (let e = from; e <= to; e++) {
+    if ((counts.get(dateKey(addDays(today, e - to))) ?? 0) > 0) activeDays++;
+  }
+  let weekEvents = 0;
+  for (let back = weekday(today) % 7; back >= 0; back--) weekEvents += counts.get(dateKey(addDays(today, -back))) ?? 0;
+  return { activeDays, weekEvents };
+}
+
+export function heatmapSummaryText(counts: ReadonlyMap<string, number>, year: number, today: CivilDate): string {
+  const { activeDays, weekEvents } = heatmapSummary(counts, year, today);
+  return `${toPersianDigits(activeDays)} روز فعال در سال ${toPersianDigits(year)}، این هفته ${toPersianDigits(weekEvents)} فعالیت`;
 }

@@ -179,7 +179,8 @@ function PercentRing({ percent }: { percent: number }) {
   const f = Math.min(1, Math.max(0, percent / 100));
   return (
     <View testID="league-percent" style={{ width: 60, height: 60, alignItems: 'center', justifyContent: 'center' }}>
-      <Svg width={56} height={56} style={{ position: 'absolute', left: 2, top: 2 }}>
+      {/* The ring draws the percentage written beside it. */}
+      <Svg aria-hidden width={56} height={56} style={{ position: 'absolute', left: 2, top: 2 }}>
         <Circle cx={28} cy={28} r={r} stroke={t.css.kvSurf} strokeWidth={5} fill="none" />
         {f > 0 ? (
           <Circle

@@ -18,6 +18,7 @@ import { KvButton } from '@/widgets/kv_button';
 import { KvSpinner } from '@/widgets/kv_spinner';
 import { _hhmm, bubbleText, isBlockNotice, lengthHint, presenceLabel, tint } from './teacher_rules';
 import { PresenceDot, TeacherAvatar } from './teacher_widgets';
+import { KvPageTitle } from '@/widgets/kv_page_title';
 
 const I = {
   block: materialIcon('block'),
@@ -45,8 +46,9 @@ export function ChatAppBar({ title, presence }: { title: string; presence: Teach
   };
   return (
     <View style={{ backgroundColor: t.css.kvCard, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }}>
+      <KvPageTitle title={title} />
       <View style={{ height: 70, alignItems: 'center', justifyContent: 'center' }}>
-        <KvText testID="chat-title" numberOfLines={1} style={[faText(16, 800, { color: t.css.kvTxt, align: 'center' }), { paddingHorizontal: 64 }]}>
+        <KvText testID="chat-title" accessibilityRole="header" numberOfLines={1} style={[faText(16, 800, { color: t.css.kvTxt, align: 'center' }), { paddingHorizontal: 64 }]}>
           {title}
         </KvText>
         <View style={{ height: 2 }} />
@@ -139,7 +141,7 @@ export function Bubble({ message, accent, testID }: { message: ChatMessage; acce
 function Tail({ color, isUser }: { color: string; isUser: boolean }) {
   return (
     <View style={{ position: 'absolute', bottom: 0, width: 10, height: 8, ...(isUser ? { right: -4 } : { left: -4 }) }}>
-      <Svg width={10} height={8}>
+      <Svg aria-hidden width={10} height={8}>
         <Path d={isUser ? 'M0 0 L10 8 L0 8 Z' : 'M10 0 L0 8 L10 8 Z'} fill={color} />
       </Svg>
     </View>
@@ -258,6 +260,7 @@ export function InputBar(p: InputBarProps) {
             selection={p.selection ?? undefined}
             onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => p.onSelectionChange(e.nativeEvent.selection)}
             placeholder={p.hint}
+            accessibilityLabel={p.hint}
             placeholderTextColor={t.css.kvTxt3}
             maxLength={MAX_MESSAGE_LENGTH}
             multiline

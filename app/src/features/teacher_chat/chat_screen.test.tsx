@@ -154,7 +154,7 @@ test('a slow backend: the reply shows as soon as it arrives; a warning shows rig
   await typeAndSend('hi again');
   await advance(1000);
   expect(screen.getByText('⛔ blocked for now')).toBeTruthy();
-  expect(screen.getByTestId('chat-msg-3-icon').props.children).toBe('material:block');
+  expect(screen.getByTestId('chat-msg-3-icon', { includeHiddenElements: true }).props.children).toBe('material:block');
   expect(screen.queryByTestId('chat-quota')).toBeNull();
 });
 

@@ -149,7 +149,6 @@ function SheetActions({ busy, onAdd, onOpen }: { busy: boolean; onAdd: () => voi
             key={m.method}
             testID={`lesson-sheet-method-${m.method}`}
             accessibilityRole="button"
-            accessibilityLabel={m.title}
             onPress={() => onOpen(m.method)}
             style={{
               marginTop: i === 0 ? 0 : 8,

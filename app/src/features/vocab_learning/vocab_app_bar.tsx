@@ -9,11 +9,12 @@ import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { VocabTexts as T } from './texts';
 import { KvIconDisc } from '@/widgets/kv_icon_disc';
+import { KvPageTitle } from '@/widgets/kv_page_title';
 
 const BADGE = 0xff6c5ce7;
 
 /** The top bar of the vocabulary pages: back, and the feature's badge and name in the middle. */
-export function VocabFeatureAppBar() {
+export function VocabFeatureAppBar({ pageTitle }: { pageTitle?: string }) {
   const t = useKvTheme();
   const insets = useSafeAreaInsets();
   const back = () => {
@@ -34,6 +35,7 @@ export function VocabFeatureAppBar() {
       <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
         <KvIconDisc icon={materialIcon('bookmarks')} size={28} iconSize={16} color={cssColor(BADGE)} background={cssColor(withOpacity(BADGE, 0.16))} radius={8} />
         <View style={{ width: 6 }} />
+        <KvPageTitle title={pageTitle ?? T.featureTitle} />
         <KvText accessibilityRole="header" style={faText(18, 700, { color: t.css.kvTxt })}>
           {T.featureTitle}
         </KvText>

@@ -49,7 +49,6 @@ function BookTile({ book, width }: { book: DvBook; width: number }) {
     <Pressable
       testID={`book-tile-${book.slug}`}
       accessibilityRole="button"
-      accessibilityLabel={book.nameFa}
       onPress={() => AppRouter.push(`/vocab/book/${encodeURIComponent(book.slug)}`, book)}
       style={{ width, aspectRatio: 1.2, borderRadius: 18, padding: 16, backgroundColor: cssColor(style.background), borderWidth: 1, borderColor: cssColor(style.border) }}
     >

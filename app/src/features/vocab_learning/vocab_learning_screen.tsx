@@ -116,6 +116,7 @@ function SearchInput() {
         onSubmitEditing={submit}
         returnKeyType="search"
         placeholder={T.searchHint}
+        accessibilityLabel={T.searchHint}
         placeholderTextColor={t.css.kvTxt3}
         style={[faText(15, 500, { color: t.css.kvTxt }), { flex: 1, paddingVertical: 4, outlineStyle: 'none' } as object]}
       />
@@ -224,7 +225,6 @@ function CategoryCard({ category }: { category: VocabCategory }) {
     <Pressable
       testID={`category-card-${category.id}`}
       accessibilityRole="button"
-      accessibilityLabel={category.nameFa}
       onPress={() => AppRouter.push(`/vocab/category/${encodeURIComponent(category.id)}`, category)}
       style={{
         width: 132,
@@ -337,7 +337,6 @@ function BookCard({ book }: { book: DvBook }) {
     <Pressable
       testID={`book-card-${book.slug}`}
       accessibilityRole="button"
-      accessibilityLabel={book.nameFa}
       onPress={() => AppRouter.push(`/vocab/book/${encodeURIComponent(book.slug)}`, book)}
       style={{ width: 190, height: 150, padding: 16, borderRadius: 18, backgroundColor: cssColor(style.background), borderWidth: 1, borderColor: cssColor(style.border) }}
     >

@@ -53,7 +53,7 @@ export function VocabLessonsScreen({ arg }: { arg: VocabLessonsArg }) {
   else body = <LessonsBody arg={arg} chunks={chunks.data} />;
   return (
     <View testID="vocab-lessons-screen" style={{ flex: 1, backgroundColor: t.css.kvBgApp }}>
-      <VocabFeatureAppBar />
+      <VocabFeatureAppBar pageTitle={arg.title || undefined} />
       <View style={{ flex: 1 }}>{body}</View>
     </View>
   );
@@ -146,7 +146,6 @@ function LessonRow({ chunk, parentTitle }: { chunk: LessonChunk; parentTitle: st
     <Pressable
       testID={`lesson-row-${key}`}
       accessibilityRole="button"
-      accessibilityLabel={chunk.title}
       onPress={() => openLessonSheet(isMounted, store, chunk, parentTitle)}
       style={{
         flexDirection: 'row',

@@ -15,6 +15,8 @@ import { KvCharCount } from '@/widgets/kv_char_count';
 import { KvCountryPicker } from '@/widgets/kv_country_picker';
 import { enText, faText, ltr } from '@/widgets/text';
 import { kGoogleGSvg } from './google_g';
+import { KvPageTitle } from '@/widgets/kv_page_title';
+import { KvText } from '../kv_text';
 
 export { OtpBoxes, spreadDeliveredCode, type OtpBoxesProps } from './otp_boxes';
 
@@ -48,7 +50,7 @@ export function AuthHeroDisc({ icon }: { icon: KvIconData }) {
   const t = useKvTheme();
   return (
     <View testID="auth-hero-disc" style={{ width: 140, height: 140, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' }}>
-      <Svg width={140} height={140} style={{ position: 'absolute' }}>
+      <Svg aria-hidden width={140} height={140} style={{ position: 'absolute' }}>
         <Defs>
           <RadialGradient id="authHalo" cx="50%" cy="50%" r="50%">
             <Stop offset="0" stopColor={t.css.kvPrimary} stopOpacity={0.22} />
@@ -77,7 +79,8 @@ export function AuthTitle({ title, subtitle }: { title: string; subtitle: string
   const t = useKvTheme();
   return (
     <View style={{ alignItems: 'center' }}>
-      <Text style={[faText(24, 800, { color: t.css.kvTxt, align: 'center' }), { letterSpacing: -0.3 }]}>{title}</Text>
+      <KvPageTitle title={title} />
+      <Text accessibilityRole="header" style={[faText(24, 800, { color: t.css.kvTxt, align: 'center' }), { letterSpacing: -0.3 }]}>{title}</Text>
       <View style={{ height: 8 }} />
       <Text style={faText(14, 400, { color: t.css.kvTxt2, lineHeight: 1.6, align: 'center' })}>{subtitle}</Text>
     </View>
@@ -101,7 +104,8 @@ export function AuthBackBar({ title }: { title?: string }) {
       </Pressable>
       {title != null ? (
         <>
-          <Text numberOfLines={1} style={[faText(18, 700, { color: t.css.kvTxt, align: 'center' }), { flex: 1 }]}>
+          <KvPageTitle title={title} />
+          <Text accessibilityRole="header" numberOfLines={1} style={[faText(18, 700, { color: t.css.kvTxt, align: 'center' }), { flex: 1 }]}>
             {title}
           </Text>
           <View style={{ width: 40 }} />
@@ -146,7 +150,7 @@ export function EmailChip({ email }: { email: string }) {
         borderColor: cssColor(withOpacity(t.kvPrimary, 0.3)),
       }}
     >
-      <Text style={enText(14, 700, { color: t.css.kvPrimary })}>{ltr(email)}</Text>
+      <KvText style={enText(14, 700, { color: t.css.kvPrimary })}>{ltr(email)}</KvText>
     </View>
   );
 }
@@ -240,11 +244,15 @@ export interface PhonePillProps {
   country: Country;
   onCountryChanged: (country: Country) => void;
   hint: string;
+  /** The field's name for assistive technology; the hint is only an example number. */
+  label?: string;
   testID?: string;
 }
 
+const PHONE_LABEL = 'شماره موبایل';
+
 /** Country picker and number field in one pill; the number runs left to right and is not filtered. */
-export function PhonePill({ value, onChangeText, country, onCountryChanged, hint, testID = 'phone-pill' }: PhonePillProps) {
+export function PhonePill({ value, onChangeText, country, onCountryChanged, hint, label = PHONE_LABEL, testID = 'phone-pill' }: PhonePillProps) {
   const t = useKvTheme();
   return (
     <View
@@ -255,6 +263,7 @@ export function PhonePill({ value, onChangeText, country, onCountryChanged, hint
       <View style={{ width: 1, height: 26, backgroundColor: t.css.kvBorder }} />
       <TextInput
         testID={`${testID}-input`}
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
@@ -276,6 +285,8 @@ export function PhonePill({ value, onChangeText, country, onCountryChanged, hint
 export interface FieldPillProps {
   icon: KvIconData;
   hint: string;
+  /** The field's name for assistive technology, when the hint is not one (default: the hint). */
+  label?: string;
   value: string;
   onChangeText: (text: string) => void;
   obscure?: boolean;
@@ -291,7 +302,7 @@ export interface FieldPillProps {
   onSubmit?: () => void;
 }
 
-export function FieldPill({ icon, hint, value, onChangeText, obscure = false, keyboardType, error = false, suffix, testID = 'field-pill', charLimit, onSubmit }: FieldPillProps) {
+export function FieldPill({ icon, hint, label, value, onChangeText, obscure = false, keyboardType, error = false, suffix, testID = 'field-pill', charLimit, onSubmit }: FieldPillProps) {
   const t = useKvTheme();
   return (
     <View
@@ -311,6 +322,8 @@ export function FieldPill({ icon, hint, value, onChangeText, obscure = false, ke
       <View style={{ width: 12 }} />
       <TextInput
         testID={`${testID}-input`}
+        // A placeholder leaves when typing starts; the name stays.
+        accessibilityLabel={label ?? hint}
         value={value}
         onChangeText={charLimit == null ? onChangeText : (next) => onChangeText(limitToChars(value, next, charLimit))}
         placeholder={hint}
@@ -364,7 +377,8 @@ export function GoogleBtn({ onTap }: { onTap: (() => void) | null | undefined })
         opacity: disabled ? 0.6 : 1,
       }}
     >
-      <SvgXml xml={kGoogleGSvg} width={20} height={20} />
+      {/* Google's mark; the label beside it names the button. */}
+      <SvgXml aria-hidden xml={kGoogleGSvg} width={20} height={20} />
       <View style={{ width: 12 }} />
       <Text style={{ fontFamily: roboto(500), fontSize: 15, color: '#3c4043', writingDirection: 'rtl' }}>{GOOGLE_CONTINUE}</Text>
     </Pressable>

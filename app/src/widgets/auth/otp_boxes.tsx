@@ -4,6 +4,7 @@ import { Keyboard, TextInput, View } from 'react-native';
 import { useKvTheme } from '@/theme/kv_theme';
 import { enText } from '@/widgets/text';
 import { otpAutofillProps } from './otp_autofill';
+import { toPersianDigits } from '@/core/util/persian_digits';
 
 export interface OtpBoxesProps {
   /** Number of boxes; every caller passes 6. */
@@ -133,6 +134,7 @@ export function OtpBoxes({ length, onChanged, onCompleted, testID = 'otp' }: Otp
               inputs.current[i] = r;
             }}
             testID={`${testID}-input-${i}`}
+            accessibilityLabel={`رقم ${toPersianDigits(i + 1)} از ${toPersianDigits(length)} کد`}
             value={digit}
             onChangeText={(v) => changed(i, v)}
             onFocus={() => setFocused(i)}

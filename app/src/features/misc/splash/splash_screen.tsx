@@ -5,6 +5,7 @@ import { KvText } from '@/widgets/kv_text';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { faText, enText } from '@/widgets/text';
+import { KvPageTitle } from '@/widgets/kv_page_title';
 
 export const kSplashMs = 1500;
 
@@ -27,7 +28,8 @@ export function SplashScreen() {
     <View testID="splash-screen" style={{ flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' }}>
       <Image source={require('../../../../assets/brand/logo.png')} style={{ width: 160, height: 160 }} resizeMode="contain" />
       <View style={{ height: 16 }} />
-      <KvText style={[enText(36, 800, { color: BRAND_TEAL }), { letterSpacing: -1 }]}>Kovalo</KvText>
+      <KvPageTitle title="" />
+      <KvText accessibilityRole="header" style={[enText(36, 800, { color: BRAND_TEAL }), { letterSpacing: -1 }]}>Kovalo</KvText>
       <View style={{ height: 4 }} />
       <KvText style={faText(14, 400, { color: t.css.kvTxt2, align: 'center' })}>یادگیری زبان بدون فراموشی</KvText>
     </View>
