@@ -1,3 +1,5 @@
+import { GooglePlatformError, type DeviceGoogleSignIn, type GoogleTokens } from './google_signin_types';
+
 type GoogleLib = typeof import('@react-native-google-signin/google-signin');
 
 // Loaded on first use: the library reaches for its native module as soon as it is imported,
@@ -7,8 +9,6 @@ function google(): GoogleLib {
   if (!lib) lib = require('@react-native-google-signin/google-signin') as GoogleLib;
   return lib;
 }
-
-import { GooglePlatformError, type DeviceGoogleSignIn, type GoogleTokens } from './google_signin_types';
 
 export { GooglePlatformError, type DeviceGoogleSignIn, type GoogleTokens };
 

@@ -1,3 +1,13 @@
+import { Platform } from 'react-native';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as N from 'expo-notifications';
+import {
+  cancelAllNotifications,
+  initializeLocalNotifications,
+  scheduleNotification,
+  showNotification,
+} from './notifications';
+
 jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 34 } }));
 jest.mock('expo-constants', () => ({ expoConfig: { android: { package: 'app.kovalo' } } }));
 jest.mock('expo-intent-launcher', () => ({
@@ -18,16 +28,6 @@ jest.mock('expo-notifications', () => ({
   AndroidNotificationPriority: { HIGH: 'high' },
   SchedulableTriggerInputTypes: { DATE: 'date' },
 }));
-
-import { Platform } from 'react-native';
-import * as IntentLauncher from 'expo-intent-launcher';
-import * as N from 'expo-notifications';
-import {
-  cancelAllNotifications,
-  initializeLocalNotifications,
-  scheduleNotification,
-  showNotification,
-} from './notifications';
 
 const n = N as jest.Mocked<typeof N>;
 const notice = { id: 201, title: 'کووالو', body: 'b', bigText: 'b' };
