@@ -25,7 +25,6 @@ test('web layer benchmark', async () => {
           `first queue after start ${x(r.first, r.parseStringify)}  answer persisted ${x(r.answer, r.parseStringify)}`,
       );
     }
-    // eslint-disable-next-line no-console
     console.log(`web layer benchmark, Chromium (median)\n${rows.join('\n')}`);
   } finally {
     await close();

@@ -6,6 +6,7 @@ type GoogleLib = typeof import('@react-native-google-signin/google-signin');
 // and everything that asks who is signed in imports this file.
 let lib: GoogleLib | null = null;
 function google(): GoogleLib {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, as said above
   if (!lib) lib = require('@react-native-google-signin/google-signin') as GoogleLib;
   return lib;
 }

@@ -71,6 +71,7 @@ describe('exact alarms', () => {
     (Platform as { Version: number }).Version = androidVersion;
     let layer!: typeof import('./notifications');
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module needs require
       layer = require('./notifications');
     });
     return layer;

@@ -20,7 +20,7 @@ import { myWordListsProvider } from '@/core/my_words/word_list_store';
 import { ChangePasswordScreen } from './change_password_screen';
 
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 const mockProfile = { current: null as null | { displayName: string | null; username: string | null; avatarUrl: string | null } };
 jest.mock('@/core/profile/user_profile_provider', () => {
   const { atomWithRefresh } = jest.requireActual('jotai/vanilla/utils');

@@ -17,7 +17,7 @@ import { PhoneAuthScreen } from './phone_auth_screen';
 import { SignupScreen } from './signup_screen';
 
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => false), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 const mockBack: { handler: (() => boolean) | null } = { handler: null };
 jest.mock('@/platform/app_lifecycle', () => ({
   onSystemBack: (h: () => boolean) => {

@@ -16,7 +16,7 @@ import { useSupabaseClient } from '@/core/supabase/client';
 import { ProfileScreen } from './profile_screen';
 
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 jest.mock('@/platform/image_picker', () => ({
   pickImage: jest.fn(),
   readImageBytes: jest.fn(async () => new ArrayBuffer(4)),

@@ -12,7 +12,7 @@ import { showLeitnerReminderSheet } from './leitner_reminder_sheet';
 import { NotifSettingsScreen } from './notif_settings_screen';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications.web'));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => undefined), ImpactFeedbackStyle: { Light: 'light' } }));
 
 beforeEach(async () => {

@@ -15,8 +15,8 @@ import { TeacherMatchmakingScreen } from './teacher_matchmaking_screen';
 import { TeachersScreen } from './teachers_screen';
 
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn(), replace: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 jest.mock('@/core/teachers/teachers_providers', () => {
   const { asyncHolder } = jest.requireActual('@/core/dorvane/async_holder');
   const { family } = jest.requireActual('@/core/state/notifier');

@@ -13,8 +13,8 @@ import { VocabBooksAllScreen } from './vocab_books_all_screen';
 import { VocabLearningScreen } from './vocab_learning_screen';
 import { VocabLessonsScreen } from './vocab_lessons_screen';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 jest.mock('@/navigation/router', () => ({ AppRouter: { push: jest.fn(), pop: jest.fn(), go: jest.fn(), replace: jest.fn(), canPop: () => true }, usePayload: () => null }));
 
 const BOOKS = [

@@ -6,7 +6,7 @@ import { AppRouter } from '@/navigation/router';
 import { AuthBackBar, AuthIcons, AuthTabKind, AuthTabs, authTabKinds, FieldPill, GoogleBtn, PhonePill } from './auth_pieces';
 
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => false), pop: jest.fn(), go: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 const t = kvColors(false).css;
 const mockRouter = AppRouter as unknown as Record<'canPop' | 'pop' | 'go', jest.Mock>;

@@ -14,7 +14,7 @@ import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { addWordToMyWords, showNewCategorySheet } from './add_to_my_words';
 import { iconForName, kCategoryIcons } from './word_list_looks';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 const WORDS = { apple: { id: 'w-apple', english: 'apple' } };
 let logs: ReturnType<typeof captureLogs>;
