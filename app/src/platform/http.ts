@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { create as createAxios, isAxiosError, isCancel, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 /**
  * Failures the HTTP client itself reports for a request. Everything else (a body of
@@ -42,7 +42,7 @@ export interface HttpClientOptions {
 /** A GET-only JSON client: the one shape the app's HTTP services need. */
 export interface HttpClient {
   /** GETs `path` (below the base URL) with the query in the order given; resolves to the decoded JSON (null for an empty body). */
-  getJson(path: string, query?: ReadonlyArray<readonly [string, string]>): Promise<unknown>;
+  getJson(path: string, query?: readonly (readonly [string, string])[]): Promise<unknown>;
   /** Aborts what is in flight; later requests fail as cancelled. */
   close(): void;
 }
@@ -54,12 +54,12 @@ type Timers = {
 type KovaloConfig = InternalAxiosRequestConfig & { kovaloTimers?: Timers };
 
 function serializeQuery(params: unknown): string {
-  const pairs = (params ?? []) as ReadonlyArray<readonly [string, string]>;
+  const pairs = (params ?? []) as readonly (readonly [string, string])[];
   return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
-  const instance: AxiosInstance = axios.create({
+  const instance: AxiosInstance = createAxios({
     baseURL: options.baseUrl,
     // Decoding is ours, so a broken body is reported the same way on every platform.
     responseType: 'text',
@@ -131,8 +131,8 @@ function decodeJson(path: string, data: unknown): unknown {
 function toFailure(path: string, e: unknown, timedOut: 'connectTimeout' | 'receiveTimeout' | null): HttpFailure {
   if (timedOut === 'connectTimeout') return new HttpFailure(timedOut, `GET ${path}: connect time-out`, undefined, { cause: e });
   if (timedOut === 'receiveTimeout') return new HttpFailure(timedOut, `GET ${path}: receive time-out`, undefined, { cause: e });
-  if (axios.isCancel(e)) return new HttpFailure('cancelled', `GET ${path}: cancelled`, undefined, { cause: e });
-  if (axios.isAxiosError(e)) {
+  if (isCancel(e)) return new HttpFailure('cancelled', `GET ${path}: cancelled`, undefined, { cause: e });
+  if (isAxiosError(e)) {
     if (e.response) {
       const status = e.response.status;
       return new HttpFailure('status', `GET ${path}: status ${status}`, status, { cause: e });

@@ -183,7 +183,6 @@ function Cap({ n, testID }: { n: number; testID?: string }) {
 }
 
 function Hero({ word, dv, n, count, audio, onPlay }: { word: string; dv: DvWord | null; n: number; count: number; audio: string; onPlay: (url: string) => void }) {
-  const t = useKvTheme();
   const fill = Math.min(1, Math.max(0, (n + 1) / count));
   const headword = dv && dv.english !== '' ? dv.english : word;
   return (
