@@ -58,6 +58,7 @@ let client: ReturnType<typeof fakeClient>;
 
 function mount(ui: React.ReactElement, user: User | null = learner()) {
   client = fakeClient(user);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `useSupabaseClient` installs the backend client; it is no React hook
   useSupabaseClient(client as never);
   const store = createStore();
   store.set(authNotifierProvider._state, authData(user));
@@ -191,6 +192,7 @@ describe('AccountScreen', () => {
       kovalo_theme_mode: 'dark',
       kovalo_reader_font_idx: 3,
     };
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
     return { phone: usePrefsStore(await memoryPrefs(values)), values };
   };
 

@@ -30,6 +30,7 @@ const up = (req: SeenRequest) => {
 };
 
 let logs: ReturnType<typeof captureLogs>;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 const server = useDictionaryServer(() => ({ status: 503, body: { error: 'down' } }));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());

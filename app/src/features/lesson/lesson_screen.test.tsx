@@ -32,6 +32,7 @@ const WORDS = {
 };
 const graduated = (english: string) => leitnerCard(english, { box: 5, reviewCount: 4, graduated: true }).toJson();
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs({ kovalo_leitner_cards: JSON.stringify([graduated('dog')]) }));

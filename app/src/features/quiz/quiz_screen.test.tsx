@@ -23,6 +23,7 @@ jest.mock('@/core/study_session_tracker/study_session_tracker', () => jest.requi
 const NAMES = ['alpha', 'bravo', 'charlie', 'delta'];
 const WORDS = Object.fromEntries(NAMES.map((e) => [e, { english: e, senses: [{ translations: [{ meaning: `${e}-m` }] }] }]));
 let clock: ReturnType<typeof fixedClock>;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());

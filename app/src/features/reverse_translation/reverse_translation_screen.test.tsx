@@ -25,6 +25,7 @@ const WORDS = {
   dog: { english: 'dog', phonetics: [{ ipa: 'dɔɡ' }], senses: sense('سگ') },
   nomeaning: { english: 'nomeaning', senses: [] },
 };
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 const server = useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());

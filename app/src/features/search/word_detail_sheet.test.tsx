@@ -31,6 +31,7 @@ const WORDS = {
 };
 let logs: ReturnType<typeof captureLogs>;
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());

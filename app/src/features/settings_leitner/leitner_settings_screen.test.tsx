@@ -24,6 +24,7 @@ afterEach(() => {
 });
 
 async function mount(values: Record<string, string | number> = {}) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
   usePrefsStore(await memoryPrefs(values));
   LeitnerStore._forgetDecoded();
   const store = createStore();

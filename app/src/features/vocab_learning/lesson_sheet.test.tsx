@@ -20,6 +20,7 @@ jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks'
 jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 
 const DICT = { apple: { id: '11', english: 'apple' }, bread: { id: '12', english: 'bread' } };
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 const server = useDictionaryServer((req) => {
     if (req.path === '/v1/words') return { body: { data: [{ english: 'apple' }, { english: 'bread' }] } };
     return wordReply(DICT, req);

@@ -29,6 +29,7 @@ function reply(req: SeenRequest): Reply {
   return { status: 404, body: {} };
 }
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 useDictionaryServer(reply);
 beforeEach(async () => {
   broken = false;

@@ -19,6 +19,7 @@ jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks'
 const WORDS = { apple: { id: 'w-apple', english: 'apple' } };
 let logs: ReturnType<typeof captureLogs>;
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
