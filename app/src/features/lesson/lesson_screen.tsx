@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'jotai/react';
@@ -52,9 +52,10 @@ export function LessonScreen({ ids }: { ids: readonly string[] }) {
   }, []);
 
   // A deck change rebuilds the index; the page stays on the last one meanwhile so a tap is never lost to a spinner.
-  const lastIndex = useRef<LearnedIndex | null>(null);
-  if (learned.state === 'hasData') lastIndex.current = learned.data;
-  const indexState: LearnedIndex | 'loading' | 'failed' = lastIndex.current ?? (learned.state === 'hasError' ? 'failed' : 'loading');
+  const [lastIndex, setLastIndex] = useState<LearnedIndex | null>(null);
+  const seenIndex = learned.state === 'hasData' ? learned.data : lastIndex;
+  if (!Object.is(seenIndex, lastIndex)) setLastIndex(seenIndex);
+  const indexState: LearnedIndex | 'loading' | 'failed' = seenIndex ?? (learned.state === 'hasError' ? 'failed' : 'loading');
   const page = lessonPage(ids, indexState);
 
   if (page.kind === 'empty' || page.kind === 'allLearned') {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 
 import { cssColor, withOpacity } from '@/core/util/color';
@@ -20,7 +20,7 @@ const I = {
 
 /** Shown or hidden over 150 ms; hidden, it takes no touches. */
 export function Fade({ visible, style, children }: { visible: boolean; style: object; children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 150, useNativeDriver: kUseNativeDriver }).start();
   }, [visible, opacity]);
@@ -86,7 +86,9 @@ function PageSlider({ page, max, enabled, track, onJump }: { page: number; max: 
   const t = useKvTheme();
   const width = useRef(1);
   const jump = useRef(onJump);
-  jump.current = onJump;
+  useLayoutEffect(() => {
+    jump.current = onJump;
+  });
   const pick = (x: number) => jump.current(Math.round((Math.min(Math.max(0, x), width.current) / width.current) * max));
   const fraction = max > 0 ? page / max : 0;
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { useAtomValue, useStore } from 'jotai/react';
 import { atom } from 'jotai/vanilla';
@@ -107,7 +107,9 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
   const gateRun = useRef(false);
   const list = useRef<FlatList<ChatMessage>>(null);
   const textNow = useRef(text);
-  textNow.current = text;
+  useLayoutEffect(() => {
+    textNow.current = text;
+  });
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
   // The list is inverted (the newest message at its start, at the bottom): it opens at the

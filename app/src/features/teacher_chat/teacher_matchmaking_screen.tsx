@@ -254,7 +254,7 @@ function Searching({ found, count }: { found: boolean; count: number }) {
 }
 
 function FadeIn({ children }: { children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 280, useNativeDriver: kUseNativeDriver }).start();
   }, [opacity]);
@@ -315,7 +315,7 @@ function PickCard({ teacher, selected, busy, onTap }: { teacher: Teacher; select
   const accent = accentOf(teacher, t.kvPrimary);
   const second = specialtyLine(teacher);
   // 0 = plain card, 1 = selected; the look moves between the two.
-  const look = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(look, { toValue: selected ? 1 : 0, duration: 120, useNativeDriver: false }).start();
   }, [look, selected]);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop, SvgXml } from 'react-native-svg';
 
@@ -144,7 +144,7 @@ export function EmailChip({ email }: { email: string }) {
 
 function AuthTab({ icon, label, selected, onPress, testID }: { icon: KvIconData; label: string; selected: boolean; onPress: () => void; testID: string }) {
   const t = useKvTheme();
-  const shown = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const anim = Animated.timing(shown, { toValue: selected ? 1 : 0, duration: 120, easing: Easing.linear, useNativeDriver: false });
     anim.start();
