@@ -39,7 +39,7 @@ type Stage = 'searching' | 'pick' | 'connecting';
 export function TeacherMatchmakingScreen() {
   const l10n = useAppL10n();
   const store = useStore();
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const user = useAtomValue(currentUserProvider);
   const uid = user?.id ?? null;
 
@@ -66,11 +66,11 @@ export function TeacherMatchmakingScreen() {
     (ms: number, run: () => void) => {
       timers.current.push(
         setTimeout(() => {
-          if (mounted.current) run();
+          if (mountedRef.current) run();
         }, ms),
       );
     },
-    [mounted],
+    [mountedRef],
   );
 
   const runSearching = useCallback(() => {
@@ -87,12 +87,12 @@ export function TeacherMatchmakingScreen() {
       try {
         teacher = await store.get(teacherProvider(teacherId));
       } catch {
-        if (mounted.current) setRedirectFailed(teacherId);
+        if (mountedRef.current) setRedirectFailed(teacherId);
         return;
       }
-      if (mounted.current) AppRouter.replace(chatPath(teacherId), teacher ?? undefined);
+      if (mountedRef.current) AppRouter.replace(chatPath(teacherId), teacher ?? undefined);
     },
-    [store, mounted],
+    [store, mountedRef],
   );
 
   const start = useCallback(async () => {
@@ -102,13 +102,13 @@ export function TeacherMatchmakingScreen() {
       status = await store.get(userTeacherStatusProvider);
     } catch {
       // Unknown whether the learner already has a teacher: no search starts until it is known.
-      if (mounted.current) setStatusFailed(true);
+      if (mountedRef.current) setStatusFailed(true);
       return;
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     if (!status || !status.confirmed) runSearching();
     else void forward(status.id);
-  }, [store, mounted, runSearching, forward]);
+  }, [store, mountedRef, runSearching, forward]);
 
   // Runs once a learner is signed in: at the first frame, or after signing in from the prompt.
   useEffect(() => {
@@ -124,13 +124,13 @@ export function TeacherMatchmakingScreen() {
     try {
       await assignTeacher(store, pick.id);
     } catch {
-      if (mounted.current) {
+      if (mountedRef.current) {
         setBusy(false);
         void KvPopup.error(l10n.teacherAssignError);
       }
       return;
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setChosen(pick);
     setStage('connecting');
     setBusy(false);
