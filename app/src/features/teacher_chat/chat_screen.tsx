@@ -171,6 +171,7 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
   // At opening, and again when a learner signs in (or another one does) while the chat is open:
   // sending waits for the signed-in learner's own conversation.
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- fetching on open; it marks the loading state at once, the rest when the answer comes
     void load();
   }, [uid, load]);
 
