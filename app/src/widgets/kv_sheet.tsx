@@ -40,6 +40,7 @@ function SheetFrame({ children, onDismiss, look = {} }: { children: ReactNode; o
     dismissRef.current = onDismiss;
   });
 
+  // eslint-disable-next-line react-hooks/refs -- the handlers read the ref during a gesture, never while rendering
   const [pan] = useState(() =>
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,

@@ -136,6 +136,7 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
 
   const progress = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- its callbacks read the ref when progress arrives, never while rendering
       new ReaderProgress({
         save: (p) => saveReadingProgress(bookId, p),
         readStored: () => fetchStoredPercent(bookId),

@@ -20,6 +20,7 @@ export function Pager({ count, page, onTurn, onTap, children }: { count: number;
   });
   const pan = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- the handlers read the ref during a gesture, never while rendering
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
