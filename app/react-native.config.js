@@ -4,6 +4,14 @@
 const withFirebase = Boolean(process.env.KOVALO_FIREBASE_ANDROID_FILE || process.env.KOVALO_FIREBASE_IOS_FILE);
 const leftOut = { platforms: { android: null, ios: null } };
 
+// expo-router's drawer layout, which the app does not use, asks for these as peers, so npm
+// installs them; no code of the app or of its libraries runs them, and their native code would
+// only weigh on the build.
+const unused = ['react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets'];
+
 module.exports = {
-  dependencies: withFirebase ? {} : { '@react-native-firebase/app': leftOut, '@react-native-firebase/analytics': leftOut },
+  dependencies: {
+    ...Object.fromEntries(unused.map((name) => [name, leftOut])),
+    ...(withFirebase ? {} : { '@react-native-firebase/app': leftOut, '@react-native-firebase/analytics': leftOut }),
+  },
 };

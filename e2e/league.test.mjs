@@ -51,12 +51,18 @@ async function openFailedLeague(colorScheme) {
   const opened = await openSignedIn(app, learner, '/', colorScheme);
   const { page } = opened;
   const gate = await leagueGate(page);
+  let asked = 0;
+  page.on('request', (r) => isLeagueCall(r) && (asked += 1));
   await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
   await page.getByTestId('kv-nav-tab-3').click();
   const failed = page.waitForEvent('requestfailed', isLeagueCall);
   await page.getByTestId('stats-tab-league').click();
   await failed;
   await leagueError(page).waitFor({ timeout: 20000 });
+  // The pager has slid to the league (the first page of a right-to-left pager lies at its right
+  // end): the answer that failed on the way is the one shown, not asked for again on arrival.
+  await page.waitForFunction(() => document.querySelector('[data-testid="stats-pager"]')?.scrollLeft <= 1);
+  assert.equal(asked, 1);
   assert.equal(await leagueError(page).getByText('مشکلی پیش اومد.').count(), 1);
   assert.equal(await page.getByText('لیگ خالیه').count(), 0);
   assert.equal(await page.getByTestId('stats-league').count(), 0);

@@ -69,18 +69,36 @@ for (const colorScheme of ['light', 'dark']) {
     assert.deepEqual((await backend(token)).cards.map((c) => c.word_id).length, 1, 'the backend still has the card');
 
     // Back online, the next start sends the reset first: nothing comes back. The XP there is
-    // only what this start earned after the reset: the day's first session, claimable again.
+    // only what this start earned after the reset: the day's first session, claimable again,
+    // here awarded while the reset's deletion is still on its way (that call is held until the
+    // award has gone out), so the late reset must not wipe it.
     await page.unroute(`${supabaseUrl}/rest/v1/**`);
+    let awardSent;
+    const awarded = new Promise((resolve) => (awardSent = resolve));
+    const onAward = (r) => r.url().includes('/rest/v1/rpc/award_xp') && awardSent();
+    page.on('request', onAward);
+    const DELETIONS = `${supabaseUrl}/rest/v1/rpc/sync_delete_records`;
+    await page.route(DELETIONS, async (route) => {
+      await awarded;
+      await route.fallback();
+    });
+    const isStatsPush = (r) => new URL(r.url()).pathname === '/rest/v1/rpc/sync_my_stats';
+    // The statistics step comes after the pull and always asks for the backend's total: once it
+    // has answered, the sync has taken back all it would.
+    const firstPush = page.waitForResponse(isStatsPush, { timeout: 20000 });
     await page.goto(new URL('/', page.url()).href);
     await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
+    assert.equal(await (await firstPush).json(), 5);
     await until(() => backend(token), (b) => b.cards.length === 0 && b.stats[0]?.xp === 5);
+    page.off('request', onAward);
+    await page.unroute(DELETIONS);
     await page.getByTestId('kv-nav-tab-1').click();
     await page.getByText('هنوز لغتی اضافه نکرده‌ای').waitFor();
     assert.equal(await storedXp(page), 5);
     // And once more: a later start's sync, done, has pulled nothing back.
-    const pushed = page.waitForResponse((r) => r.url().includes('/rest/v1/rpc/sync_my_stats'), { timeout: 20000 });
+    const pushed = page.waitForResponse(isStatsPush, { timeout: 20000 });
     await page.reload();
-    await pushed;
+    assert.equal(await (await pushed).json(), 5);
     await page.getByTestId('kv-nav-tab-1').click({ timeout: 20000 });
     await page.getByText('هنوز لغتی اضافه نکرده‌ای').waitFor();
     assert.equal(await storedXp(page), 5);

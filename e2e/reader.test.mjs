@@ -44,6 +44,20 @@ test('reading a downloaded book page by page, with word lookup and the finishing
   await page.getByTestId('reader-page').waitFor({ timeout: 20000 });
   assert.equal((await pageNumber(page)).page, 3, 'the saved page comes back');
 
+  // The slider without a pointer: a named slider that says its page and moves by the arrow keys.
+  const slider = page.getByTestId('reader-slider');
+  assert.deepEqual(
+    await slider.evaluate((el) => ['role', 'aria-label', 'aria-valuemin', 'aria-valuemax', 'aria-valuenow'].map((n) => el.getAttribute(n))),
+    ['slider', 'صفحه', '1', String(start.count), '3'],
+  );
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.waitForFunction(() => document.querySelector('[data-testid="reader-slider"]')?.getAttribute('aria-valuenow') === '4');
+  assert.equal((await pageNumber(page)).page, 4);
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForFunction(() => document.querySelector('[data-testid="reader-slider"]')?.getAttribute('aria-valuenow') === '3');
+  assert.equal((await pageNumber(page)).page, 3);
+
   await page.getByTestId('reader-font').click();
   await page.getByTestId('reader-font-sheet').waitFor();
   await shot(page, 'reader_font_sheet_light');

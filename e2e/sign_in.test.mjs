@@ -44,6 +44,22 @@ async function signOut(page) {
   await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.startsWith('sb-') && k.endsWith('-auth-token')));
 }
 
+/** The ISO codes of the flags on the page that have drawn their image, once there are `atLeast`. */
+async function drawnFlags(page, atLeast) {
+  const drawn = await page.waitForFunction(
+    (n) => {
+      const loaded = [...document.querySelectorAll('[data-testid^="kv-flag-"]')].filter((f) => {
+        const img = f.querySelector('img');
+        return img && img.complete && img.naturalWidth > 0;
+      });
+      return loaded.length >= n && loaded.map((f) => f.dataset.testid.slice('kv-flag-'.length));
+    },
+    atLeast,
+    { timeout: 20000 },
+  );
+  return drawn.jsonValue();
+}
+
 async function signInByEmail(page, email, password) {
   await page.goto(app.server.url + '/login');
   await page.getByTestId('login-email').click();
@@ -109,10 +125,21 @@ test('sign up, sign out and in, a wrong password, phone code sign-in, password r
   assert.equal(path(page), '/email-auth');
 
   // Phone sign-in: the country sheet finds a name typed without its non-joiner; the code is pasted whole.
+  // Each flag is a file of its own, fetched as it is drawn: the phone screen's one, then the sheet's.
+  const flagsFetched = new Set();
+  page.on('request', (r) => {
+    const m = /\/country-flag-icons\/3x2\/([A-Z-]+)\./.exec(r.url());
+    if (m) flagsFetched.add(m[1]);
+  });
   await page.goto(app.server.url + '/login');
   await page.getByTestId('login-phone').click();
   await page.waitForURL('**/phone-auth');
+  const pickerFlag = await drawnFlags(page, 1);
+  assert.deepEqual([...flagsFetched], pickerFlag);
   await page.getByTestId('kv-country-picker').click();
+  const listed = await drawnFlags(page, 8);
+  assert.deepEqual(listed.filter((iso) => !flagsFetched.has(iso)), [], 'every flag drawn was fetched as its own file');
+  await shot(page, 'country_sheet_list_light');
   await page.getByTestId('kv-country-search').fill('هنگکنگ');
   await page.getByText('هنگ\u200cکنگ').waitFor();
   await shot(page, 'country_sheet_light');
@@ -184,6 +211,8 @@ test('the sign-in pages in the dark theme', { skip: !SHOTS }, async () => {
   }
   await page.goto(app.server.url + '/phone-auth');
   await page.getByTestId('kv-country-picker').click();
+  await drawnFlags(page, 8);
+  await shot(page, 'country_sheet_list_dark');
   await page.getByTestId('kv-country-search').fill('سریلانکا');
   await page.getByText('سری\u200cلانکا').waitFor();
   await shot(page, 'country_sheet_dark');

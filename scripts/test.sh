@@ -62,12 +62,18 @@ rm -rf app/dist "$out/tmp"
 mkdir -p "$out/tmp"
 # A Metro cache of its own: the build settings are inlined, and this stack's are new.
 if (cd app && TMPDIR="$PWD/../$out/tmp" CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist > "../$out/export.log" 2>&1); then
+  echo "== web bundle size (limit in app/web_bundle_limit.json)"
+  node scripts/check_web_bundle.mjs app/dist | tee "$out/web-bundle.log"
+  [ "${PIPESTATUS[0]}" = "0" ] || status=1
+  line=$(grep -E '^web-bundle: [0-9]+ passed, [0-9]+ failed$' "$out/web-bundle.log" | tail -1)
+  summary+=("${line:-web-bundle: 0 passed, 1 failed}")
   echo "== browser (node --test, chromium)"
   node --test --test-reporter=spec --test-concurrency=1 e2e/ 2>&1 | tee "$out/e2e.log" | tail -n 60
   [ "${PIPESTATUS[0]}" = "0" ] || status=1
   node_summary e2e "$out/e2e.log"
 else
   tail -n 40 "$out/export.log"
+  summary+=("web-bundle: 0 passed, 1 failed")
   summary+=("e2e: 0 passed, 1 failed")
   status=1
 fi

@@ -58,25 +58,43 @@ const PAGE_FN = String.raw`async ({ defs, aliases, raw }) => {
           return m.exports;
         };
         const P = req('pagination');
-        const measurer = req('measure').createTextMeasurer(document);
         const { clean, blocks } = P.readerBlocks(raw);
         const box = P.pageBox(412, 860, 24, 34);
         const body = P.bodyStyle(2, 1);
 
         // Baseline: the whole text laid out once in one element of the page's width and style.
-        const one = document.createElement('div');
-        Object.assign(one.style, { position: 'fixed', visibility: 'hidden', whiteSpace: 'pre-wrap', overflowWrap: 'break-word', width: box.width + 'px', fontFamily: body.fontFamily, fontSize: body.fontSize + 'px', lineHeight: body.fontSize * body.lineHeight + 'px', letterSpacing: body.letterSpacing + 'px' });
-        document.body.appendChild(one);
-        const t0 = performance.now();
-        one.textContent = clean;
-        const tall = one.getBoundingClientRect().height;
-        const baseline = performance.now() - t0;
-        one.remove();
-
-        const t1 = performance.now();
-        const r = await P._paginate(blocks, body, P.headingStyle(2, 1), box.height, box.width, measurer);
-        const paginate = performance.now() - t1;
-        return { baseline, paginate, pages: r.pages.length, chapters: r.chapters.length, blocks: blocks.length, tall, chars: raw.length };
+        const onePass = () => {
+          const one = document.createElement('div');
+          Object.assign(one.style, { position: 'fixed', visibility: 'hidden', whiteSpace: 'pre-wrap', overflowWrap: 'break-word', width: box.width + 'px', fontFamily: body.fontFamily, fontSize: body.fontSize + 'px', lineHeight: body.fontSize * body.lineHeight + 'px', letterSpacing: body.letterSpacing + 'px' });
+          document.body.appendChild(one);
+          const t0 = performance.now();
+          one.textContent = clean;
+          one.getBoundingClientRect();
+          const ms = performance.now() - t0;
+          one.remove();
+          return ms;
+        };
+        const paginate = async () => {
+          const measurer = req('measure').createTextMeasurer(document);
+          const t0 = performance.now();
+          const r = await P._paginate(blocks, body, P.headingStyle(2, 1), box.height, box.width, measurer);
+          const ms = performance.now() - t0;
+          measurer.dispose();
+          return { ms, r };
+        };
+        // Turn about, three times each; the medians. The first round also warms the font caches
+        // both read from.
+        const base = [];
+        const pag = [];
+        let r;
+        for (let i = 0; i < 3; i++) {
+          base.push(onePass());
+          const p = await paginate();
+          pag.push(p.ms);
+          r = p.r;
+        }
+        const med = (xs) => [...xs].sort((a, b) => a - b)[1];
+        return { baseline: med(base), paginate: med(pag), pages: r.pages.length, chapters: r.chapters.length, blocks: blocks.length, chars: raw.length };
       }`;
 
 it('paginates a 3 MB book in Chromium', async () => {
@@ -99,7 +117,7 @@ it('paginates a 3 MB book in Chromium', async () => {
     expect(result.pages).toBeGreaterThan(100);
     process.stdout.write(
       `\n${(result.chars / 1024 / 1024).toFixed(2)} MB, ${result.blocks} blocks → ${result.pages} pages, ${result.chapters} chapters (page box 372 x 662, font 19)\n` +
-        `one layout pass of the whole text in one element (baseline) ${result.baseline.toFixed(0).padStart(7)} ms\n` +
+        `one layout pass of the whole text in one element (baseline) ${result.baseline.toFixed(0).padStart(7)} ms   (medians of 3, turn about)\n` +
         `_paginate with the web measurer                              ${result.paginate.toFixed(0).padStart(7)} ms   x${(result.paginate / result.baseline).toFixed(1)}\n\n`,
     );
   } finally {

@@ -23,6 +23,7 @@ function resolve(spec, from) {
   let base;
   if (spec.startsWith('@/')) base = path.join(APP, 'src', spec.slice(2));
   else if (spec.startsWith('@bench/')) base = path.join(APP, 'bench', spec.slice(7));
+  else if (spec.startsWith('@test/')) base = path.join(APP, 'test', spec.slice(6));
   else if (spec.startsWith('.')) base = path.resolve(path.dirname(from), spec);
   else throw new Error(`not bundled: ${spec} (from ${from})`);
   for (const f of [`${base}.ts`, `${base}/index.ts`]) if (fs.existsSync(f)) return f;

@@ -12,7 +12,7 @@ import { AppRouter } from '@/navigation/router';
 import { initialLink, listenToLinks } from '@/platform/links';
 import { setDocumentDirection } from '@/platform/document';
 import { KvRootThemeScope, useKvTheme } from '@/theme/kv_theme';
-import { KvOverlayHost } from '@/widgets/kv_overlay';
+import { KvModalBackground, KvOverlayHost } from '@/widgets/kv_overlay';
 import { KvRtlContext } from '@/widgets/direction';
 import { showAppToast } from '@/widgets/kv_popup';
 
@@ -22,7 +22,9 @@ function RoutedPages({ rtl }: { rtl: boolean }) {
   const t = useKvTheme();
   return (
     <View style={{ flex: 1, direction: rtl ? 'rtl' : 'ltr', backgroundColor: t.css.kvBgApp }}>
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: t.css.kvBgApp } }} />
+      <KvModalBackground>
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: t.css.kvBgApp } }} />
+      </KvModalBackground>
       <KvOverlayHost />
     </View>
   );

@@ -46,6 +46,9 @@ describe('createHttpClient', () => {
     handler = json('{"ok":[1]}');
     expect(await client().getJson('/v1/search', [['q', 'ice cream&more'], ['from', 'en']])).toEqual({ ok: [1] });
     expect(seen).toEqual(['/v1/search?q=ice%20cream%26more&from=en']);
+    // A base address with a path of its own keeps it, whatever its slashes.
+    await client({ baseUrl: `${baseUrl}/dict/` }).getJson('/v1/books');
+    expect(seen[1]).toBe('/dict/v1/books');
   });
 
   it('gives null for an empty body and reports a body that is not JSON', async () => {

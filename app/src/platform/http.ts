@@ -1,5 +1,3 @@
-import { create as createAxios, isAxiosError, isCancel, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-
 /**
  * Failures the HTTP client itself reports for a request. Everything else (a body of
  * the wrong shape) is the caller's to judge.
@@ -47,35 +45,26 @@ export interface HttpClient {
   close(): void;
 }
 
-type Timers = {
-  start(): void;
-};
-
-type KovaloConfig = InternalAxiosRequestConfig & { kovaloTimers?: Timers };
-
-function serializeQuery(params: unknown): string {
-  const pairs = (params ?? []) as readonly (readonly [string, string])[];
+function serializeQuery(pairs: readonly (readonly [string, string])[]): string {
   return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }
 
+function urlOf(baseUrl: string, path: string, query: readonly (readonly [string, string])[]): string {
+  const url = `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  if (query.length === 0) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${serializeQuery(query)}`;
+}
+
+type TimeoutKind = 'connectTimeout' | 'receiveTimeout';
+
+/**
+ * The platform's own `fetch` (on the phone Expo's, which streams the body as the browser's
+ * does). The time-outs are ours: the connect wait ends when the answer's head arrives, and
+ * from then on every silence between two pieces of the body is bounded.
+ */
 export function createHttpClient(options: HttpClientOptions): HttpClient {
-  const instance: AxiosInstance = createAxios({
-    baseURL: options.baseUrl,
-    // Decoding is ours, so a broken body is reported the same way on every platform.
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-    paramsSerializer: { serialize: serializeQuery },
-    validateStatus: (s) => s >= 200 && s <= 299,
-  });
   const inFlight = new Set<AbortController>();
   let closed = false;
-
-  // The timers start here, after the spacing wait, so waiting for a slot is not a time-out.
-  instance.interceptors.request.use(async (config: KovaloConfig) => {
-    if (options.onRequest) await options.onRequest();
-    config.kovaloTimers?.start();
-    return config;
-  });
 
   return {
     async getJson(path, query = []) {
@@ -83,27 +72,29 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       const controller = new AbortController();
       inFlight.add(controller);
       let timer: ReturnType<typeof setTimeout> | undefined;
-      let timedOut: 'connectTimeout' | 'receiveTimeout' | null = null;
-      const arm = (ms: number, kind: 'connectTimeout' | 'receiveTimeout') => {
+      let timedOut: TimeoutKind | null = null;
+      const arm = (ms: number, kind: TimeoutKind) => {
         if (timer !== undefined) clearTimeout(timer);
         timer = setTimeout(() => {
           timedOut = kind;
           controller.abort();
         }, ms);
       };
-      const timers: Timers = { start: () => arm(options.connectTimeoutMs, 'connectTimeout') };
       try {
-        const response = await instance.get<string>(path, {
-          params: query,
-          signal: controller.signal,
-          // The first bytes end the connect wait; from then on each silence is bounded.
-          onDownloadProgress: () => arm(options.receiveTimeoutMs, 'receiveTimeout'),
-          kovaloTimers: timers,
-        } as Partial<KovaloConfig>);
-        return decodeJson(path, response.data);
+        if (options.onRequest) await options.onRequest();
+        if (controller.signal.aborted) throw new HttpFailure('cancelled', `GET ${path}: cancelled`);
+        // The timers start here, after the spacing wait, so waiting for a slot is not a time-out.
+        arm(options.connectTimeoutMs, 'connectTimeout');
+        const response = await fetch(urlOf(options.baseUrl, path, query), { method: 'GET', signal: controller.signal });
+        arm(options.receiveTimeoutMs, 'receiveTimeout');
+        if (response.status < 200 || response.status > 299) {
+          response.body?.cancel().catch(() => undefined);
+          throw new HttpFailure('status', `GET ${path}: status ${response.status}`, response.status);
+        }
+        return decodeJson(path, await readText(response, () => arm(options.receiveTimeoutMs, 'receiveTimeout')));
       } catch (e) {
         if (e instanceof HttpFailure) throw e;
-        throw toFailure(path, e, timedOut);
+        throw toFailure(path, e, timedOut, controller.signal.aborted);
       } finally {
         if (timer !== undefined) clearTimeout(timer);
         inFlight.delete(controller);
@@ -117,9 +108,22 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   };
 }
 
-function decodeJson(path: string, data: unknown): unknown {
-  if (data === null || data === undefined) return null;
-  if (typeof data !== 'string') return data;
+/** The body as text, calling `onPiece` as each piece of it arrives. */
+async function readText(response: Response, onPiece: () => void): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onPiece();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+function decodeJson(path: string, data: string): unknown {
   if (data.trim() === '') return null;
   try {
     return JSON.parse(data);
@@ -128,16 +132,9 @@ function decodeJson(path: string, data: unknown): unknown {
   }
 }
 
-function toFailure(path: string, e: unknown, timedOut: 'connectTimeout' | 'receiveTimeout' | null): HttpFailure {
+function toFailure(path: string, e: unknown, timedOut: TimeoutKind | null, aborted: boolean): HttpFailure {
   if (timedOut === 'connectTimeout') return new HttpFailure(timedOut, `GET ${path}: connect time-out`, undefined, { cause: e });
   if (timedOut === 'receiveTimeout') return new HttpFailure(timedOut, `GET ${path}: receive time-out`, undefined, { cause: e });
-  if (isCancel(e)) return new HttpFailure('cancelled', `GET ${path}: cancelled`, undefined, { cause: e });
-  if (isAxiosError(e)) {
-    if (e.response) {
-      const status = e.response.status;
-      return new HttpFailure('status', `GET ${path}: status ${status}`, status, { cause: e });
-    }
-    return new HttpFailure('connection', `GET ${path}: ${e.message || 'no connection'}`, undefined, { cause: e });
-  }
+  if (aborted) return new HttpFailure('cancelled', `GET ${path}: cancelled`, undefined, { cause: e });
   return new HttpFailure('connection', `GET ${path}: ${e instanceof Error ? e.message : String(e)}`, undefined, { cause: e });
 }

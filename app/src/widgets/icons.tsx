@@ -1,11 +1,12 @@
-import type { ComponentProps } from 'react';
-import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+// The families as the app makes them (jest.config.js gives tests the package's own).
+import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@/widgets/icon_sets';
 import type { StyleProp, TextStyle } from 'react-native';
 import { useKvRtl } from './direction';
+import type { kCommunityGlyphs, kIoniconGlyphs, kMaterialGlyphs } from './icon_glyphs';
 
-type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
-type IoniconName = ComponentProps<typeof Ionicons>['name'];
-type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type MaterialName = keyof typeof kMaterialGlyphs;
+type IoniconName = keyof typeof kIoniconGlyphs;
+type CommunityName = keyof typeof kCommunityGlyphs;
 
 /**
  * An icon as data, so components can take one as a field and draw it at their own size and

@@ -18,7 +18,7 @@ const NOT_IN_LIST = '» در فهرست کشورهای پشتیبانی‌شده
 
 /** Opens the country sheet; resolves with the tapped country, or null when closed otherwise. */
 export function showKvCountryPicker(current: Country): Promise<Country | null> {
-  return showKvBottomSheet<Country>((close) => <CountrySheet current={current} onPick={close} />);
+  return showKvBottomSheet<Country>((close) => <CountrySheet current={current} onPick={close} />, { label: TITLE });
 }
 
 export interface KvCountryPickerProps {

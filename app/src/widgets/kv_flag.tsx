@@ -1,19 +1,17 @@
 import { View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { useKvTheme } from '@/theme/kv_theme';
-import { kFlagSvgs } from './flag_svgs';
+import { FlagDrawing } from './flag_drawing';
 
-/** A country's flag by ISO code, drawn from bundled SVG (the same on the phone and the web). */
+/** A country's flag by ISO code: bundled SVG on the phone, an image loaded when shown on the web. */
 export function KvFlag({ iso, width, height, radius }: { iso: string; width: number; height: number; radius: number }) {
   const t = useKvTheme();
-  const svg = kFlagSvgs[iso.toUpperCase()];
   return (
     <View
       testID={`kv-flag-${iso.toUpperCase()}`}
       style={{ width, height, borderRadius: radius, overflow: 'hidden', backgroundColor: t.css.kvSurf }}
     >
-      {svg ? <SvgXml xml={svg} width={width} height={height} preserveAspectRatio="xMidYMid slice" /> : null}
+      <FlagDrawing iso={iso.toUpperCase()} width={width} height={height} />
     </View>
   );
 }

@@ -94,7 +94,7 @@ describe('KvPopup', () => {
     );
     expect(flat('kv-popup-action-1-pill').backgroundColor).toBe(kvColors(false).css.kvPrimary);
     expect(screen.getByTestId('kv-popup-body')).toHaveStyle({ color: '#f44336', fontFamily: 'Vazirmatn_800ExtraBold' });
-    fireEvent.press(screen.getByLabelText('بستن', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('kv-barrier', { includeHiddenElements: true }));
     await settle();
     expect(p.result()).toBe(false);
     expect(screen.queryByTestId('kv-popup-confirm')).toBeNull();

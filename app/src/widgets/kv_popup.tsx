@@ -51,7 +51,6 @@ function PopupCard({ variant, title, body, bodyEmphasis = false, actions, onClos
   return (
     <View
       testID={`kv-popup-${variant}`}
-      accessibilityViewIsModal
       style={{
         alignSelf: 'stretch',
         marginHorizontal: 24,
@@ -101,7 +100,7 @@ function PopupCard({ variant, title, body, bodyEmphasis = false, actions, onClos
 }
 
 function openPopup(card: Omit<PopupCardProps, 'onClose'>): Promise<boolean> {
-  return showKvModal<boolean>((close) => <PopupCard {...card} onClose={close} />, { dismissValue: false });
+  return showKvModal<boolean>((close) => <PopupCard {...card} onClose={close} />, { dismissValue: false, label: card.title });
 }
 
 export interface KvConfirmOptions {
@@ -242,7 +241,6 @@ function AppToastDialog({ message, displayMs, onClose }: { message: string; kind
   return (
     <View
       testID="kv-app-toast"
-      accessibilityViewIsModal
       style={{
         alignSelf: 'stretch',
         marginHorizontal: 40,
@@ -300,6 +298,6 @@ function AppToastDialog({ message, displayMs, onClose }: { message: string; kind
 export async function showAppToast(message: string, kind: AppToastType = 'success'): Promise<void> {
   await showKvModal<void>(
     (close) => <AppToastDialog message={message} kind={kind} displayMs={kAppToastDisplayMs} onClose={() => close()} />,
-    { dismissValue: undefined, barrierColor: kKvDefaultBarrier },
+    { dismissValue: undefined, barrierColor: kKvDefaultBarrier, label: message },
   );
 }

@@ -57,7 +57,6 @@ function SheetFrame({ children, onDismiss, look = {} }: { children: ReactNode; o
   return (
     <Animated.View
       testID="kv-sheet"
-      accessibilityViewIsModal
       style={{
         backgroundColor: t.css.kvCard,
         borderTopLeftRadius: look.topRadius ?? 20,
@@ -75,17 +74,23 @@ function SheetFrame({ children, onDismiss, look = {} }: { children: ReactNode; o
   );
 }
 
+/** A sheet's look and its name for a screen reader (its title). */
+export interface KvSheetOptions extends KvSheetLook {
+  label?: string;
+}
+
 /**
  * Opens a modal bottom sheet over the dimmed page; resolves with the value the content closes it
- * with, or null when it is closed any other way (swiped down, barrier, back).
+ * with, or null when it is closed any other way (swiped down, barrier, back, Escape).
  */
-export function showKvBottomSheet<T>(build: (close: (result: T | null) => void) => ReactNode, look?: KvSheetLook): Promise<T | null> {
+export function showKvBottomSheet<T>(build: (close: (result: T | null) => void) => ReactNode, options: KvSheetOptions = {}): Promise<T | null> {
+  const { label, ...look } = options;
   return showKvModal<T | null>(
     (close) => (
       <SheetFrame onDismiss={() => close(null)} look={look}>
         {build(close)}
       </SheetFrame>
     ),
-    { dismissValue: null, barrierColor: kKvBarrier, placement: 'bottom' },
+    { dismissValue: null, barrierColor: kKvBarrier, placement: 'bottom', label },
   );
 }

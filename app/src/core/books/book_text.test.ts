@@ -1,4 +1,6 @@
-import { bookBlocks, cleanBookText, countChapters, isHeadingBlock, parseChapters } from './book_text';
+import fs from 'node:fs';
+import path from 'node:path';
+import { bookBlocks, cleanBookText, countChapters, isHeadingBlock, parseChapters, trimBookWs, trimBookWsStart } from './book_text';
 
 const pad = (n: number) => 'x'.repeat(n);
 
@@ -64,5 +66,83 @@ describe('isHeadingBlock', () => {
     ['Chapters are long', false],
   ])('%j → %s', (block, heading) => {
     expect(isHeadingBlock(block)).toBe(heading);
+  });
+});
+
+// The rules as written, one pattern per step: the fast paths above must give exactly this.
+const plain = {
+  trim: (t: string) => t.replace(/^[\s\u0085]+/, '').replace(/[\s\u0085]+$/, ''),
+  clean(raw: string) {
+    let text = raw.replace(/\r\n/g, '\n');
+    const start = /\*{3}\s*START OF (?:THE|THIS) PROJECT GUTENBERG[^\n]*\*{3}/i.exec(text);
+    if (start) text = text.slice(start.index + start[0].length);
+    const end = /\*{3}\s*END OF (?:THE|THIS) PROJECT GUTENBERG[^\n]*\*{3}/i.exec(text);
+    if (end) text = text.slice(0, end.index);
+    return plain.trim(text.replace(/\n{3,}/g, '\n\n'));
+  },
+  blocks(text: string) {
+    const out: string[] = [];
+    for (const paragraph of text.split(/\n{2,}/)) {
+      const lines = paragraph.split('\n').map(plain.trim).filter((l) => l.length > 0);
+      if (lines.length === 0) continue;
+      const avg = lines.reduce((n, l) => n + l.length, 0) / lines.length;
+      const longShare = lines.filter((l) => l.length >= 45).length / lines.length;
+      const joined = lines.length === 1 ? lines[0] : lines.join(avg >= 40 && longShare >= 0.5 ? ' ' : '\n');
+      const block = plain.trim(joined.replace(/\[Illustration[^\]]*\]/gi, '').replace(/_/g, ''));
+      if (block.length > 0) out.push(block);
+    }
+    return out;
+  },
+  heading(block: string) {
+    const nl = block.indexOf('\n');
+    const first = plain.trim(nl < 0 ? block : block.slice(0, nl));
+    const keyword = /^\s*(?:chapter|part|book|adventure|story|section|canto|letter|volume|act|scene)\s+(?:[\dIVXLCDM]+|[a-z]+)\b/i;
+    const titled = /^[ \t]*[IVXLCDM]{1,7}\.[ \t]+[A-Z0-9][A-Z0-9 ',.?!:;&’\-]{2,}$/;
+    return (keyword.test(first) || titled.test(first)) && block.length <= 80;
+  },
+};
+
+describe('the fast paths give what the rules as written give', () => {
+  // Every blank of the reading texts, and neighbours that are not blanks (U+180E, U+200B).
+  const BLANKS = ['\t', '\u000b', '\u000c', ' ', '\u0085', '\u00a0', '\u1680', '\u2000', '\u200a', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff'];
+  const PIECES = [
+    ...BLANKS, '\u180e', '\u200b', '\r', '\n', '\r\n', '\r\n\r\n', '\n\n\n', '\r\r\n', '*** ', '***', '_', '[Illustration]', '[ILLUSTRATION: a ship]', '[',
+    '*** START OF THE PROJECT GUTENBERG EBOOK X ***', '***END OF THIS PROJECT GUTENBERG***', 'CHAPTER XII', 'chapter one', 'IV. THE STORM', 'IV. The Storm', 'Letter 3',
+    'word', 'a', 'x'.repeat(50), 'Don’t stop.', '12',
+  ];
+  let seed = 20240601;
+  const rand = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  const randomText = () => Array.from({ length: 1 + rand(60) }, () => PIECES[rand(PIECES.length)]).join('');
+
+  test('on generated texts full of blanks, markers, markup and line ends of both kinds', () => {
+    for (let i = 0; i < 3000; i++) {
+      const raw = randomText();
+      const clean = cleanBookText(raw);
+      expect(clean).toBe(plain.clean(raw));
+      const blocks = bookBlocks(clean);
+      expect(blocks).toEqual(plain.blocks(clean));
+      // The rules also hold for texts that were not cleaned (a caller's mistake must not differ).
+      expect(bookBlocks(raw)).toEqual(plain.blocks(raw));
+      for (const b of [...blocks, raw]) expect(isHeadingBlock(b)).toBe(plain.heading(b));
+      expect(trimBookWs(raw)).toBe(plain.trim(raw));
+      expect(trimBookWsStart(raw)).toBe(raw.replace(/^[\s\u0085]+/, ''));
+    }
+  });
+
+  test('on every seed book, as served with CRLF lines and as stored', () => {
+    const dir = path.resolve(__dirname, '../../../../backend/seed/books');
+    for (const name of fs.readdirSync(dir).filter((f) => f.endsWith('.txt'))) {
+      const text = fs.readFileSync(path.join(dir, name), 'utf8');
+      for (const raw of [text, text.replace(/\r?\n/g, '\r\n')]) {
+        const clean = cleanBookText(raw);
+        expect(clean).toBe(plain.clean(raw));
+        const blocks = bookBlocks(clean);
+        expect(blocks).toEqual(plain.blocks(clean));
+        expect(blocks.map(isHeadingBlock)).toEqual(blocks.map(plain.heading));
+      }
+    }
   });
 });

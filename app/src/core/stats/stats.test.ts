@@ -2,7 +2,7 @@ import { createStore } from 'jotai/vanilla';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { captureLogs } from '@/core/util/logger';
 import { currentUserId } from './current_user';
-import { mutateUserStats, resetUserStats, userStatsProvider, UserStatsSnapshot } from './user_stats';
+import { mutateUserStats, resetStatsOnPhone, userStatsProvider, UserStatsSnapshot } from './user_stats';
 import {
   DEFAULT_LEADER_NAME,
   LeaderEntry,
@@ -26,7 +26,7 @@ describe('signed out', () => {
     expect(await store.get(userStatsProvider)).toBe(UserStatsSnapshot.zero);
     expect(await store.get(weeklyStudyMinutesProvider)).toBe(0);
     await mutateUserStats(5, { touchStreak: true, wordsLearnedDelta: 1 });
-    await resetUserStats();
+    await resetStatsOnPhone();
     await settle();
     expect(store.get(myLeaderRowProvider)).toBeNull();
     expect(rec.calls.filter((c) => !c.table.startsWith('rpc:'))).toEqual([]);

@@ -10,7 +10,7 @@ import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { captureLogs } from '@/core/util/logger';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
-import { mutateUserStats, resetUserStats, userStatsProvider } from './user_stats';
+import { mutateUserStats, resetStatsOnPhone, sendOwedStatsReset, userStatsProvider } from './user_stats';
 import {
   DEFAULT_LEADER_NAME,
   leaderboardProvider,
@@ -108,16 +108,18 @@ describe('mutateUserStats', () => {
     await giveRow(me, { xp: 0, level: 0, words_learned: 0 });
     await mutateUserStats(5, { touchStreak: true });
     expect(await statsRow(me.id)).toMatchObject({ xp: 5, current_streak: 1, best_streak: 1, last_active_date: utcDay() });
-    await resetUserStats();
-    expect(await statsRow(me.id)).toMatchObject({
-      xp: 0,
-      level: 0,
-      words_learned: 0,
-      total_study_minutes: 0,
-      current_streak: 0,
-      best_streak: 0,
-      last_active_date: null,
-    });
+    await resetStatsOnPhone();
+    expect(await sendOwedStatsReset(me.id)).toBe(true);
+    const zero = { xp: 0, level: 0, words_learned: 0, total_study_minutes: 0, current_streak: 0, best_streak: 0, last_active_date: null };
+    expect(await statsRow(me.id)).toMatchObject(zero);
+
+    // A reset made while the row was out of reach goes before the next award, which keeps
+    // its XP and starts the streak again; sending the reset afterwards changes nothing.
+    await mutateUserStats(40, { touchStreak: true, wordsLearnedDelta: 1 });
+    await resetStatsOnPhone();
+    await mutateUserStats(7, { touchStreak: true });
+    expect(await sendOwedStatsReset(me.id)).toBe(true);
+    expect(await statsRow(me.id)).toMatchObject({ ...zero, xp: 7, current_streak: 1, best_streak: 1, last_active_date: utcDay() });
   });
 
   it('loses no increment when calls overlap', async () => {

@@ -85,6 +85,8 @@ export async function mutateUserStats(
       // Inside the queue: a synchronisation sees this award either still owed or applied.
       let applied = false;
       try {
+        // A full reset not yet on the backend goes first, or it would wipe this award.
+        await resetIfPending(uid);
         const data = answerData(await supabase().rpc('award_xp', {
           p_xp: Math.trunc(xpDelta),
           p_words_learned: Math.trunc(wordsLearnedDelta),
@@ -100,33 +102,48 @@ export async function mutateUserStats(
 }
 
 /**
- * The learner whose full reset did not reach the backend. Until it does, the synchronisation
- * would take the backend's old total back onto the phone, so it runs the reset first.
+ * The learners (ids joined by commas) whose backend row still owes a full reset: set when the
+ * reset is made on the phone, before anything of it is sent, and cleared once the row has had
+ * it. Until then an award or a synchronisation resets the row before it writes: a reset that
+ * arrived later would wipe what was earned after it, and the synchronisation would take the
+ * old total back onto the phone.
  */
 export const STATS_RESET_PENDING_KEY = 'kovalo_stats_reset_pending';
+
+function owedResets(): string[] {
+  const v = prefs().getString(STATS_RESET_PENDING_KEY);
+  return v ? v.split(',').filter((id) => id !== '') : [];
+}
+
+async function writeOwedResets(ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) await prefs().remove(STATS_RESET_PENDING_KEY);
+  else await prefs().setString(STATS_RESET_PENDING_KEY, ids.join(','));
+}
 
 async function resetRow(): Promise<void> {
   answerData(await supabase().rpc('reset_my_stats'));
 }
 
 /**
- * The full reset: every figure back to zero. Never fails; answers whether the backend's row
- * was reset (true signed out, where there is nothing to reset). A failed one is tried again
- * at the next synchronisation.
+ * The phone's half of the full reset of the statistics: no XP here any more and, signed in,
+ * a reset owed to the backend's row. In the statistics queue, so a synchronisation sees the
+ * reset whole or not begun.
  */
-export async function resetUserStats(): Promise<boolean> {
+export async function resetStatsOnPhone(): Promise<void> {
   const uid = await currentUserId();
-  if (!uid) return true;
+  await userStatsQueue.run(async () => {
+    if (uid && !owedResets().includes(uid)) await writeOwedResets([...owedResets(), uid]);
+    await XpStore.reset();
+  });
+}
+
+/**
+ * Sends the reset owed to `uid`'s row, if one is. Never fails; answers whether none is owed
+ * any more. A failed one goes with the learner's next award or synchronisation.
+ */
+export function sendOwedStatsReset(uid: string): Promise<boolean> {
   return userStatsQueue
-    .run(async () => {
-      try {
-        await resetRow();
-        if (prefs().getString(STATS_RESET_PENDING_KEY) === uid) await prefs().remove(STATS_RESET_PENDING_KEY);
-      } catch (e) {
-        await prefs().setString(STATS_RESET_PENDING_KEY, uid).catch(() => undefined);
-        throw e;
-      }
-    })
+    .run(() => resetIfPending(uid))
     .then(
       () => true,
       (e) => {
@@ -136,9 +153,9 @@ export async function resetUserStats(): Promise<boolean> {
     );
 }
 
-/** For the synchronisation, inside `userStatsQueue`: a reset still owed to `uid`'s row, run now. Fails when it fails. */
+/** Inside `userStatsQueue`: a reset still owed to `uid`'s row, run now. Fails when it fails. */
 export async function resetIfPending(uid: string): Promise<void> {
-  if (prefs().getString(STATS_RESET_PENDING_KEY) !== uid) return;
+  if (!owedResets().includes(uid)) return;
   await resetRow();
-  await prefs().remove(STATS_RESET_PENDING_KEY);
+  await writeOwedResets(owedResets().filter((id) => id !== uid));
 }

@@ -1,6 +1,6 @@
 import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { WordListStore } from '@/core/my_words/word_list_store';
-import { XpStore } from '@/core/xp/xp_store';
+import { resetStatsOnPhone } from '@/core/stats/user_stats';
 import { deletionTime, noteDeletions, type DeletionReach } from './pending_deletions';
 
 // The learner's deletions. Each changes the phone first; signed in, it then reaches the
@@ -36,6 +36,6 @@ export async function deleteList(listId: string): Promise<{ reached: Promise<Del
 export async function resetLeitnerAndStats(): Promise<DeletionReach> {
   const at = deletionTime();
   await LeitnerStore.clearAll();
-  await XpStore.reset();
+  await resetStatsOnPhone();
   return (await noteDeletions([{ kind: 'cards_reset', at }])).reached;
 }

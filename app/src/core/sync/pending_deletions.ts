@@ -1,7 +1,7 @@
 import { prefs } from '@/platform/prefs';
 import { supabase } from '@/core/supabase/client';
 import { currentUserId } from '@/core/stats/current_user';
-import { resetUserStats } from '@/core/stats/user_stats';
+import { sendOwedStatsReset } from '@/core/stats/user_stats';
 import { clock } from '@/core/util/clock';
 import { Instant } from '@/core/util/instant';
 import { isJsonObject, storedText } from '@/core/util/json_read';
@@ -125,8 +125,9 @@ export function sendPendingDeletions(userId: string): Promise<boolean> {
         const seqs = Array.isArray(data) ? data.filter((n): n is number => typeof n === 'number') : [];
         const m = syncMarks(userId);
         await writeMarks(userId, { seen: m.seen, own: [...m.own, ...seqs] });
-        // The cards are gone there; the statistics are the other half of a reset.
-        const unsentReset = chunk.some((p) => p.kind === 'cards_reset') && !(await resetUserStats());
+        // The cards are gone there; the statistics are the other half of a reset, unless an
+        // award has sent it meanwhile.
+        const unsentReset = chunk.some((p) => p.kind === 'cards_reset') && !(await sendOwedStatsReset(userId));
         const done = unsentReset ? chunk.filter((p) => p.kind !== 'cards_reset') : chunk;
         await writePending(readPending().filter((p) => !done.some((d) => same(p, d))));
         if (unsentReset) return false;

@@ -4,7 +4,9 @@ import { memoryPrefsBackend } from '@test/memory_prefs';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { resetAppStore } from '@/core/state/store';
 import { captureLogs, type LogRecord } from '@/core/util/logger';
-import { resetUserStats, STATS_RESET_PENDING_KEY } from '@/core/stats/user_stats';
+import { STATS_RESET_PENDING_KEY } from '@/core/stats/user_stats';
+import { resetLeitnerAndStats } from '@/core/sync/delete_records';
+import { PENDING_DELETIONS_KEY } from '@/core/sync/pending_deletions';
 import { SYNC_XP_MAX, SyncService } from '@/core/sync/sync_service';
 import { fakeBackend } from '@test/fake_backend';
 import { awardXp } from './award_xp';
@@ -150,22 +152,32 @@ describe('XP the backend did not take', () => {
     expect([await XpStore.total(), backendXp(fake)]).toEqual([405, 405]);
   });
 
-  it('a full reset that did not reach the backend runs before the next synchronisation takes its total', async () => {
+  it.each([
+    // when the 5 XP is earned → the backend's streak after
+    ['offline, before the next synchronisation', 'offline', 0],
+    ['online, before the synchronisation sends the reset', 'award first', 1],
+    ['online, after the synchronisation', 'sync first', 1],
+  ])('XP earned after a full reset that did not reach the backend (%s) is kept, and the old total never comes back', async (_when, order, streak) => {
     const fake = backend();
     fake.table('user_stats').push({ user_id: UID, xp: 900, level: 3, current_streak: 4 });
     await SyncService.syncOnLogin();
     expect(await XpStore.total()).toBe(900);
 
     backend(UID, () => true); // offline
-    await XpStore.reset();
-    await resetUserStats();
+    expect(await resetLeitnerAndStats()).toBe('pending');
     expect(prefs().getString(STATS_RESET_PENDING_KEY)).toBe(UID);
-    await awardXp(createStore(), 5);
+    const earn = () => awardXp(createStore(), 5, { touchStreak: true });
+    if (order === 'offline') await earn();
 
     useSupabaseClient(fake.client);
+    if (order === 'award first') await earn();
     await SyncService.syncOnLogin();
-    expect(fake.table('user_stats')[0]).toMatchObject({ xp: 5, current_streak: 0 });
-    expect([await XpStore.total(), unsent(), prefs().containsKey(STATS_RESET_PENDING_KEY)]).toEqual([5, 0, false]);
-    expect(messages()).toEqual(['Stats: resetUserStats failed', 'Stats: mutateUserStats failed']);
+    if (order === 'sync first') await earn();
+    await SyncService.syncOnLogin();
+    expect(fake.table('user_stats')[0]).toMatchObject({ xp: 5, current_streak: streak });
+    expect(fake.calls.filter((c) => c.table === 'rpc:reset_my_stats')).toHaveLength(1);
+    expect([await XpStore.total(), unsent(), prefs().containsKey(STATS_RESET_PENDING_KEY), prefs().containsKey(PENDING_DELETIONS_KEY)]).toEqual([5, 0, false, false]);
+    const offline = order === 'offline' ? ['Stats: mutateUserStats failed'] : [];
+    expect(messages()).toEqual(['SyncService: pending deletions not sent; the next sync tries again', ...offline]);
   });
 });

@@ -103,5 +103,5 @@ const _EditSheet = EditSheet;
 
 /** One text value edited in a sheet: the text as typed, or null when the sheet was closed otherwise. */
 export function showEditSheet(options: EditSheetOptions): Promise<string | null> {
-  return showKvBottomSheet<string>((close) => <_EditSheet options={options} close={close} />, ACCOUNT_SHEET_LOOK);
+  return showKvBottomSheet<string>((close) => <_EditSheet options={options} close={close} />, { ...ACCOUNT_SHEET_LOOK, label: options.title });
 }

@@ -94,5 +94,5 @@ const _PhoneChangeSheet = PhoneChangeSheet;
 
 /** The account's phone changed in two steps; true once the new number is confirmed. */
 export function showPhoneChangeSheet(currentPhone: string): Promise<boolean | null> {
-  return showKvBottomSheet<boolean>((close) => <_PhoneChangeSheet currentPhone={currentPhone} close={close} />, ACCOUNT_SHEET_LOOK);
+  return showKvBottomSheet<boolean>((close) => <_PhoneChangeSheet currentPhone={currentPhone} close={close} />, { ...ACCOUNT_SHEET_LOOK, label: TEXTS.enterTitle });
 }

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
 import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError, type User } from '@supabase/supabase-js';
 
@@ -285,6 +285,20 @@ describe('SignupScreen', () => {
     expect(await screen.findByText('برای ساخت حساب باید قوانین حریم خصوصی و شرایط استفاده رو بپذیری.')).toBeTruthy();
     closePopup();
     expect(client.auth.signUp).not.toHaveBeenCalled();
+  });
+
+  it('the terms checkbox says whether it is ticked, and its two links sit beside it, not inside it', () => {
+    mount(<SignupScreen />);
+    const box = screen.getByRole('checkbox', { checked: false });
+    expect(box.props.accessibilityLabel).toBe('با ساخت حساب، حریم خصوصی و شرایط استفاده رو می\u200cپذیرم.');
+    press('signup-terms');
+    expect(screen.getByRole('checkbox', { checked: true })).toBe(box);
+    // A tap on the sentence outside the links still ticks the box.
+    press('signup-terms-row');
+    expect(box.props.accessibilityState).toMatchObject({ checked: false });
+    const links = screen.getAllByRole('link').filter((l) => ['signup-privacy', 'signup-terms-link'].includes(l.props.testID));
+    expect(links).toHaveLength(2);
+    expect(links.every((l) => within(box).queryByTestId(l.props.testID) === null)).toBe(true);
   });
 
   it('counts the name as the backend does: an emoji is kept whole or refused whole, and the count shows first', async () => {

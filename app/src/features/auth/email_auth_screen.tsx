@@ -72,6 +72,7 @@ export function EmailAuthScreen() {
         value={password}
         onChangeText={setPassword}
         error={marks.password}
+        onSubmit={submit}
       />
       <ForgotPasswordLink testID="email-forgot" />
       <KvButton testID="email-submit" label={TEXTS.submit} size="lg" expand loading={busy} onPressed={submit} />

@@ -6,6 +6,7 @@ import { authNotifierProvider } from '@/core/auth/auth_notifier';
 import { useNotifier } from '@/widgets/use_notifier';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { AppRouter } from '@/navigation/router';
+import { keyPressProps } from '@/platform/key_press';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, KvIcons } from '@/widgets/icons';
 import { KvButton } from '@/widgets/kv_button';
@@ -60,6 +61,7 @@ export function LoginScreen() {
 
   useSystemBack(popOrHome);
 
+  const openEmail = () => AppRouter.push('/email-auth');
   const google = async () => {
     setBusy(true);
     try {
@@ -98,7 +100,8 @@ export function LoginScreen() {
           testID="login-email"
           accessibilityRole="link"
           disabled={busy}
-          onPress={() => AppRouter.push('/email-auth')}
+          onPress={openEmail}
+          {...keyPressProps('link', busy ? null : openEmail)}
           style={{ height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', opacity: busy ? 0.5 : 1 }}
         >
           <KvIcon icon={AuthIcons.mail} size={18} color={t.css.kvPrimary} />

@@ -8,6 +8,7 @@ import { useNotifier } from '@/widgets/use_notifier';
 import { authFailureText } from '@/core/auth/auth_failure';
 import { DISPLAY_NAME_MAX } from '@/core/profile/display_name';
 import { AppRouter } from '@/navigation/router';
+import { keyPressProps, kTabStop } from '@/platform/key_press';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, KvIcons } from '@/widgets/icons';
 import { KvButton } from '@/widgets/kv_button';
@@ -47,41 +48,60 @@ const TEXTS = {
     'کووالو یک اپ آموزش واژگانه. استفاده‌ی منصفانه و شخصی مجازه؛ سوءاستفاده، تلاش برای دور زدن محدودیت‌ها یا اشتراک‌گذاری حساب مجاز نیست. محتوای درسی و واژگان متعلق به کووالوه. ادامه‌ی استفاده به‌معنای پذیرش این شرایطه.',
 };
 
+// The box is drawn 18 × 18; the checkbox around it is 44 × 44 and takes no room of its own.
+const TERMS_GROW = 13;
+
 function TermsRow({ accepted, error, onToggle }: { accepted: boolean; error: boolean; onToggle: () => void }) {
   const t = useKvTheme();
   const border = error ? t.css.kvDanger : accepted ? t.css.kvPrimary : t.css.kvBorder;
   const link = faText(12, 600, { color: t.css.kvPrimary, lineHeight: 1.6 });
+  const showPrivacy = () => void KvPopup.info(TEXTS.privacy, TEXTS.privacyBody);
+  const showTerms = () => void KvPopup.info(TEXTS.terms, TEXTS.termsFullBody);
   return (
+    // A tap anywhere on the row outside the links ticks the box; the checkbox and the two links
+    // are the row's controls, side by side, so that neither sits inside the other.
     <Pressable
-      testID="signup-terms"
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: accepted }}
+      testID="signup-terms-row"
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
       onPress={onToggle}
       style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 6 }}
     >
-      <View
-        testID="signup-terms-box"
-        style={{
-          width: 18,
-          height: 18,
-          borderRadius: 4,
-          borderWidth: 1.5,
-          borderColor: border,
-          backgroundColor: accepted ? t.css.kvPrimary : 'transparent',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+      <Pressable
+        testID="signup-terms"
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: accepted }}
+        aria-checked={accepted}
+        accessibilityLabel={TEXTS.termsLead + TEXTS.privacy + TEXTS.and + TEXTS.terms + TEXTS.termsTail}
+        onPress={onToggle}
+        {...keyPressProps('checkbox', onToggle)}
+        style={{ padding: TERMS_GROW, margin: -TERMS_GROW }}
       >
-        {accepted ? <KvIcon icon={KvIcons.check} size={14} color="#ffffff" /> : null}
-      </View>
+        <View
+          testID="signup-terms-box"
+          style={{
+            width: 18,
+            height: 18,
+            borderRadius: 4,
+            borderWidth: 1.5,
+            borderColor: border,
+            backgroundColor: accepted ? t.css.kvPrimary : 'transparent',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {accepted ? <KvIcon icon={KvIcons.check} size={14} color="#ffffff" /> : null}
+        </View>
+      </Pressable>
       <View style={{ width: 8 }} />
       <KvText style={[faText(12, 400, { color: t.css.kvTxt2, lineHeight: 1.6 }), { flex: 1 }]}>
         {TEXTS.termsLead}
-        <KvText testID="signup-privacy" style={link} onPress={() => void KvPopup.info(TEXTS.privacy, TEXTS.privacyBody)}>
+        <KvText testID="signup-privacy" accessibilityRole="link" style={link} onPress={showPrivacy} {...kTabStop} {...keyPressProps('link', showPrivacy)}>
           {TEXTS.privacy}
         </KvText>
         {TEXTS.and}
-        <KvText testID="signup-terms-link" style={link} onPress={() => void KvPopup.info(TEXTS.terms, TEXTS.termsFullBody)}>
+        <KvText testID="signup-terms-link" accessibilityRole="link" style={link} onPress={showTerms} {...kTabStop} {...keyPressProps('link', showTerms)}>
           {TEXTS.terms}
         </KvText>
         {TEXTS.termsTail}

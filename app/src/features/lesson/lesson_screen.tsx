@@ -26,6 +26,7 @@ import { LessonTexts as T } from './texts';
 import { KvPlayDisc } from '@/widgets/kv_play_disc';
 import { GradientBox } from '@/widgets/kv_gradient_box';
 
+const SENSE_PLAY_GROW = 11;
 const SPEAKER = materialIcon('volume-up');
 // The same faint line in both themes.
 const SENSE_DIVIDER = cssColor(0x0f0f172a);
@@ -285,18 +286,21 @@ function Senses({ senses, audio, onPlay }: { senses: readonly DvSense[]; audio: 
                   accessibilityLabel={T.play}
                   disabled={audio === ''}
                   onPress={() => onPlay(audio)}
-                  style={{
-                    marginLeft: 6,
-                    width: 22,
-                    height: 22,
-                    borderRadius: 11,
-                    backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.18)),
-                    opacity: audio === '' ? 0.5 : 1,
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
+                  // The disc is drawn 22 × 22; it is touched over 44 × 44 without moving anything.
+                  style={{ marginLeft: 6 - SENSE_PLAY_GROW, marginVertical: -SENSE_PLAY_GROW, marginRight: -SENSE_PLAY_GROW, padding: SENSE_PLAY_GROW, opacity: audio === '' ? 0.5 : 1 }}
                 >
-                  <KvIcon icon={SPEAKER} size={11} color={audio === '' ? t.css.kvTxt3 : t.css.kvPrimary} />
+                  <View
+                    style={{
+                      width: 22,
+                      height: 22,
+                      borderRadius: 11,
+                      backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.18)),
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    <KvIcon icon={SPEAKER} size={11} color={audio === '' ? t.css.kvTxt3 : t.css.kvPrimary} />
+                  </View>
                 </Pressable>
               </View>
             ) : null}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { Atom } from 'jotai/vanilla';
 
 import { wordDetailProvider } from '@/core/dorvane/dorvane_providers';
@@ -38,23 +38,26 @@ export function SavedWordRow({ word, onRemove, onPlay, onOpen }: { word: SavedWo
   const ipa = record?.ipa ?? '';
   const audio = record?.audioUrl ?? '';
   return (
-    <Pressable
-      testID="my-words-word"
-      accessibilityRole="button"
-      accessibilityLabel={word.english}
-      onPress={onOpen}
-      style={{ flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 16, backgroundColor: t.css.kvCard, borderWidth: 1, borderColor: t.css.kvBorder }}
-    >
-      <Pressable testID="my-words-remove" accessibilityRole="button" accessibilityLabel={T.removeWord} onPress={onRemove} hitSlop={6} style={{ padding: 4 }}>
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 16, backgroundColor: t.css.kvCard, borderWidth: 1, borderColor: t.css.kvBorder }}>
+      {/* The whole card opens the word; its two buttons lie above it, not inside it. */}
+      <Pressable testID="my-words-word" accessibilityRole="button" accessibilityLabel={word.english} onPress={onOpen} style={[StyleSheet.absoluteFill, { borderRadius: 16 }]} />
+      <Pressable
+        testID="my-words-remove"
+        accessibilityRole="button"
+        accessibilityLabel={T.removeWord}
+        onPress={onRemove}
+        // Drawn 30 × 30 with its padding; touched over 44 × 44.
+        style={{ padding: 11, margin: -7 }}
+      >
         <KvIcon icon={kRemove} size={22} color={t.css.kvDanger} />
       </Pressable>
-      <View style={{ flex: 1, alignItems: 'flex-start' }}>
+      <View style={{ flex: 1, alignItems: 'flex-start', pointerEvents: 'none' }}>
         <KvText numberOfLines={1} style={enText(16, 700, { color: t.css.kvTxt })}>
           {word.english}
         </KvText>
         {ipa ? <KvText style={enText(13, 400, { color: t.css.kvTxt2 })}>{`/${ipa}/`}</KvText> : null}
       </View>
       <KvPlayDisc testID="my-words-play" label={T.play} url={audio} onPlay={onPlay} icon={kSpeaker} background={cssColor(withOpacity(audio ? t.kvPrimary : t.kvTxt3, 0.14))} />
-    </Pressable>
+    </View>
   );
 }

@@ -87,7 +87,8 @@ it('the display-mode sheet marks the current mode and stores the chosen one', as
   fireEvent.press(screen.getByTestId('profile-theme'));
   await screen.findByTestId('theme-sheet');
   expect((screen.getByTestId('kv-sheet-handle').children[0] as ReactTestInstance).props.style).toMatchObject({ width: 36, height: 4 });
-  expect(screen.getByTestId('theme-tile-auto').props.accessibilityState).toMatchObject({ selected: true });
+  const checked = (mode: string) => screen.getByTestId(`theme-tile-${mode}`).props.accessibilityState?.checked;
+  expect(['light', 'dark', 'auto'].map(checked)).toEqual([false, false, true]);
   fireEvent.press(screen.getByTestId('theme-tile-dark'));
   await waitFor(() => expect(screen.queryByTestId('theme-sheet') === null).toBe(true));
   expect(store.get(themeModeProvider)).toBe('dark');

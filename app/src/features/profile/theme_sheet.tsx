@@ -2,6 +2,7 @@ import type { Store } from 'jotai/vanilla';
 import { Pressable, View } from 'react-native';
 import { getNotifier } from '@/core/state/notifier';
 import { cssColor } from '@/core/util/color';
+import { keyPressProps } from '@/platform/key_press';
 import { themeModeProvider, type ThemeMode } from '@/theme/theme_mode';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvButton } from '@/widgets/kv_button';
@@ -65,9 +66,11 @@ function ThemeTile({ variant, label, selected, onTap }: { variant: TileVariant; 
     <Pressable
       testID={`theme-tile-${variant}`}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       onPress={onTap}
+      {...keyPressProps('radio', onTap)}
       style={{
         flex: 1,
         padding: 8,
@@ -91,7 +94,7 @@ function ThemePickerCard({ current, onSelect, onCancel }: { current: ThemeMode; 
       <KvText style={faText(18, 800, { color: t.css.kvTxt, align: 'center' })}>{TEXTS.title}</KvText>
       <KvText style={faText(12, 400, { color: t.css.kvTxt2, align: 'center', lineHeight: 1.5 })}>{TEXTS.subtitle}</KvText>
       <View style={{ height: 12 }} />
-      <View style={{ flexDirection: 'row', gap: 10 }}>
+      <View role="radiogroup" aria-label={TEXTS.title} style={{ flexDirection: 'row', gap: 10 }}>
         {TILES.map(({ variant, mode }) => (
           <ThemeTile key={variant} variant={variant} label={themeModeLabels[mode]} selected={current === mode} onTap={() => onSelect(mode)} />
         ))}
@@ -115,5 +118,5 @@ export function showThemeSheet(store: Store): Promise<void> {
           .finally(() => close(null));
       }}
     />
-  ), { handleWidth: 36 }).then(() => undefined);
+  ), { handleWidth: 36, label: TEXTS.title }).then(() => undefined);
 }

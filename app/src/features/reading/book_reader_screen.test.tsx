@@ -24,14 +24,18 @@ jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(async () => undefined
 // Every line of text is one line box of the style's height: pages are then fixed by the blocks.
 jest.mock('@/platform/text_measure', () => ({
   ...jest.requireActual('@/platform/text_measure_types'),
-  createTextMeasurer: () => ({
-    layout: async (text: string, style: MeasureStyle) => {
+  createTextMeasurer: () => {
+    const { layoutFromLines } = jest.requireActual('@/platform/text_measure_types');
+    const layout = (text: string, style: MeasureStyle) => {
       const h = style.fontSize * style.lineHeight;
-      const lines = [{ end: text.length, height: h }];
-      return { height: h, lines: () => lines };
-    },
-    dispose() {},
-  }),
+      return layoutFromLines(h, [{ end: text.length, height: h }], text.length);
+    };
+    return {
+      layout: async (text: string, style: MeasureStyle) => layout(text, style),
+      layoutMany: async (items: { text: string; style: MeasureStyle }[]) => items.map((i) => layout(i.text, i.style)),
+      dispose() {},
+    };
+  },
   TextMeasureHost: () => null,
 }));
 

@@ -274,7 +274,7 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
   };
 
   const openFont = () => {
-    void showKvBottomSheet<null>(() => <FontSheet initial={idx} onStep={setFont} />);
+    void showKvBottomSheet<null>(() => <FontSheet initial={idx} onStep={setFont} />, { label: 'اندازهٔ فونت' });
   };
 
   const openChapters = () => {
@@ -283,7 +283,7 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
       void KvPopup.info('فهرست فصل‌ها', 'برای این کتاب فصل‌بندیِ قابل‌تشخیصی پیدا نشد.');
       return;
     }
-    void showKvBottomSheet<ChapterEntry>((close) => <ChaptersSheet entries={entries} page={page} onPick={close} />).then((entry) => {
+    void showKvBottomSheet<ChapterEntry>((close) => <ChaptersSheet entries={entries} page={page} onPick={close} />, { label: 'فهرست فصل‌ها' }).then((entry) => {
       if (entry && isMounted()) goTo(entry.page);
     });
   };

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { Animated, Pressable, Text, View } from 'react-native';
 
 import { cssColor, withOpacity } from '@/core/util/color';
+import { kTabStop, sliderKeyProps, type SliderKey } from '@/platform/key_press';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, materialIcon, type KvIconData } from '@/widgets/icons';
 import { KvText } from '@/widgets/kv_text';
@@ -72,7 +73,7 @@ export function BottomBar({ palette, insetBottom, page, count, percent, onJump }
   const muted = cssColor(palette.muted);
   return (
     <View testID="reader-bottom-bar" style={{ paddingBottom: insetBottom + 8, paddingHorizontal: 20, paddingTop: 8, backgroundColor: cssColor(withOpacity(palette.background, 0.94)) }}>
-      <PageSlider page={Math.min(Math.max(0, page), count - 1)} max={Math.max(1, count - 1)} enabled={count >= 2} track={cssColor(withOpacity(palette.muted, 0.25))} onJump={onJump} />
+      <PageSlider page={Math.min(Math.max(0, page), count - 1)} count={count} max={Math.max(1, count - 1)} enabled={count >= 2} track={cssColor(withOpacity(palette.muted, 0.25))} onJump={onJump} />
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 }}>
         <KvText testID="reader-page-number" style={faText(12, 400, { color: muted })}>{`صفحه ${fa(page + 1)} از ${fa(count)}`}</KvText>
         <KvText testID="reader-percent" style={faText(12, 400, { color: muted })}>{`${fa(percent)}٪`}</KvText>
@@ -81,8 +82,19 @@ export function BottomBar({ palette, insetBottom, page, count, percent, onJump }
   );
 }
 
-/** The page slider: a drag or a tap on the track jumps to the nearest page. */
-function PageSlider({ page, max, enabled, track, onJump }: { page: number; max: number; enabled: boolean; track: string; onJump: (i: number) => void }) {
+const SLIDER_LABEL = 'صفحه';
+
+/** Where a slider key moves from `page` on a slider of 0..`max`. */
+export function sliderTarget(page: number, max: number, key: SliderKey): number {
+  const to = key === 'first' ? 0 : key === 'last' ? max : page + key;
+  return Math.min(Math.max(0, to), max);
+}
+
+/**
+ * The page slider: a drag or a tap on the track jumps to the nearest page; the keys (on the web)
+ * and a screen reader's increment and decrement move it a page, or to an end.
+ */
+function PageSlider({ page, count, max, enabled, track, onJump }: { page: number; count: number; max: number; enabled: boolean; track: string; onJump: (i: number) => void }) {
   const t = useKvTheme();
   const width = useRef(1);
   const jump = useRef(onJump);
@@ -90,12 +102,29 @@ function PageSlider({ page, max, enabled, track, onJump }: { page: number; max: 
     jump.current = onJump;
   });
   const pick = (x: number) => jump.current(Math.round((Math.min(Math.max(0, x), width.current) / width.current) * max));
+  const step = (key: SliderKey) => {
+    const to = sliderTarget(page, max, key);
+    if (to !== page) jump.current(to);
+  };
   const fraction = max > 0 ? page / max : 0;
+  const valueText = `صفحه ${fa(page + 1)} از ${fa(count)}`;
   return (
     <View
       testID="reader-slider"
+      accessible
       accessibilityRole="adjustable"
+      accessibilityLabel={SLIDER_LABEL}
       accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
+      accessibilityValue={{ min: 1, max: count, now: page + 1, text: valueText }}
+      aria-valuemin={1}
+      aria-valuemax={count}
+      aria-valuenow={page + 1}
+      aria-valuetext={valueText}
+      accessibilityActions={enabled ? [{ name: 'increment' }, { name: 'decrement' }] : []}
+      onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+      // eslint-disable-next-line react-hooks/refs -- the key handlers read the ref when a key is pressed, never while rendering
+      {...(enabled ? { ...kTabStop, ...sliderKeyProps(step) } : null)}
       onLayout={(e) => (width.current = Math.max(1, e.nativeEvent.layout.width))}
       onStartShouldSetResponder={() => enabled}
       onResponderTerminationRequest={() => false}

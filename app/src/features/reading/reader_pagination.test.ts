@@ -1,4 +1,4 @@
-import type { MeasureStyle, TextLayout, TextMeasurer } from '@/platform/text_measure_types';
+import { layoutFromLines, type MeasureStyle, type TextLayout, type TextMeasurer } from '@/platform/text_measure_types';
 import {
   _chapterTitle,
   _normalizeWord,
@@ -13,25 +13,26 @@ import {
 } from './reader_pagination';
 
 /** Lines of at most `width` characters, broken after the last space that fits (or inside a long word). */
-const fixedMeasurer: TextMeasurer = {
-  async layout(text: string, style: MeasureStyle, width: number): Promise<TextLayout> {
-    const lh = style.fontSize * style.lineHeight;
-    const ends: number[] = [];
-    let start = 0;
-    while (start < text.length) {
-      const nl = text.indexOf('\n', start);
-      let end = Math.min(text.length, start + width);
-      if (nl >= 0 && nl < end) end = nl + 1;
-      else if (end < text.length) {
-        const space = text.lastIndexOf(' ', end - 1);
-        if (space > start) end = space + 1;
-      }
-      ends.push(end);
-      start = end;
+function fixedLayout(text: string, style: MeasureStyle, width: number): TextLayout {
+  const lh = style.fontSize * style.lineHeight;
+  const ends: number[] = [];
+  let start = 0;
+  while (start < text.length) {
+    const nl = text.indexOf('\n', start);
+    let end = Math.min(text.length, start + width);
+    if (nl >= 0 && nl < end) end = nl + 1;
+    else if (end < text.length) {
+      const space = text.lastIndexOf(' ', end - 1);
+      if (space > start) end = space + 1;
     }
-    const lines = ends.map((end) => ({ end, height: lh }));
-    return { height: lines.length * lh, lines: () => lines };
-  },
+    ends.push(end);
+    start = end;
+  }
+  return layoutFromLines(ends.length * lh, ends.map((end) => ({ end, height: lh })), text.length);
+}
+const fixedMeasurer: TextMeasurer = {
+  layout: async (text, style, width) => fixedLayout(text, style, width),
+  layoutMany: async (items, width) => items.map((i) => fixedLayout(i.text, i.style, width)),
   dispose() {},
 };
 

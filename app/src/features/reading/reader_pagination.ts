@@ -3,7 +3,7 @@
  * measured by the platform's text layout. Pure functions of their inputs and the measurer.
  */
 import { bookBlocks, cleanBookText, isHeadingBlock, trimBookWs, trimBookWsStart } from '@/core/books/book_text';
-import type { MeasureStyle, TextMeasurer } from '@/platform/text_measure_types';
+import type { MeasureItem, MeasureStyle, TextLayout, TextMeasurer } from '@/platform/text_measure_types';
 import { roundedPercent } from '@/core/util/percent';
 
 export interface ReaderBlock {
@@ -94,6 +94,10 @@ export function percentOfPage(page: number, n: number): number {
   return roundedPercent(page, n - 1);
 }
 
+// Blocks are laid out together, some 64 K characters (about a hundred pages) at a time: one
+// layout pass serves them all, and the hidden elements stay few.
+const LAYOUT_BATCH_CHARS = 64 * 1024;
+
 export async function _paginate(
   blocks: readonly ReaderBlock[],
   body: MeasureStyle,
@@ -112,11 +116,28 @@ export async function _paginate(
     page = [];
     used = 0;
   };
-  for (const block of blocks) {
+  // Layouts of whole blocks, asked for a batch at a time as the pages reach them.
+  let batch: readonly TextLayout[] = [];
+  let batchStart = 0;
+  const wholeLayout = async (i: number): Promise<TextLayout> => {
+    if (i >= batchStart + batch.length) {
+      const items: MeasureItem[] = [];
+      for (let j = i, chars = 0; j < blocks.length && (items.length === 0 || chars < LAYOUT_BATCH_CHARS); j++) {
+        items.push({ text: blocks[j].text, style: blocks[j].heading ? heading : body });
+        chars += blocks[j].text.length;
+      }
+      batch = await measurer.layoutMany(items, textWidth);
+      batchStart = i;
+    }
+    return batch[i - batchStart];
+  };
+  for (let bi = 0; bi < blocks.length; bi++) {
+    const block = blocks[bi];
     const style = block.heading ? heading : body;
     const oneLine = (style.fontSize || 16) * (style.lineHeight || 1.4);
     if (block.heading && page.length > 0) close();
     let remaining = block.text;
+    let layout = await wholeLayout(bi);
     let first = true;
     const addChapter = () => {
       if (block.heading && first) chapters.push({ page: pages.length, title: _chapterTitle(block.text) });
@@ -128,7 +149,6 @@ export async function _paginate(
         close();
         continue;
       }
-      const layout = await measurer.layout(remaining, style, textWidth);
       if (available >= layout.height) {
         addChapter();
         page.push({ text: remaining, heading: block.heading, gap, index: counter++ });
@@ -137,13 +157,7 @@ export async function _paginate(
         remaining = '';
         break;
       }
-      const lines = layout.lines();
-      let fitLines = 0;
-      let fit = 0;
-      while (fitLines < lines.length && fit + lines[fitLines].height <= available) {
-        fit += lines[fitLines].height;
-        fitLines++;
-      }
+      let fitLines = layout.linesWithin(available);
       if (fitLines === 0) {
         if (page.length > 0) {
           close();
@@ -151,13 +165,14 @@ export async function _paginate(
         }
         fitLines = 1;
       }
-      let cut = lines.length > 0 ? lines[Math.min(fitLines, lines.length) - 1].end : remaining.length;
+      let cut = layout.endOfLines(fitLines);
       if (cut < 1 || cut >= remaining.length) cut = Math.min(Math.max(cut, 1), remaining.length);
       addChapter();
       page.push({ text: remaining.slice(0, cut), heading: block.heading, gap, index: counter++ });
       first = false;
       remaining = trimBookWsStart(remaining.slice(cut));
       close();
+      if (remaining.length > 0) layout = await measurer.layout(remaining, style, textWidth);
     }
   }
   if (page.length > 0) close();

@@ -152,7 +152,13 @@ export function SectionHeader({ title, actionLabel, onAction, testID }: { title:
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
       <KvText style={[faText(16, 800, { color: t.css.kvTxt }), { flex: 1 }]}>{title}</KvText>
       {actionLabel && onAction ? (
-        <Pressable testID={testID} accessibilityRole="button" onPress={onAction} hitSlop={8}>
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          onPress={onAction}
+          // The words are small; the touch target grows around them without moving anything.
+          style={{ paddingHorizontal: 8, paddingVertical: 13, marginHorizontal: -8, marginVertical: -13 }}
+        >
           <KvText style={faText(12, 600, { color: t.css.kvPrimary })}>{actionLabel}</KvText>
         </Pressable>
       ) : null}

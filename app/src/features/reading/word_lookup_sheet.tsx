@@ -25,7 +25,7 @@ const GOLD = '#f5b945';
 
 /** Opens the lookup sheet of a normalised word; resolves when it has closed. */
 export function showWordLookupSheet(store: Store, word: string): Promise<void> {
-  return showKvBottomSheet<true>((close) => <WordLookupSheet store={store} word={word} close={() => close(true)} />).then(() => undefined);
+  return showKvBottomSheet<true>((close) => <WordLookupSheet store={store} word={word} close={() => close(true)} />, { label: word }).then(() => undefined);
 }
 
 /** The senses worth listing and the example to show, from a loaded entry. */

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable } from 'react-native';
 
+import { keyPressProps } from '@/platform/key_press';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
@@ -38,6 +39,7 @@ export function DayToggle({
       aria-checked={selected}
       accessibilityLabel={label}
       onPress={onTap}
+      {...keyPressProps('checkbox', onTap)}
     >
       <Animated.View
         style={{

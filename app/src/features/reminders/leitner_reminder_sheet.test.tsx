@@ -85,6 +85,7 @@ describe('reminder sheet', () => {
     press('reminder-hour-down'); // 22
     press('reminder-sound-3');
     expect(svc.previewSound).toHaveBeenCalledTimes(1);
+    expect([0, 1, 2, 3, 4].map((i) => screen.getByTestId(`reminder-sound-${i}`).props.accessibilityState.checked)).toEqual([false, false, false, true, false]);
     press('reminder-save');
     expect(await screen.findByText('یادآوری ذخیره شد')).toBeTruthy();
     expect(screen.getByTestId('kv-popup-body').props.children).toBe('یادآوری مرور برای ۳ روز در هفته ساعت ۲۲:۰۲ زمان‌بندی شد.');
@@ -109,7 +110,7 @@ describe('reminder sheet', () => {
     if (mode === 'throw') svc.scheduleReminder.mockRejectedValue(new Error('alarm service gone'));
     const { store } = await open();
     await screen.findByTestId('reminder-sheet');
-    if (mode === 'cancel') fireEvent(screen.getByTestId('reminder-enabled'), 'valueChange', false);
+    if (mode === 'cancel') fireEvent.press(screen.getByTestId('reminder-enabled'));
     else for (const d of [2, 3, 4, 5, 6, 7]) press(`reminder-day-${d}`);
     press('reminder-save');
     expect(await screen.findByText(title)).toBeTruthy();
@@ -155,7 +156,10 @@ describe('reminder sheet', () => {
     svc.showTestNotification.mockResolvedValueOnce(false);
     await open();
     await screen.findByTestId('reminder-sheet');
-    fireEvent(screen.getByTestId('reminder-enabled'), 'valueChange', false);
+    // One switch for the screen reader (the drawn one inside it is not a second control), saying its state.
+    const was = screen.getByRole('switch', { name: 'یادآوری روزانه' }).props.accessibilityState.checked;
+    fireEvent.press(screen.getByTestId('reminder-enabled'));
+    expect(screen.getByRole('switch').props.accessibilityState.checked).toBe(!was);
     press('reminder-test');
     expect(await screen.findByText('نوتیفیکیشن نمایش داده نشد')).toBeTruthy();
     press('kv-popup-action-0');

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, ScrollView, Switch, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 import type { Store } from 'jotai/vanilla';
 import * as Haptics from 'expo-haptics';
 
@@ -12,6 +12,8 @@ import { materialIcon, KvIcon, type KvIconData } from '@/widgets/icons';
 import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
 import { showKvBottomSheet } from '@/widgets/kv_sheet';
+import { KvSwitch } from '@/widgets/kv_switch';
+import { keyPressProps } from '@/platform/key_press';
 import { KvText } from '@/widgets/kv_text';
 import { kUseNativeDriver } from '@/widgets/platform_ui';
 import { useIsMounted } from '@/widgets/screen_hooks';
@@ -59,9 +61,6 @@ const kSoundIcons: readonly KvIconData[] = [
 const kUp = materialIcon('keyboard-arrow-up');
 const kDown = materialIcon('keyboard-arrow-down');
 
-// The browser switch takes its on-thumb colour from a prop of its own.
-const kWebThumb = { activeThumbColor: '#ffffff' } as object;
-
 function tap(): void {
   Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
 }
@@ -90,7 +89,7 @@ export async function showLeitnerReminderSheet(store: Store, isMounted: () => bo
       initial={{ enabled: current.enabled, time: current.time, days: new Set(current.days), soundIndex }}
       onClose={close}
     />
-  ), { handleWidth: 44 });
+  ), { handleWidth: 44, label: 'تنظیم یادآوری' });
   if (!draft || !isMounted()) return;
 
   await notifier.setEnabled(draft.enabled);
@@ -163,17 +162,7 @@ export function ReminderSheet({ initial, onClose }: { initial: ReminderDraft; on
         <SheetCard>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <KvText style={[faText(16, 700, { color: t.css.kvTxt }), { flex: 1 }]}>یادآوری روزانه</KvText>
-            <View style={{ direction: 'ltr' }}>
-              <Switch
-                testID="reminder-enabled"
-                accessibilityLabel="یادآوری روزانه"
-                value={enabled}
-                onValueChange={setEnabled}
-                trackColor={{ true: t.css.kvPrimary, false: t.css.kvBorder }}
-                thumbColor="#ffffff"
-              {...kWebThumb}
-              />
-            </View>
+            <KvSwitch testID="reminder-enabled" label="یادآوری روزانه" value={enabled} onValueChange={setEnabled} />
           </View>
         </SheetCard>
         <View style={{ height: 12 }} />
@@ -240,7 +229,7 @@ export function ReminderSheet({ initial, onClose }: { initial: ReminderDraft; on
           </View>
           <View>
             {label('صدای یادآور')}
-            <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+            <View role="radiogroup" aria-label="صدای یادآور" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
               {NotificationService.soundLabels.map((text, i) => (
                 <SoundChip
                   key={i}
@@ -314,9 +303,11 @@ function SoundChip({ index, icon, label, selected, onTap }: { index: number; ico
     <Pressable
       testID={`reminder-sound-${index}`}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       onPress={onTap}
+      {...keyPressProps('radio', onTap)}
       style={{
         flexDirection: 'row',
         alignItems: 'center',

@@ -33,12 +33,12 @@ describe('notification settings page', () => {
   it('switch off hides the controls and says so; on again counts the reminders', async () => {
     const store = await mount();
     schedule.mockResolvedValueOnce(0);
-    fireEvent(screen.getByTestId('notif-enabled'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('notif-enabled'));
     expect(await screen.findByText('یادآوری‌ها خاموش شد')).toBeTruthy();
     expect(screen.queryByTestId('notif-time-row')).toBeNull();
     expect(schedule).toHaveBeenLastCalledWith(store.get(notifPrefsProvider));
     expect(prefs().getBool('kovalo_notif_enabled')).toBe(false);
-    fireEvent(screen.getByTestId('notif-enabled'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('notif-enabled'));
     expect(await screen.findByText('7 یادآوری زمان‌بندی شد')).toBeTruthy();
   });
 
@@ -47,10 +47,10 @@ describe('notification settings page', () => {
     ['a throw', () => schedule.mockRejectedValueOnce(new Error('alarm service gone'))],
   ])('turning on with %s shows the scheduling popup instead of a toast', async (_n, arrange) => {
     await mount();
-    fireEvent(screen.getByTestId('notif-enabled'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('notif-enabled'));
     await waitFor(() => expect(schedule).toHaveBeenCalledTimes(1));
     arrange();
-    fireEvent(screen.getByTestId('notif-enabled'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('notif-enabled'));
     expect(await screen.findByText('زمان‌بندی نشد')).toBeTruthy();
     expect(prefs().getBool('kovalo_notif_enabled')).toBe(true);
   });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, Switch, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useAtomValue, useStore } from 'jotai/react';
 
 import { NotificationService } from '@/core/notification_service/notification_service';
@@ -12,6 +12,7 @@ import { KvAppBar } from '@/widgets/kv_app_bar';
 import { KvButton } from '@/widgets/kv_button';
 import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { KvScaffold } from '@/widgets/kv_scaffold';
+import { KvSwitch } from '@/widgets/kv_switch';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
 import { useIsMounted } from '@/widgets/screen_hooks';
@@ -22,9 +23,6 @@ import { KvIconDisc } from '@/widgets/kv_icon_disc';
 
 const kClock = materialIcon('access-time');
 const kBellOutline = materialIcon('notifications-active');
-
-// The browser switch takes its on-thumb colour from a prop of its own.
-const kWebThumb = { activeThumbColor: '#ffffff' } as object;
 
 /** The page of the daily review reminder; every change is stored and rescheduled at once. */
 export function NotifSettingsScreen() {
@@ -103,17 +101,7 @@ export function NotifSettingsScreen() {
             <KvText style={faText(16, 700, { color: t.css.kvTxt })}>یادآوری روزانه</KvText>
             <KvText style={faText(12, 400, { color: t.css.kvTxt2, lineHeight: 1.6 })}>وقتی کارت آماده‌ی مرور داری، خبرت می‌کنیم.</KvText>
           </View>
-          <View style={{ direction: 'ltr' }}>
-            <Switch
-              testID="notif-enabled"
-              accessibilityLabel="یادآوری روزانه"
-              value={p.enabled}
-              onValueChange={(v) => void onSwitch(v)}
-              trackColor={{ true: t.css.kvPrimary, false: t.css.kvBorder }}
-              thumbColor="#ffffff"
-              {...kWebThumb}
-            />
-          </View>
+          <KvSwitch testID="notif-enabled" label="یادآوری روزانه" value={p.enabled} onValueChange={(v) => void onSwitch(v)} />
         </View>
       </Card>
       {p.enabled ? (

@@ -37,7 +37,7 @@ test('the sheet says once that reminders cannot run here, offers no test, and sa
   expect(told()).toEqual([]);
   expect(screen.getByTestId('reminder-test').props.accessibilityState.disabled).toBe(true);
   press('reminder-test');
-  fireEvent(screen.getByTestId('reminder-enabled'), 'valueChange', true);
+  fireEvent.press(screen.getByTestId('reminder-enabled'));
   press('reminder-day-3');
   press('reminder-sound-2');
   await flush();
@@ -51,7 +51,7 @@ test('the sheet says once that reminders cannot run here, offers no test, and sa
 test('the page says it once; switching, days and times are stored, and only what is true is confirmed', async () => {
   render(inKvRoot(<NotifSettingsScreen />, { store: createStore() }));
   await screen.findByTestId('notif-not-available');
-  fireEvent(screen.getByTestId('notif-enabled'), 'valueChange', true);
+  fireEvent.press(screen.getByTestId('notif-enabled'));
   await screen.findByTestId('notif-time-row');
   await flush();
   // Nothing was scheduled: no count, no failure to retry.
@@ -70,7 +70,7 @@ test('the page says it once; switching, days and times are stored, and only what
   expect(await screen.findByText('زمان به‌روز شد')).toBeTruthy();
   expect(prefs().getInt('kovalo_notif_hour')).toBe(8);
   act(() => clearKvOverlay());
-  fireEvent(screen.getByTestId('notif-enabled'), 'valueChange', false);
+  fireEvent.press(screen.getByTestId('notif-enabled'));
   expect(await screen.findByText('یادآوری‌ها خاموش شد')).toBeTruthy();
   expect(screen.getAllByTestId('notif-not-available')).toHaveLength(1);
 });

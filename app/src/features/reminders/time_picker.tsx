@@ -19,7 +19,7 @@ const kDown = materialIcon('keyboard-arrow-down');
  * or null when dismissed.
  */
 export function showTimePicker(initial: TimeOfDay): Promise<TimeOfDay | null> {
-  return showKvModal<TimeOfDay | null>((close) => <TimePickerCard initial={initial} onClose={close} />, { dismissValue: null });
+  return showKvModal<TimeOfDay | null>((close) => <TimePickerCard initial={initial} onClose={close} />, { dismissValue: null, label: 'زمان یادآوری' });
 }
 
 function TimePickerCard({ initial, onClose }: { initial: TimeOfDay; onClose: (t: TimeOfDay | null) => void }) {
@@ -43,7 +43,6 @@ function TimePickerCard({ initial, onClose }: { initial: TimeOfDay; onClose: (t:
   return (
     <View
       testID="time-picker"
-      accessibilityViewIsModal
       style={{ alignSelf: 'stretch', marginHorizontal: 24, maxWidth: 420, backgroundColor: t.css.kvCard, borderRadius: 20, padding: 20, gap: 16 }}
     >
       <KvText style={faText(18, 800, { color: t.css.kvTxt, align: 'center' })}>زمان یادآوری</KvText>

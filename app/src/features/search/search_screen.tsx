@@ -171,7 +171,13 @@ export function SearchScreen() {
           <View testID="search-history">
             <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 }}>
               <KvText style={faText(15, 800, { color: t.css.kvTxt })}>{T.history}</KvText>
-              <Pressable testID="search-history-clear" accessibilityRole="button" onPress={() => void clearAll()} hitSlop={8}>
+              <Pressable
+                testID="search-history-clear"
+                accessibilityRole="button"
+                onPress={() => void clearAll()}
+                // The words are small; the touch target grows around them without moving anything.
+                style={{ paddingHorizontal: 8, paddingVertical: 13, marginHorizontal: -8, marginVertical: -13 }}
+              >
                 <KvText style={faText(13, 700, { color: t.css.kvDanger })}>{T.clearAll}</KvText>
               </Pressable>
             </View>
@@ -193,27 +199,30 @@ export function SearchScreen() {
 function HistRow({ entry, onPick, onRemove }: { entry: string; onPick: () => void; onRemove: () => void }) {
   const t = useKvTheme();
   return (
-    <Pressable
-      testID="search-history-row"
-      accessibilityRole="button"
-      onPress={onPick}
-      style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 }}
-    >
-      <KvIconDisc icon={kClock} size={34} iconSize={18} color={t.css.kvPrimary} background={cssColor(withOpacity(t.kvPrimary, 0.12))} />
-      <KvText numberOfLines={1} style={[enText(15, 500, { color: t.css.kvTxt, align: 'right' }), { flex: 1 }]}>
-        {entry}
-      </KvText>
+    // The entry and its remove button side by side: neither control sits inside the other.
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+      <Pressable
+        testID="search-history-row"
+        accessibilityRole="button"
+        onPress={onPick}
+        style={{ flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 }}
+      >
+        <KvIconDisc icon={kClock} size={34} iconSize={18} color={t.css.kvPrimary} background={cssColor(withOpacity(t.kvPrimary, 0.12))} />
+        <KvText numberOfLines={1} style={[enText(15, 500, { color: t.css.kvTxt, align: 'right' }), { flex: 1 }]}>
+          {entry}
+        </KvText>
+      </Pressable>
       <Pressable
         testID="search-history-remove"
         accessibilityRole="button"
         accessibilityLabel={T.removeEntry}
         onPress={onRemove}
-        hitSlop={8}
-        style={{ padding: 4 }}
+        // Drawn 26 × 26 with its padding; touched over 44 × 44.
+        style={{ padding: 13, margin: -9 }}
       >
         <KvIcon icon={kClose} size={18} color={t.css.kvTxt3} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 

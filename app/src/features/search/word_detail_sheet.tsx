@@ -29,7 +29,7 @@ const VIOLET = 0xff6c5ce7;
 
 /** Opens the word's sheet over the search tab. */
 export function showWordDetailSheet(hit: DvSearchHit): Promise<null> {
-  return showKvBottomSheet<null>((close) => <WordDetailSheet hit={hit} onDone={() => close(null)} />, { handleWidth: 36 });
+  return showKvBottomSheet<null>((close) => <WordDetailSheet hit={hit} onDone={() => close(null)} />, { handleWidth: 36, label: hit.english });
 }
 
 function PBtn({ label, icon, color, onPress, disabled, testID }: { label: string; icon: typeof kPlus; color: number; onPress: () => void; disabled: boolean; testID: string }) {

@@ -83,7 +83,7 @@ describe('LeitnerSettingsScreen', () => {
     jest.spyOn(LeitnerStore, 'clearAll').mockImplementation(async () => (order.push('cards'), clear()));
     const xpReset = XpStore.reset.bind(XpStore);
     jest.spyOn(XpStore, 'reset').mockImplementation(async () => (order.push('xp'), xpReset()));
-    jest.spyOn(userStats, 'resetUserStats').mockImplementation(async () => (order.push('stats'), true));
+    jest.spyOn(userStats, 'sendOwedStatsReset').mockImplementation(async () => (order.push('stats'), true));
 
     fireEvent.press(screen.getByTestId('leitner-settings-reset'));
     fireEvent.press(await screen.findByText('انصراف'));

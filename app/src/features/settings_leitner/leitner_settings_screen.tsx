@@ -125,6 +125,7 @@ export function LeitnerSettingsScreen() {
     const picked = await showKvBottomSheet<number>((close) => <LimitPicker initial={current} onClose={close} />, {
       handleWidth: 44,
       topRadius: 24,
+      label: T.limitTitle,
     });
     if (picked == null || picked === current) return;
     await LeitnerSettings.setDailyLimit(picked);

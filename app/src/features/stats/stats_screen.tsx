@@ -9,6 +9,8 @@ import { leaderboardProvider, leaderboardTotalProvider, myLeaderRowProvider, wee
 import { UserStatsSnapshot, userStatsProvider } from '@/core/stats/user_stats';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { totalXpProvider } from '@/core/xp/xp_store';
+import { arrowKeyProps, keyPressProps, kTabStop } from '@/platform/key_press';
+import { hiddenFromAssistiveTech } from '@/platform/modal_a11y';
 import { useKvTheme } from '@/theme/kv_theme';
 import { GradientBox } from '@/widgets/kv_gradient_box';
 import { communityIcon, materialIcon, KvIcon, type KvIconData } from '@/widgets/icons';
@@ -45,6 +47,7 @@ function dataOr<T>(v: KvAsyncValue<T>, fallback: T): T {
 }
 
 const STATS_TAB = 3;
+const kTabLabels = ['پیشرفت من', 'لیگ جهانی'] as const;
 
 /** Tab 3 of the home shell: my progress and the world league, side by side. */
 export function StatsScreen() {
@@ -55,12 +58,18 @@ export function StatsScreen() {
   const [leagueSeen, setLeagueSeen] = useState(false);
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);
+  // The page a tab tap is sliding to, and how far off it the pager was last seen. The tapped
+  // page is the one in sight from the tap on (the league asks again only when the learner comes
+  // back to it, not because it was still sliding in when its first answer failed).
+  const heading = useRef<{ page: number; distance: number } | null>(null);
   // Page 0 lies under the first tab: on the right in a right-to-left layout.
   const xOf = (page: number) => (rtl ? 1 - page : page) * width;
 
   const go = (next: number) => {
     if (next === index) return;
     if (next === 1) setLeagueSeen(true);
+    heading.current = { page: next, distance: Math.abs(width) };
+    setIndex(next);
     scroller.current?.scrollTo({ x: xOf(next), animated: true });
   };
 
@@ -70,16 +79,30 @@ export function StatsScreen() {
     const pos = Math.round(x / width);
     const page = rtl ? 1 - pos : pos;
     if (Math.abs(x - xOf(0)) > 1) setLeagueSeen(true);
+    const h = heading.current;
+    if (h) {
+      const distance = Math.abs(x - xOf(h.page));
+      // On its way to the tapped page; moving away from it is the learner's own scroll.
+      if (distance > 1 && distance <= h.distance + 1) {
+        h.distance = distance;
+        return;
+      }
+      heading.current = null;
+    }
     if (page !== index && (page === 0 || page === 1)) setIndex(page);
   };
 
-  // The pager runs left to right; each page takes the layout direction back.
+  // The arrow keys move to the page lying that way (the league is on the left in right to left).
+  const onArrow = (direction: 'left' | 'right') => go((direction === 'left') === rtl ? 1 : 0);
+
+  // The pager runs left to right; each page takes the layout direction back. The page out of
+  // sight is out of the screen reader's and the Tab key's way.
   const pageDir = { width, direction: rtl ? 'rtl' : 'ltr' } as const;
   const pages = [
-    <View key="mine" style={pageDir}>
+    <View key="mine" testID="stats-panel-mine" role="tabpanel" aria-label={kTabLabels[0]} style={pageDir} {...hiddenFromAssistiveTech(index !== 0)}>
       <MineView />
     </View>,
-    <View key="league" style={pageDir}>
+    <View key="league" testID="stats-panel-league" role="tabpanel" aria-label={kTabLabels[1]} style={pageDir} {...hiddenFromAssistiveTech(index !== 1)}>
       {leagueSeen ? <LeagueView shown={leagueShown} /> : null}
     </View>,
   ];
@@ -91,6 +114,7 @@ export function StatsScreen() {
         <StatsTabs index={index} onTap={go} />
         <View style={{ height: 16 }} />
         <View
+          testID="stats-pager-frame"
           style={{ flex: 1, direction: 'ltr' }}
           onLayout={(e) => {
             const w = e.nativeEvent.layout.width;
@@ -107,6 +131,11 @@ export function StatsScreen() {
               showsHorizontalScrollIndicator={false}
               scrollEventThrottle={16}
               onScroll={onScroll}
+              onScrollBeginDrag={() => {
+                heading.current = null;
+              }}
+              // eslint-disable-next-line react-hooks/refs -- the key handlers read the ref when a key is pressed, never while rendering
+              {...arrowKeyProps(onArrow)}
             >
               {rtl ? [pages[1], pages[0]] : pages}
             </ScrollView>
@@ -120,9 +149,9 @@ export function StatsScreen() {
 function StatsTabs({ index, onTap }: { index: number; onTap: (i: number) => void }) {
   const t = useKvTheme();
   return (
-    <View style={{ flexDirection: 'row', backgroundColor: t.css.kvSurf, borderRadius: 999, padding: 4 }}>
-      <Tab label="پیشرفت من" selected={index === 0} onTap={() => onTap(0)} testID="stats-tab-mine" />
-      <Tab label="لیگ جهانی" selected={index === 1} onTap={() => onTap(1)} testID="stats-tab-league" />
+    <View role="tablist" style={{ flexDirection: 'row', backgroundColor: t.css.kvSurf, borderRadius: 999, padding: 4 }}>
+      <Tab label={kTabLabels[0]} selected={index === 0} onTap={() => onTap(0)} testID="stats-tab-mine" />
+      <Tab label={kTabLabels[1]} selected={index === 1} onTap={() => onTap(1)} testID="stats-tab-league" />
     </View>
   );
 }
@@ -136,7 +165,15 @@ function Tab({ label, selected, onTap, testID }: { label: string; selected: bool
     return () => a.stop();
   }, [selected, progress]);
   return (
-    <Pressable testID={testID} accessibilityRole="tab" accessibilityState={{ selected }} aria-selected={selected} onPress={onTap} style={{ flex: 1 }}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onTap}
+      {...keyPressProps('tab', onTap)}
+      style={{ flex: 1 }}
+    >
       <Animated.View
         style={{
           borderRadius: 999,
@@ -161,7 +198,7 @@ function MineView() {
   const cards = useAtomValue(leitnerDeckCards);
   const v = mineValues(dataOr(statsV, UserStatsSnapshot.zero), dataOr(xpV, 0), graduated, cards.length > 0);
   return (
-    <ScrollView testID="stats-mine" contentContainerStyle={{ gap: 16, paddingBottom: 100 }} showsVerticalScrollIndicator={false}>
+    <ScrollView testID="stats-mine" {...kTabStop} contentContainerStyle={{ gap: 16, paddingBottom: 100 }} showsVerticalScrollIndicator={false}>
       <XpLevelCard level={v.level} xp={v.shownXp} next={v.nextXp} progress={v.progress} />
       <StatsTop words={v.wordsLearned} streak={v.currentStreak} hours={v.hours} />
       <AchievementsCard hours={v.hours} best={v.bestStreak} firstStep={v.firstStep} />
@@ -333,7 +370,7 @@ function SignedInLeague({ shown }: { shown: boolean }) {
   const { top, rows } = leagueParts(list);
   const total = leagueTotal(dataOr<number | null>(totalV, null), list);
   return (
-    <ScrollView testID="stats-league" contentContainerStyle={{ paddingBottom: 100 }} showsVerticalScrollIndicator={false}>
+    <ScrollView testID="stats-league" {...kTabStop} contentContainerStyle={{ paddingBottom: 100 }} showsVerticalScrollIndicator={false}>
       <RankPanel own={own} total={total} />
       <View style={{ height: 20 }} />
       <KvText style={faText(14, 800, { color: t.css.kvTxt })}>برترین‌ها</KvText>

@@ -45,6 +45,7 @@ const I = {
 export function showChatRulesSheet(): Promise<boolean> {
   return showKvModal<boolean>((close) => <ChatRulesSheet onAnswer={close} />, {
     dismissValue: false,
+    label: RulesTexts.title,
     barrierDismissible: false,
     placement: 'bottom',
   });
@@ -56,7 +57,6 @@ function ChatRulesSheet({ onAnswer }: { onAnswer: (accepted: boolean) => void })
   return (
     <View
       testID="chat-rules-sheet"
-      accessibilityViewIsModal
       style={{
         backgroundColor: t.css.kvCard,
         borderTopLeftRadius: 20,

@@ -13,6 +13,7 @@ const GAP = 4;
 export function showEmojiPickerSheet(): Promise<string | null> {
   return showKvModal<string | null>((close) => <EmojiPickerSheet onPick={close} onDismiss={() => close(null)} />, {
     dismissValue: null,
+    label: 'ایموجی',
     placement: 'bottom',
   });
 }
@@ -29,7 +30,6 @@ function EmojiPickerSheet({ onPick }: { onPick: (emoji: string) => void; onDismi
     <View style={{ paddingBottom: insets.bottom }}>
       <View
         testID="emoji-sheet"
-        accessibilityViewIsModal
         style={{ backgroundColor: t.css.kvCard, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 }}
       >
         <View style={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 999, backgroundColor: t.css.kvBorder }} />

@@ -7,6 +7,7 @@ import type { Teacher } from '@/core/teachers/teacher';
 import { assignTeacher, teacherProvider, teachersProvider, userTeacherStatusProvider, type TeacherStatus } from '@/core/teachers/teachers_providers';
 import { useAppL10n } from '@/l10n/app_l10n';
 import { AppRouter } from '@/navigation/router';
+import { keyPressProps } from '@/platform/key_press';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, KvIcons, materialIcon } from '@/widgets/icons';
 import { KvAppBar } from '@/widgets/kv_app_bar';
@@ -287,11 +288,13 @@ function Picker(p: { list: Teacher[]; selected: Teacher | null; busy: boolean; o
         <View style={{ height: 8 }} />
         <KvText style={faText(14, 400, { color: t.css.kvTxt2, lineHeight: 1.6, align: 'center' })}>{l10n.matchPickSub}</KvText>
         <View style={{ height: 20 }} />
-        {p.list.map((teacher) => (
-          <View key={teacher.id} style={{ marginBottom: 12 }}>
-            <PickCard teacher={teacher} selected={p.selected?.id === teacher.id} busy={p.busy} onTap={() => p.onSelect(teacher)} />
-          </View>
-        ))}
+        <View role="radiogroup" aria-label={l10n.matchPickTitle}>
+          {p.list.map((teacher) => (
+            <View key={teacher.id} style={{ marginBottom: 12 }}>
+              <PickCard teacher={teacher} selected={p.selected?.id === teacher.id} busy={p.busy} onTap={() => p.onSelect(teacher)} />
+            </View>
+          ))}
+        </View>
       </ScrollView>
       {/* The scaffold keeps the body above the system's bottom area. */}
       <View style={{ paddingHorizontal: 16, paddingTop: 8 }}>
@@ -323,10 +326,12 @@ function PickCard({ teacher, selected, busy, onTap }: { teacher: Teacher; select
     <Pressable
       testID={`pick-card-${teacher.id}`}
       accessibilityRole="radio"
+      accessibilityState={{ checked: selected, disabled: busy }}
       aria-checked={selected}
       aria-disabled={busy}
       disabled={busy}
       onPress={onTap}
+      {...keyPressProps('radio', busy ? null : onTap)}
       style={{ opacity: busy ? 0.6 : 1 }}
     >
       <Animated.View

@@ -76,6 +76,7 @@ describe('matchmaking', () => {
     expect(screen.getByTestId('matchmaking-start').props.accessibilityState?.disabled).toBe(true);
     fireEvent.press(screen.getByTestId('pick-card-1'));
     fireEvent.press(screen.getByTestId('pick-card-2'));
+    expect(['pick-card-1', 'pick-card-2'].map((id) => screen.getByTestId(id).props.accessibilityState.checked)).toEqual([false, true]);
     fireEvent.press(screen.getByTestId('matchmaking-start'));
     await flush();
     expect(mocked.assignTeacher).toHaveBeenCalledTimes(1);

@@ -35,7 +35,7 @@ export function openLessonSheet(isMounted: IsMounted, store: Store, chunk: Lesso
       if (isMounted()) store.set(recentLessonsProvider);
     })
     .catch(() => undefined);
-  void showKvBottomSheet<null>((close) => <LessonSheet chunk={chunk} close={() => close(null)} />, { handleWidth: 36, handleRadius: 2 });
+  void showKvBottomSheet<null>((close) => <LessonSheet chunk={chunk} close={() => close(null)} />, { handleWidth: 36, handleRadius: 2, label: chunk.title });
 }
 
 export function LessonSheet({ chunk, close }: { chunk: LessonChunk; close: () => void }) {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 import { AppRouter } from '@/navigation/router';
+import { keyPressProps } from '@/platform/key_press';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon } from '@/widgets/icons';
 import { KvText } from '@/widgets/kv_text';
@@ -17,7 +18,8 @@ function PasswordEye({ hidden, onToggle, testID }: { hidden: boolean; onToggle: 
       accessibilityRole="button"
       accessibilityLabel={hidden ? AuthTexts.showPassword : AuthTexts.hidePassword}
       onPress={onToggle}
-      hitSlop={8}
+      // Drawn 20 × 20; touched over 44 × 44 without moving anything.
+      style={{ padding: 12, margin: -12 }}
     >
       <KvIcon icon={hidden ? AuthIcons.eyeOff : AuthIcons.eye} size={20} color={t.css.kvTxt2} />
     </Pressable>
@@ -33,7 +35,7 @@ export interface AuthFieldProps {
 }
 
 /** A password pill, hidden as it appears; its eye (`eyeTestID`, else the field's id with "-eye") shows it. */
-export function PasswordField({ testID, eyeTestID, hint, value, onChangeText, error }: AuthFieldProps & { hint: string; eyeTestID?: string }) {
+export function PasswordField({ testID, eyeTestID, hint, value, onChangeText, error, onSubmit }: AuthFieldProps & { hint: string; eyeTestID?: string; onSubmit?: () => void }) {
   const [hidden, setHidden] = useState(true);
   return (
     <FieldPill
@@ -44,6 +46,7 @@ export function PasswordField({ testID, eyeTestID, hint, value, onChangeText, er
       onChangeText={onChangeText}
       obscure={hidden}
       error={error}
+      onSubmit={onSubmit}
       suffix={<PasswordEye testID={eyeTestID ?? `${testID}-eye`} hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
     />
   );
@@ -61,11 +64,13 @@ const FORGOT = '› فراموش کردی؟';
 /** The link under a current-password field to the recovery page. */
 export function ForgotPasswordLink({ testID }: { testID: string }) {
   const t = useKvTheme();
+  const openForgot = () => AppRouter.push('/forgot-password');
   return (
     <Pressable
       testID={testID}
       accessibilityRole="link"
-      onPress={() => AppRouter.push('/forgot-password')}
+      onPress={openForgot}
+      {...keyPressProps('link', openForgot)}
       style={{ height: 44, justifyContent: 'center', alignSelf: 'flex-end' }}
     >
       <KvText style={faText(12, 600, { color: t.css.kvPrimary })}>{FORGOT}</KvText>

@@ -6,6 +6,7 @@ import type { Country } from '@/core/countries/countries';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { limitToChars } from '@/core/util/text_length';
 import { AppRouter } from '@/navigation/router';
+import { keyPressProps } from '@/platform/key_press';
 import { useKvTheme, type KvColors } from '@/theme/kv_theme';
 import { roboto } from '@/theme/fonts';
 import { KvIcon, KvIcons, materialIcon, type KvIconData } from '@/widgets/icons';
@@ -116,7 +117,14 @@ export function AuthFooterLink({ prompt, action, onTap }: { prompt: string; acti
     <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center' }}>
       <Text style={faText(12, 400, { color: t.css.kvTxt2 })}>{prompt}</Text>
       <View style={{ width: 4 }} />
-      <Pressable testID="auth-footer-action" accessibilityRole="link" onPress={onTap} hitSlop={10}>
+      <Pressable
+        testID="auth-footer-action"
+        accessibilityRole="link"
+        onPress={onTap}
+        {...keyPressProps('link', onTap)}
+        // The word is small; its touch target grows around it without moving anything.
+        style={{ paddingHorizontal: 12, paddingVertical: 13, marginHorizontal: -12, marginVertical: -13 }}
+      >
         <Text style={faText(12, 700, { color: t.css.kvPrimary })}>{action}</Text>
       </Pressable>
     </View>
@@ -162,7 +170,9 @@ function AuthTab({ icon, label, selected, onPress, testID }: { icon: KvIconData;
       testID={testID}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
+      {...keyPressProps('tab', onPress)}
       style={{ flex: 1, height: 40, borderRadius: 999 }}
     >
       {content(t.css.kvTxt2)}
@@ -195,7 +205,7 @@ function AuthTab({ icon, label, selected, onPress, testID }: { icon: KvIconData;
 export function AuthTabs({ selected, onChanged }: { selected: AuthTabKind; onChanged: (kind: AuthTabKind) => void }) {
   const t = useKvTheme();
   return (
-    <View testID="auth-tabs" style={{ flexDirection: 'row', padding: 4, borderRadius: 999, backgroundColor: t.css.kvSurf }}>
+    <View testID="auth-tabs" role="tablist" style={{ flexDirection: 'row', padding: 4, borderRadius: 999, backgroundColor: t.css.kvSurf }}>
       {authTabKinds.map((kind) => (
         <AuthTab
           key={kind}
@@ -276,9 +286,11 @@ export interface FieldPillProps {
   testID?: string;
   /** At most this many characters, counted as the backend counts them; a counter shows as it nears. */
   charLimit?: number;
+  /** The keyboard's action key (Enter on the web). */
+  onSubmit?: () => void;
 }
 
-export function FieldPill({ icon, hint, value, onChangeText, obscure = false, keyboardType, error = false, suffix, testID = 'field-pill', charLimit }: FieldPillProps) {
+export function FieldPill({ icon, hint, value, onChangeText, obscure = false, keyboardType, error = false, suffix, testID = 'field-pill', charLimit, onSubmit }: FieldPillProps) {
   const t = useKvTheme();
   return (
     <View
@@ -302,6 +314,11 @@ export function FieldPill({ icon, hint, value, onChangeText, obscure = false, ke
         onChangeText={charLimit == null ? onChangeText : (next) => onChangeText(limitToChars(value, next, charLimit))}
         placeholder={hint}
         keyboardType={keyboardType ?? 'default'}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
+        // Focus stays in the field, so it comes back there after a failure's popup.
+        submitBehavior={onSubmit ? 'submit' : undefined}
+        blurOnSubmit={onSubmit ? false : undefined}
         secureTextEntry={obscure}
         // Hidden text is taken exactly as typed.
         autoCorrect={obscure ? false : undefined}

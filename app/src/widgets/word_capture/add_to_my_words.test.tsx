@@ -157,7 +157,8 @@ describe('showNewCategorySheet', () => {
     fireEvent.press(screen.getByTestId('new-category-create'));
     await screen.findByText('نام لازم است');
     expect(screen.getByText('برای دسته\u200cبندی یک نام وارد کن.')).toBeTruthy();
-    expect(screen.getByTestId('new-category-name-box')).toHaveStyle({ borderWidth: 1.5 });
+    // The sheet is under the popup, hidden from the screen reader until the popup closes.
+    expect(screen.getByTestId('new-category-name-box', { includeHiddenElements: true })).toHaveStyle({ borderWidth: 1.5 });
     expect(await WordListStore.all()).toEqual([]);
     fireEvent.press(screen.getByText('باشه'));
     fireEvent.changeText(screen.getByTestId('new-category-name'), 'a');
@@ -170,8 +171,8 @@ describe('showNewCategorySheet', () => {
     fireEvent.changeText(screen.getByTestId('new-category-name'), 'Work');
     fireEvent.press(screen.getByTestId('new-category-create'));
     await screen.findByText('ساخت دسته\u200cبندی انجام نشد');
-    expect(screen.getByTestId('new-category-sheet')).toBeTruthy();
-    expect(screen.getByTestId('new-category-create').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId('new-category-sheet', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('new-category-create', { includeHiddenElements: true }).props.accessibilityState).toMatchObject({ disabled: false });
     expect(prefs().getString(WORD_LISTS_KEY)).toBe('[{');
   });
 

@@ -46,7 +46,7 @@ const kLabel = communityIcon('tag-outline');
 export async function addWordToMyWords(isMounted: IsMounted, store: Store, english: string): Promise<WordList | null> {
   const saved = await addWordToChosenList(store, english, {
     isShown: isMounted,
-    pickList: (lists) => showKvBottomSheet<CategoryPick>((close) => <CategoryPicker lists={lists} onPick={close} />),
+    pickList: (lists) => showKvBottomSheet<CategoryPick>((close) => <CategoryPicker lists={lists} onPick={close} />, { label: kPickerTitle }),
     makeList: () => showNewCategorySheet(isMounted, store),
   });
   if (saved == null) return null;
@@ -59,7 +59,7 @@ export async function addWordToMyWords(isMounted: IsMounted, store: Store, engli
 
 /** The sheet that makes a new list; resolves with it, or null when closed without creating. */
 export function showNewCategorySheet(_isMounted: IsMounted, store: Store): Promise<WordList | null> {
-  return showKvBottomSheet<WordList>((close) => <NewCategorySheet store={store} onCreated={close} onCancel={() => close(null)} />);
+  return showKvBottomSheet<WordList>((close) => <NewCategorySheet store={store} onCreated={close} onCancel={() => close(null)} />, { label: kNewCategoryLabel });
 }
 
 // ---- the list picker ------------------------------------------------------------------------------
