@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every test of the project: type check, app unit and integration tests (jest), backend tests
-# (node's runner), and browser journeys against a fresh web export. Exits non-zero on any failure.
+# Every test of the project: type check, lint (Expo's setup), app unit and integration tests (jest),
+# backend tests (node's runner), and browser journeys against a fresh web export. Exits non-zero on
+# any failure.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh || exit 1
@@ -19,6 +20,23 @@ write_app_env
 
 echo "== type check"
 if (cd app && npx tsc --noEmit); then summary+=("tsc: 1 passed, 0 failed"); else summary+=("tsc: 0 passed, 1 failed"); status=1; fi
+
+echo "== lint (expo lint)"
+rm -f "$out/lint.json"
+(cd app && CI=1 npx expo lint . --max-warnings 0 -- --concurrency auto --format json --output-file "../$out/lint.json") > "$out/lint.log" 2>&1
+lint_rc=$?
+[ "$lint_rc" = "0" ] || status=1
+# One file passes when it has no problem at all; each problem is printed as file:line:col rule message.
+summary+=("lint: $(node -e '
+const fs = require("fs"), path = require("path");
+const [file, rc, log] = process.argv.slice(1);
+let files;
+try { files = JSON.parse(fs.readFileSync(file, "utf8")); } catch { files = null; }
+const bad = (files ?? []).filter((f) => f.messages.length > 0);
+for (const f of bad) for (const m of f.messages) console.error(`${path.relative(process.cwd(), f.filePath)}:${m.line}:${m.column} ${m.ruleId ?? ""} ${m.message.split("\n")[0]}`);
+if (!files || (rc !== "0" && bad.length === 0)) console.error(fs.existsSync(log) ? fs.readFileSync(log, "utf8").split("\n").slice(-40).join("\n") : "no lint output");
+console.log(`${(files ?? []).length - bad.length} passed, ${files && (rc === "0" || bad.length) ? bad.length : 1} failed`);
+' "$PWD/$out/lint.json" "$lint_rc" "$PWD/$out/lint.log")")
 
 echo "== app (jest)"
 (cd app && npx jest --ci --json --outputFile="../$out/jest.json" 2>&1) | tail -n 80

@@ -98,7 +98,7 @@ const PAGE_FN = String.raw`async ({ defs, aliases, raw }) => {
       }`;
 
 it('paginates a 3 MB book in Chromium', async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the browser library loads only when the benchmark runs
   const { chromium } = require('playwright-core') as typeof import('playwright-core');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

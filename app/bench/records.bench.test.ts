@@ -54,6 +54,5 @@ test('records benchmark', async () => {
         `first queue after start ${cold.toFixed(1).padStart(7)} ms (×${(cold / baseline).toFixed(1)})`,
     );
   }
-  // eslint-disable-next-line no-console
   console.log(`records benchmark, Node (median)\n${rows.join('\n')}`);
 }, 600_000);

@@ -32,6 +32,7 @@ it('one review answer at 10k and 100k cards', async () => {
   const rows: string[] = [];
   for (const n of SIZES) {
     const text = deckText(n);
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
     usePrefsStore(await memoryPrefs({ [LEITNER_CARDS_KEY]: text }));
     LeitnerStore._forgetDecoded();
     const store = createStore();

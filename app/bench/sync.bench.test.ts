@@ -52,6 +52,7 @@ it('a signed-in start’s sync at 10k and 100k cards', async () => {
     const text = JSON.stringify(
       (JSON.parse(deckText(n)) as { english: string | null }[]).map((c) => ({ ...c, english: c.english && `${c.english[0].toUpperCase()}${c.english.slice(1)}` })),
     );
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
     usePrefsStore(await memoryPrefs({ [LEITNER_CARDS_KEY]: text }));
     LeitnerStore._forgetDecoded();
     resetAppStore();
@@ -67,6 +68,7 @@ it('a signed-in start’s sync at 10k and 100k cards', async () => {
     });
     const { error } = await client.auth.signUp({ email: testEmail('bench-sync'), password: 'secret-pass-123' });
     if (error) throw error;
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- `useSupabaseClient` installs the backend client; it is no React hook
     useSupabaseClient(client);
 
     const baseline: number[] = [];

@@ -2,11 +2,11 @@
 // store in Chromium, the app's own modules run as they stand in a page. Start-up's load of a
 // heavy learner's deck out of IndexedDB next to JSON.parse of the same text, and the first
 // queue after start next to JSON.parse + JSON.stringify, in the same page and run.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { bundle } = require('./browser/bundle.js') as { bundle: (entries: string[]) => string };
 import fs from 'node:fs';
 import path from 'node:path';
 import { blankPageWith } from './browser/chromium';
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain Node script without types
+const { bundle } = require('./browser/bundle.js') as { bundle: (entries: string[]) => string };
 
 // Page code is sent as text: jest's transform would rewrite a function passed as such.
 const PAGE = fs.readFileSync(path.join(__dirname, 'browser/web_layer_page.js'), 'utf8').replace(/^\/\/.*\n/, '').replace(/;\s*$/, '');
@@ -25,7 +25,6 @@ test('web layer benchmark', async () => {
           `first queue after start ${x(r.first, r.parseStringify)}  answer persisted ${x(r.answer, r.parseStringify)}`,
       );
     }
-    // eslint-disable-next-line no-console
     console.log(`web layer benchmark, Chromium (median)\n${rows.join('\n')}`);
   } finally {
     await close();

@@ -1,5 +1,18 @@
 import type { Session } from '@supabase/supabase-js';
 
+import { main, onAuthStateChange } from './main';
+import { SyncService } from '@/core/sync/sync_service';
+import { NotificationService } from '@/core/notification_service/notification_service';
+import { Analytics } from '@/core/analytics/analytics';
+import { captureLogs } from '@/core/util/logger';
+import * as backendClient from '@/core/supabase/client';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { currentUserProvider } from '@/core/auth/auth_notifier';
+import { recordingClient } from '@test/recording_client';
+import { memoryPrefs } from '@test/memory_prefs';
+import { forgetNotificationInit } from '@test/fresh_notifications';
+import { usePrefsStore } from '@/platform/prefs';
+
 const envMap: { current: Record<string, string> | null } = { current: null };
 jest.mock('@/platform/env_asset', () => ({
   loadEnvAsset: async () => {
@@ -16,19 +29,6 @@ jest.mock('@/platform/firebase', () => ({
 jest.mock('@/platform/notifications', () => ({ initializeLocalNotifications: jest.fn(async () => undefined) }));
 jest.mock('@/theme/fonts', () => ({ loadFonts: async () => undefined, vazirmatn: () => 'V', roboto: () => 'R' }));
 jest.mock('./boot', () => ({ mountApp: jest.fn() }));
-
-import { main, onAuthStateChange } from './main';
-import { SyncService } from '@/core/sync/sync_service';
-import { NotificationService } from '@/core/notification_service/notification_service';
-import { Analytics } from '@/core/analytics/analytics';
-import { captureLogs } from '@/core/util/logger';
-import * as backendClient from '@/core/supabase/client';
-import { useSupabaseClient } from '@/core/supabase/client';
-import { currentUserProvider } from '@/core/auth/auth_notifier';
-import { recordingClient } from '@test/recording_client';
-import { memoryPrefs } from '@test/memory_prefs';
-import { forgetNotificationInit } from '@test/fresh_notifications';
-import { usePrefsStore } from '@/platform/prefs';
 
 const URL = 'http://127.0.0.1:54321';
 const KEY = 'publishable-key-value-xyz';

@@ -64,9 +64,11 @@ export function useDictionaryServer(reply: (req: SeenRequest) => Reply): Omit<Di
   let server: DictionaryServer | undefined;
   beforeAll(async () => {
     server = await startDictionaryServer(reply);
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- sets the dictionary address; it is no React hook
     DorvaneApi.useBaseUrl(server.url);
   });
   afterAll(async () => {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- sets the dictionary address; it is no React hook
     DorvaneApi.useBaseUrl(null);
     await server?.close();
   });

@@ -78,7 +78,7 @@ export function fakeLegacyFileSystem() {
 
 let shared: ReturnType<typeof fakeLegacyFileSystem> | null = null;
 
-/** One fake per test file, for `jest.mock('expo-file-system/legacy', () => require(...).sharedFakeFileSystem())`. */
+/** One fake per test file, for `jest.mock('expo-file-system/legacy', () => jest.requireActual(...).sharedFakeFileSystem())`. */
 export function sharedFakeFileSystem() {
   shared ??= fakeLegacyFileSystem();
   return shared;

@@ -1,3 +1,6 @@
+import { configure } from '@testing-library/react-native';
+import WebSocket from 'ws';
+
 // Node's real fetch family, captured by the test environment (the preset stubs fetch).
 const real = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
 if (real) {
@@ -7,9 +10,9 @@ if (real) {
 }
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('expo-sqlite/kv-store', () => require('./memory_prefs').memorySqliteKvModule());
+jest.mock('expo-sqlite/kv-store', () => jest.requireActual('./memory_prefs').memorySqliteKvModule());
 jest.mock('expo-audio', () => ({
   useAudioPlayer: () => ({ play: jest.fn(), pause: jest.fn(), replace: jest.fn(), remove: jest.fn() }),
   createAudioPlayer: () => ({ play: jest.fn(), pause: jest.fn(), replace: jest.fn(), remove: jest.fn() }),
@@ -17,10 +20,10 @@ jest.mock('expo-audio', () => ({
 
 // Node 20 has no WebSocket; the backend client's realtime part wants one.
 if (!(globalThis as Record<string, unknown>).WebSocket) {
-  (globalThis as Record<string, unknown>).WebSocket = require('ws');
+  (globalThis as Record<string, unknown>).WebSocket = WebSocket;
 }
 
 // A loaded machine (CI runs every worker beside the stack and the browser) can take more than
 // the library's one second to settle a real HTTP round trip; waiting longer only costs when a
 // test would fail anyway.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 10_000 });

@@ -1,6 +1,6 @@
 /**
  * A stand-in for the study-session tracker that records each start and end with its kind:
- * jest.mock('@/core/study_session_tracker/study_session_tracker', () => require('@test/study_sessions').trackerModule);
+ * jest.mock('@/core/study_session_tracker/study_session_tracker', () => jest.requireActual('@test/study_sessions').trackerModule);
  */
 export const studySessions: string[] = [];
 

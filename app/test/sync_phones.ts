@@ -42,8 +42,10 @@ export async function newTestPhone(stack: LocalStack, dictionaryUrl: string = st
 
 /** Makes `phone` the one in use, with a holder scope (and so a dictionary client) of its own. */
 export function switchTo(phone: TestPhone): void {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `use` makes this phone the current one; it is no React hook
   use(phone);
   LeitnerStore._forgetDecoded();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- sets the dictionary address; it is no React hook
   DorvaneApi.useBaseUrl(phone.dictionaryUrl);
   resetAppStore();
 }

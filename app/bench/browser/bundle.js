@@ -2,7 +2,6 @@
 // the benchmarks and the heavy-deck journey run the app's key-value layer and Leitner store
 // in Chromium without anything new in the production build. TypeScript only strips types
 // here; '@/platform/prefs' is replaced by its store alone (its twin picks a backend itself).
-/* eslint-disable @typescript-eslint/no-require-imports */
 const fs = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');

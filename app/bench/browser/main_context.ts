@@ -1,5 +1,5 @@
 import vm from 'node:vm';
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain Node script without types
 const { bundle } = require('./bundle.js') as { bundle: (entries: string[], globalName?: string) => string };
 
 /**
@@ -7,7 +7,6 @@ const { bundle } = require('./bundle.js') as { bundle: (entries: string[], globa
  * jest's sandbox: there every global (Math, Date, JSON ...) is looked up through the sandbox
  * at about forty times its cost, which would be most of what per-card code measures.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function appModulesOutsideJest(entries: string[]): Record<string, any> {
   vm.runInThisContext(bundle(entries, '__kovaloBench'));
   return vm.runInThisContext('globalThis.__kovaloBench');

@@ -1,5 +1,5 @@
 // Runs in the page, as it stands (not through jest's transform): the timings of one deck size.
-(async (n) => {
+(async (n) => { // eslint-disable-line no-unused-expressions -- the file's text is this one function, called in the page
   const k = window.kovalo;
   const median = async (runs, f) => {
     await f();

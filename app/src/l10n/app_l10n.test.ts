@@ -83,6 +83,7 @@ describe('useAppL10n', () => {
 
   /** The OK label on the first frame and after the stored locale has loaded. */
   async function render(stored: Record<string, string>) {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
     usePrefsStore(await memoryPrefs(stored));
     const seen: string[] = [];
     const Probe = () => {

@@ -1,6 +1,6 @@
 /** The source of a lesson list; a member's name starts a lesson key. */
 export const VocabLessonKind = { category: 'category', level: 'level', book: 'book' } as const;
-export type VocabLessonKind = (typeof VocabLessonKind)[keyof typeof VocabLessonKind];
+export type VocabLessonKind = (typeof VocabLessonKind)[keyof typeof VocabLessonKind]; // eslint-disable-line @typescript-eslint/no-redeclare -- the type of the values of the object of the same name, as an enum is both
 
 /** The argument of the lesson-list screen, which its three routes build. */
 export interface VocabLessonsArg {

@@ -71,5 +71,6 @@ export function usePlayerOf(make: () => UrlPlayer): UrlPlayer {
       ref.current = null;
     };
   }, []);
+  // eslint-disable-next-line react-hooks/refs -- made once on first use, as React's guide makes costly objects
   return ref.current;
 }

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { sharedFakeFileSystem } from '@test/fake_file_system';
 import { nativeBookFiles as files } from './book_files';
 
-jest.mock('expo-file-system/legacy', () => require('@test/fake_file_system').sharedFakeFileSystem());
+jest.mock('expo-file-system/legacy', () => jest.requireActual('@test/fake_file_system').sharedFakeFileSystem());
 const mockFs = sharedFakeFileSystem();
 
 const OPTIONS = { connectTimeoutMs: 2000, receiveTimeoutMs: 2000, maxBytes: 1000 };

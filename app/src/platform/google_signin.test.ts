@@ -1,3 +1,5 @@
+import { createGoogleSignIn, GooglePlatformError } from './google_signin';
+
 const mockLib = {
   configure: jest.fn(),
   signOut: jest.fn(async () => null),
@@ -9,8 +11,6 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   statusCodes: { SIGN_IN_CANCELLED: '12501', IN_PROGRESS: 'ASYNC_OP_IN_PROGRESS' },
   isErrorWithCode: (e: unknown) => e instanceof Error && 'code' in e,
 }));
-
-import { createGoogleSignIn, GooglePlatformError } from './google_signin';
 
 const coded = (code: string) => Object.assign(new Error(`failure ${code}`), { code });
 

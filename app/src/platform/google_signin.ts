@@ -1,14 +1,15 @@
+import { GooglePlatformError, type DeviceGoogleSignIn, type GoogleTokens } from './google_signin_types';
+
 type GoogleLib = typeof import('@react-native-google-signin/google-signin');
 
 // Loaded on first use: the library reaches for its native module as soon as it is imported,
 // and everything that asks who is signed in imports this file.
 let lib: GoogleLib | null = null;
 function google(): GoogleLib {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, as said above
   if (!lib) lib = require('@react-native-google-signin/google-signin') as GoogleLib;
   return lib;
 }
-
-import { GooglePlatformError, type DeviceGoogleSignIn, type GoogleTokens } from './google_signin_types';
 
 export { GooglePlatformError, type DeviceGoogleSignIn, type GoogleTokens };
 

@@ -40,16 +40,16 @@ export interface HttpClientOptions {
 /** A GET-only JSON client: the one shape the app's HTTP services need. */
 export interface HttpClient {
   /** GETs `path` (below the base URL) with the query in the order given; resolves to the decoded JSON (null for an empty body). */
-  getJson(path: string, query?: ReadonlyArray<readonly [string, string]>): Promise<unknown>;
+  getJson(path: string, query?: readonly (readonly [string, string])[]): Promise<unknown>;
   /** Aborts what is in flight; later requests fail as cancelled. */
   close(): void;
 }
 
-function serializeQuery(pairs: ReadonlyArray<readonly [string, string]>): string {
+function serializeQuery(pairs: readonly (readonly [string, string])[]): string {
   return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }
 
-function urlOf(baseUrl: string, path: string, query: ReadonlyArray<readonly [string, string]>): string {
+function urlOf(baseUrl: string, path: string, query: readonly (readonly [string, string])[]): string {
   const url = `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
   if (query.length === 0) return url;
   return `${url}${url.includes('?') ? '&' : '?'}${serializeQuery(query)}`;

@@ -1,9 +1,9 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { fitPicture, PICTURE_QUALITY } from './image_fit';
 import { lastSegment, type PickedImage } from './image_picker_types';
+import { File } from 'expo-file-system';
 
 export type { PickedImage };
-import { File } from 'expo-file-system';
 
 /** One image from the gallery, at most 512 px on a side; null when the learner cancels. Throws when the gallery cannot be opened. */
 export async function pickImage(): Promise<PickedImage | null> {

@@ -1,3 +1,13 @@
+import { Platform } from 'react-native';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as N from 'expo-notifications';
+import {
+  cancelAllNotifications,
+  initializeLocalNotifications,
+  scheduleNotification,
+  showNotification,
+} from './notifications';
+
 jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 34 } }));
 jest.mock('expo-constants', () => ({ expoConfig: { android: { package: 'app.kovalo' } } }));
 jest.mock('expo-intent-launcher', () => ({
@@ -18,16 +28,6 @@ jest.mock('expo-notifications', () => ({
   AndroidNotificationPriority: { HIGH: 'high' },
   SchedulableTriggerInputTypes: { DATE: 'date' },
 }));
-
-import { Platform } from 'react-native';
-import * as IntentLauncher from 'expo-intent-launcher';
-import * as N from 'expo-notifications';
-import {
-  cancelAllNotifications,
-  initializeLocalNotifications,
-  scheduleNotification,
-  showNotification,
-} from './notifications';
 
 const n = N as jest.Mocked<typeof N>;
 const notice = { id: 201, title: 'کووالو', body: 'b', bigText: 'b' };
@@ -71,6 +71,7 @@ describe('exact alarms', () => {
     (Platform as { Version: number }).Version = androidVersion;
     let layer!: typeof import('./notifications');
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module needs require
       layer = require('./notifications');
     });
     return layer;

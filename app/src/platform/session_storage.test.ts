@@ -1,10 +1,10 @@
 import { webcrypto } from 'node:crypto';
 
+import { expoCipher, sealedSessionStorage, utf8Decode, utf8Encode, type KeyValue } from './session_storage';
+
 // The phone's AES-GCM is a native module; its browser twin has the same interface and runs here.
 jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => jest.requireActual('expo-crypto/build/aes/ExpoCryptoAES.web'));
 if (!(globalThis as { crypto?: unknown }).crypto) (globalThis as { crypto?: unknown }).crypto = webcrypto;
-
-import { expoCipher, sealedSessionStorage, utf8Decode, utf8Encode, type KeyValue } from './session_storage';
 
 function setup() {
   const values = new Map<string, string>();

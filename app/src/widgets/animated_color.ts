@@ -6,7 +6,7 @@ import { Animated, Easing } from 'react-native';
  * is shown at once.
  */
 export function useAnimatedColor(color: string, duration: number): Animated.AnimatedInterpolation<string> | string {
-  const progress = useRef(new Animated.Value(1)).current;
+  const [progress] = useState(() => new Animated.Value(1));
   const [pair, setPair] = useState({ from: color, to: color });
   const shown = useRef(color);
   // The target lives in a ref: with it among the effect's inputs, the re-run after `setPair`

@@ -1,7 +1,7 @@
 import { kCommunityGlyphs, kIoniconGlyphs, kMaterialGlyphs } from './icon_glyphs';
 
 const packageMap = (family: string): Record<string, number> =>
-  require(`@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/${family}.json`);
+  jest.requireActual(`@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/${family}.json`);
 
 test.each([
   ['MaterialIcons', kMaterialGlyphs],

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, View } from 'react-native';
 import { KvText } from './kv_text';
 import { enText } from './text';
@@ -34,7 +34,8 @@ export function KvAvatarContent({ source, initial, size, fontSize }: KvAvatarCon
   const kind = avatarContentKind(source);
   const uri = kind === 'file' ? fileUri(source!.localPath!) : kind === 'network' ? source!.url! : null;
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  useEffect(() => setFailedUri(null), [uri]);
+  // Another picture gets its own try, and so does this one when it comes back.
+  if (failedUri !== null && failedUri !== uri) setFailedUri(null);
 
   if (uri && failedUri !== uri) {
     return (

@@ -8,7 +8,7 @@ import { KvIcons } from './icons';
 import { KvScaffold } from './kv_scaffold';
 import { KvBottomNav, kShellTabs } from './kv_bottom_nav';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const light = kvColors(false);

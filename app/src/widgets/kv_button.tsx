@@ -13,10 +13,10 @@ export const KvButtonVariant = Object.freeze({
   text: 'text',
   danger: 'danger',
 } as const);
-export type KvButtonVariant = (typeof KvButtonVariant)[keyof typeof KvButtonVariant];
+export type KvButtonVariant = (typeof KvButtonVariant)[keyof typeof KvButtonVariant]; // eslint-disable-line @typescript-eslint/no-redeclare -- the type of the values of the object of the same name, as an enum is both
 
 export const KvButtonSize = Object.freeze({ sm: 'sm', md: 'md', lg: 'lg' } as const);
-export type KvButtonSize = (typeof KvButtonSize)[keyof typeof KvButtonSize];
+export type KvButtonSize = (typeof KvButtonSize)[keyof typeof KvButtonSize]; // eslint-disable-line @typescript-eslint/no-redeclare -- the type of the values of the object of the same name, as an enum is both
 
 /** Height, side padding, label size and icon size of each button size. */
 export const kvButtonSizes: Readonly<Record<KvButtonSize, { height: number; padding: number; label: number; icon: number }>> =

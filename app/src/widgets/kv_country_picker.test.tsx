@@ -8,7 +8,7 @@ import { inKvRoot } from '@test/kv_root';
 import { KvCountryPicker, showKvCountryPicker } from './kv_country_picker';
 import { clearKvOverlay } from './kv_overlay';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 const byIso = (iso: string) => kCountries.find((c) => c.iso === iso)!;
 const rows = () => screen.queryAllByTestId(/^kv-country-row-/).map((r) => r.props.testID.slice('kv-country-row-'.length));

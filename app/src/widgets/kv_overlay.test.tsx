@@ -1,5 +1,13 @@
 // The dialog rules of the shared overlay: what is hidden, where mockFocus goes and what closes an entry.
 // The platform's part is replaced by a recorder: "focus" is whatever the host asked to focus last.
+import { Text, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { KvTestRoot } from '@test/kv_root';
+import { clearKvOverlay, KvModalBackground, showKvModal } from './kv_overlay';
+import { KvPopup } from './kv_popup';
+import { showKvBottomSheet } from './kv_sheet';
+
 const mockFocus = { current: 'page-button' as unknown, moves: [] as unknown[] };
 let mockEscapeListeners: (() => void)[] = [];
 jest.mock('@/platform/modal_a11y', () => {
@@ -27,15 +35,7 @@ jest.mock('@/platform/modal_a11y', () => {
     },
   };
 });
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-
-import { Text, View } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
-import { KvTestRoot } from '@test/kv_root';
-import { clearKvOverlay, KvModalBackground, showKvModal } from './kv_overlay';
-import { KvPopup } from './kv_popup';
-import { showKvBottomSheet } from './kv_sheet';
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 function mount() {
   render(

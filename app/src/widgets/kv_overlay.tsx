@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { captureFocus, focusElement, hiddenFromAssistiveTech, kDialogFocusTarget, onEscapeKey } from '@/platform/modal_a11y';
 import { onSystemBack } from './platform_ui';
@@ -198,7 +198,7 @@ function ModalLayer({ entry, top, onDialog }: { entry: ModalEntry; top: boolean;
 /** Mounted once by the root layout, after the pages, so it draws above them. */
 export function KvOverlayHost() {
   const s = useOverlayState();
-  const dialogs = useRef(new Map<number, unknown>()).current;
+  const [dialogs] = useState(() => new Map<number, unknown>());
   const shown = useRef<readonly ModalEntry[]>([]);
 
   useEffect(() => {

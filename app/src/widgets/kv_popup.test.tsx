@@ -6,7 +6,7 @@ import { inKvRoot } from '@test/kv_root';
 import { KvGradToast, KvPopup, showAppToast } from './kv_popup';
 import { clearKvOverlay } from './kv_overlay';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 

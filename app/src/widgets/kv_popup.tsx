@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, View } from 'react-native';
 import { KvText } from './kv_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -151,7 +151,7 @@ const TOAST_GREEN = '#4caf50';
 
 function GradToastView({ message, displayMs }: { message: string; displayMs: number }) {
   const insets = useSafeAreaInsets();
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
 
   useEffect(() => {
@@ -215,9 +215,11 @@ function AppToastDialog({ message, displayMs, onClose }: { message: string; kind
   const t = useKvTheme();
   const theme = useKvAppTheme();
   const l10n = useAppL10n();
-  const scale = useRef(new Animated.Value(0.7)).current;
+  const [scale] = useState(() => new Animated.Value(0.7));
   const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  useLayoutEffect(() => {
+    closeRef.current = onClose;
+  });
 
   useEffect(() => {
     const pop = Animated.timing(scale, {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,11 +34,14 @@ function SheetFrame({ children, onDismiss, look = {} }: { children: ReactNode; o
   const t = useKvTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const drag = useRef(new Animated.Value(0)).current;
+  const [drag] = useState(() => new Animated.Value(0));
   const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
+  useLayoutEffect(() => {
+    dismissRef.current = onDismiss;
+  });
 
-  const pan = useRef(
+  // eslint-disable-next-line react-hooks/refs -- the handlers read the ref during a gesture, never while rendering
+  const [pan] = useState(() =>
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
@@ -49,7 +52,7 @@ function SheetFrame({ children, onDismiss, look = {} }: { children: ReactNode; o
       },
       onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: kUseNativeDriver }).start(),
     }),
-  ).current;
+  );
 
   return (
     <Animated.View

@@ -8,7 +8,7 @@ import { avatarContentKind, KvAvatarContent } from './kv_avatar';
 import { KvPillInput } from './kv_pill_input';
 import { KvIcons } from './icons';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 const t = kvColors(false);
 const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);

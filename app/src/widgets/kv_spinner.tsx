@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { kUseNativeDriver } from './platform_ui';
 
 /** A circular indeterminate spinner: a three-quarter arc of `stroke` width turning once a second. */
 export function KvSpinner({ size, stroke, color, testID }: { size: number; stroke: number; color: string; testID?: string }) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: kUseNativeDriver }),

@@ -9,8 +9,8 @@ import { KvAsyncWrapper, KvEmptyState, KvErrorState, useKvAsync, type KvAsyncVal
 import { KvIcons } from './icons';
 import { KvLottie } from './kv_lottie';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 
 const ERROR_TEXT = 'مشکلی پیش اومد. دوباره امتحان کن.';
 

@@ -165,12 +165,16 @@ export function useKvAsync<T>(anAtom: Atom<T | Promise<T>> | WritableAtom<T | Pr
   else if (isPromiseLike(snap.value)) {
     const settled = outcomes.get(snap.value) as Settled<T> | undefined;
     if (settled) value = settled;
+    // eslint-disable-next-line react-hooks/refs -- the outcome kept for a refresh is bookkeeping that must not render again
     else if (refreshing.current && lastSettled.current) value = { state: 'loading', previous: lastSettled.current };
     else value = { state: 'loading' };
   } else value = { state: 'hasData', data: snap.value as T };
 
+  // eslint-disable-next-line react-hooks/refs -- the outcome kept for a refresh is bookkeeping that must not render again
   if (value.state !== 'loading') {
+    // eslint-disable-next-line react-hooks/refs -- the outcome kept for a refresh is bookkeeping that must not render again
     lastSettled.current = value;
+    // eslint-disable-next-line react-hooks/refs -- the outcome kept for a refresh is bookkeeping that must not render again
     refreshing.current = false;
   }
 
@@ -179,5 +183,6 @@ export function useKvAsync<T>(anAtom: Atom<T | Promise<T>> | WritableAtom<T | Pr
     if ('write' in anAtom) (store.set as (a: typeof anAtom) => void)(anAtom);
   }, [store, anAtom]);
 
+  // eslint-disable-next-line react-hooks/refs -- the outcome kept for a refresh is bookkeeping that must not render again
   return [value, refresh];
 }

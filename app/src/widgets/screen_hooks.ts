@@ -16,8 +16,8 @@ export type IsMounted = () => boolean;
 
 /** The same test as a stable function, for flows that outlive a tap and take it as one. */
 export function useIsMounted(): IsMounted {
-  const mounted = useMounted();
-  return useCallback(() => mounted.current, [mounted]);
+  const mountedRef = useMounted();
+  return useCallback(() => mountedRef.current, [mountedRef]);
 }
 
 /**

@@ -1,6 +1,26 @@
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import type { Store } from 'jotai/vanilla';
 
+import { GooglePlatformError } from '@/platform/google_signin';
+import { getNotifier } from '@/core/state/notifier';
+import { resetAppStore } from '@/core/state/store';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { Env } from '@/core/env/env';
+import { captureLogs } from '@/core/util/logger';
+import {
+  authNotifierProvider,
+  currentUserProvider,
+  emailConfirmedProvider,
+  expectEmailConfirmation,
+  passwordRecoveryProvider,
+  settleEmailConfirmation,
+  GOOGLE_INCOMPLETE,
+  GOOGLE_NO_NETWORK,
+  STORED_SESSION_WAIT_MS,
+  storedSessionUser,
+  type AuthState,
+} from './auth_notifier';
+
 const mockGoogle = {
   serverClientIds: [] as string[],
   calls: [] as string[],
@@ -30,26 +50,6 @@ jest.mock('@/platform/google_signin', () => {
     },
   };
 });
-
-import { GooglePlatformError } from '@/platform/google_signin';
-import { getNotifier } from '@/core/state/notifier';
-import { resetAppStore } from '@/core/state/store';
-import { useSupabaseClient } from '@/core/supabase/client';
-import { Env } from '@/core/env/env';
-import { captureLogs } from '@/core/util/logger';
-import {
-  authNotifierProvider,
-  currentUserProvider,
-  emailConfirmedProvider,
-  expectEmailConfirmation,
-  passwordRecoveryProvider,
-  settleEmailConfirmation,
-  GOOGLE_INCOMPLETE,
-  GOOGLE_NO_NETWORK,
-  STORED_SESSION_WAIT_MS,
-  storedSessionUser,
-  type AuthState,
-} from './auth_notifier';
 
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 type Result = { data: Record<string, unknown>; error: unknown };

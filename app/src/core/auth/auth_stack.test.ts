@@ -5,16 +5,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Store } from 'jotai/vanilla';
 
-const mockGoogleToken: { idToken: string | null; accessToken: string | null } = { idToken: null, accessToken: null };
-jest.mock('@/platform/google_signin', () => ({
-  GooglePlatformError: class extends Error {},
-  createGoogleSignIn: () => ({
-    signOut: async () => undefined,
-    signIn: async () => true,
-    getTokens: async () => ({ ...mockGoogleToken }),
-  }),
-}));
-
 import { localStack, newTestClient, testEmail, type LocalStack } from '@test/local_stack';
 import { getNotifier } from '@/core/state/notifier';
 import { resetAppStore } from '@/core/state/store';
@@ -32,6 +22,16 @@ import {
   settleEmailConfirmation,
   startAuthState,
 } from './auth_notifier';
+
+const mockGoogleToken: { idToken: string | null; accessToken: string | null } = { idToken: null, accessToken: null };
+jest.mock('@/platform/google_signin', () => ({
+  GooglePlatformError: class extends Error {},
+  createGoogleSignIn: () => ({
+    signOut: async () => undefined,
+    signIn: async () => true,
+    getTokens: async () => ({ ...mockGoogleToken }),
+  }),
+}));
 
 let stack: LocalStack;
 let client: SupabaseClient;

@@ -14,7 +14,7 @@ interface PgClient {
   query<R>(text: string, values?: unknown[]): Promise<{ rows: R[] }>;
   end(): Promise<void>;
 }
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- pg comes without types; its shape is declared above
 const { Client } = require('pg') as { Client: new (o: { connectionString: string }) => PgClient };
 
 const ACCOUNTS = 2000;

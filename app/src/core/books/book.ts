@@ -93,6 +93,7 @@ export function bestSourceUrl(book: Book): string | null {
 }
 
 /** `Book.fromJson` and `Book.bestSourceUrl`, beside the record's type. */
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record's helpers under its own name, beside its type
 export const Book = Object.freeze({
   fromJson: bookFromJson,
   bestSourceUrl,

@@ -14,7 +14,7 @@ import { captureLogs } from '@/core/util/logger';
 import { bookFromJson, useArchiveBaseUrl, type Book } from './book';
 import { _safe, BOOK_CHAPTERS_KEY, BookDownloadStore, DOWNLOADED_BOOKS_KEY, fileNameFor } from './book_download_store';
 
-jest.mock('@/platform/book_files', () => require('@/platform/book_files.web'));
+jest.mock('@/platform/book_files', () => jest.requireActual('@/platform/book_files.web'));
 
 let server: http.Server;
 let base = '';

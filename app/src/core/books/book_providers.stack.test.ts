@@ -11,7 +11,7 @@ import { useArchiveBaseUrl } from './book';
 import { BookDownloadStore, fileNameFor } from './book_download_store';
 import { bookChapterCountProvider, bookContentProvider, booksProvider } from './book_providers';
 
-jest.mock('@/platform/book_files', () => require('@/platform/book_files.web'));
+jest.mock('@/platform/book_files', () => jest.requireActual('@/platform/book_files.web'));
 
 let store: ReturnType<typeof createStore>;
 const put = (id: string, text: string) => webBookFiles.download(`data:text/plain,${encodeURIComponent(text)}`, fileNameFor(id), { connectTimeoutMs: 5000, receiveTimeoutMs: 5000, maxBytes: 1e6 });

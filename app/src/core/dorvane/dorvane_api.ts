@@ -157,7 +157,7 @@ export class DorvaneApi {
   }
 
   /** A word page; an empty answer is asked again a few times before it counts as empty. */
-  private async _wordRefs(path: string, query: ReadonlyArray<readonly [string, string]>): Promise<DvWordRef[]> {
+  private async _wordRefs(path: string, query: readonly (readonly [string, string])[]): Promise<DvWordRef[]> {
     for (let attempt = 0; ; attempt++) {
       let body: unknown;
       try {

@@ -16,6 +16,7 @@ const WORDS = {
 
 let logs: ReturnType<typeof captureLogs>;
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 const server = useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(() => {
   setClock(fixedClock(0)); // no real waiting for the request spacing

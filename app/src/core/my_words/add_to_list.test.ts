@@ -9,6 +9,7 @@ import { addWordToChosenList, type CategoryPick, type ListAsking } from './add_t
 import { SavedWord, WORD_LISTS_KEY, WordList, WordListStore } from './word_list_store';
 
 const WORDS = { apple: { id: 'w-apple', english: 'apple' } };
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 const dictionary = useDictionaryServer((req) => wordReply(WORDS, req));
 
 let logs: ReturnType<typeof captureLogs>;

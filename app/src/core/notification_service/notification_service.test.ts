@@ -1,3 +1,13 @@
+import * as platform from '@/platform/notifications';
+import { usePrefsStore } from '@/platform/prefs';
+import { LeitnerStore } from '@/core/leitner/leitner_store';
+import { setClock } from '@/core/util/clock';
+import { captureLogs } from '@/core/util/logger';
+import { fixedClock } from '@test/fixed_clock';
+import { forgetNotificationInit } from '@test/fresh_notifications';
+import { memoryPrefs } from '@test/memory_prefs';
+import { NotificationService, SOUND_INDEX_KEY } from './notification_service';
+
 jest.mock('@/platform/notifications', () => ({
   localNotificationsAvailable: true,
   hasAndroidImplementation: true,
@@ -10,16 +20,6 @@ jest.mock('@/platform/notifications', () => ({
   scheduleNotification: jest.fn(async () => undefined),
   cancelAllNotifications: jest.fn(async () => undefined),
 }));
-
-import * as platform from '@/platform/notifications';
-import { usePrefsStore } from '@/platform/prefs';
-import { LeitnerStore } from '@/core/leitner/leitner_store';
-import { setClock } from '@/core/util/clock';
-import { captureLogs } from '@/core/util/logger';
-import { fixedClock } from '@test/fixed_clock';
-import { forgetNotificationInit } from '@test/fresh_notifications';
-import { memoryPrefs } from '@test/memory_prefs';
-import { NotificationService, SOUND_INDEX_KEY } from './notification_service';
 
 const p = platform as jest.Mocked<typeof platform>;
 const ALL = new Set([1, 2, 3, 4, 5, 6, 7]);

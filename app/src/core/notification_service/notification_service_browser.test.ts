@@ -1,9 +1,9 @@
-jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications.web'));
-
 import { usePrefsStore } from '@/platform/prefs';
 import { captureLogs } from '@/core/util/logger';
 import { memoryPrefs } from '@test/memory_prefs';
 import { NotificationService } from './notification_service';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications.web'));
 
 describe('NotificationService in the browser', () => {
   it('reports not available, schedules and shows nothing, and never throws', async () => {

@@ -1,4 +1,7 @@
 // Start-up must survive a notification library that fails to load: the reminders are lost, the app is not.
+import { main } from '@/main';
+import { captureLogs } from '@/core/util/logger';
+
 jest.mock('@/platform/env_asset', () => ({
   loadEnvAsset: async () => ({ SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_PUBLISHABLE_KEY: 'publishable-key' }),
   buildSetting: () => '',
@@ -13,9 +16,6 @@ jest.mock('@/platform/notifications', () => ({
 }));
 jest.mock('@/theme/fonts', () => ({ loadFonts: async () => undefined, vazirmatn: () => 'V', roboto: () => 'R' }));
 jest.mock('@/boot', () => ({ mountApp: jest.fn() }));
-
-import { main } from '@/main';
-import { captureLogs } from '@/core/util/logger';
 
 it('a failing notification initialisation is logged and start-up still mounts the app', async () => {
   const logs = captureLogs();

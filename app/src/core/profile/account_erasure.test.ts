@@ -57,6 +57,7 @@ function phoneBackend() {
 async function restart(backend: ReturnType<typeof phoneBackend>): Promise<PrefsStore> {
   const p = new PrefsStore(backend, { report: () => undefined });
   await p.load();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
   return usePrefsStore(p);
 }
 

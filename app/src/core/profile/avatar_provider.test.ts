@@ -1,9 +1,6 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import type { Store } from 'jotai/vanilla';
 
-const mockFiles = new Set<string>();
-jest.mock('@/platform/image_picker', () => ({ imageFileExists: (p: string) => mockFiles.has(p) }));
-
 import { getNotifier } from '@/core/state/notifier';
 import { resetAppStore } from '@/core/state/store';
 import { useSupabaseClient } from '@/core/supabase/client';
@@ -12,6 +9,9 @@ import { memoryPrefs } from '@test/memory_prefs';
 import { authData, authLoading, authNotifierProvider } from '@/core/auth/auth_notifier';
 import { AVATAR_PATH_KEY, avatarProvider, localAvatarProvider, userProfileDataProvider } from './avatar_provider';
 import { avatarContentType, avatarExtension, userProfileProvider } from './user_profile_provider';
+
+const mockFiles = new Set<string>();
+jest.mock('@/platform/image_picker', () => ({ imageFileExists: (p: string) => mockFiles.has(p) }));
 
 const user = (meta: Record<string, unknown>, id = 'u-1'): User => ({ id, user_metadata: meta, app_metadata: {}, aud: '', created_at: '' }) as User;
 

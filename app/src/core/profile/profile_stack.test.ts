@@ -35,6 +35,7 @@ async function learner(): Promise<{ client: SupabaseClient; user: User; email: s
 }
 
 function on(client: SupabaseClient) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `useSupabaseClient` installs the backend client; it is no React hook
   useSupabaseClient(client);
 }
 

@@ -4,8 +4,6 @@
  * its protocol stay out of the bundle. The backend client still hands it every new token.
  */
 export class RealtimeClient {
-  constructor(_endPoint: string, _options?: unknown) {}
-
   setAuth(_token?: string | null): Promise<void> {
     return Promise.resolve();
   }

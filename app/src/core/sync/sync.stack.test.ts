@@ -16,7 +16,7 @@ import { QuizGradeStore } from '@/core/study/quiz_grade_store';
 import { XpStore } from '@/core/xp/xp_store';
 import { mutateUserStats } from '@/core/stats/user_stats';
 import { SyncService } from './sync_service';
-import { backendRecords, newPhone, phoneRecords, signIn, signUp, use, type Phone } from '@test/sync_stack';
+import { backendRecords, newPhone, phoneRecords, signIn, signUp, use } from '@test/sync_stack';
 
 let stack: LocalStack;
 let admin: SupabaseClient;

@@ -26,7 +26,7 @@ interface PgClient {
   query(text: string): Promise<unknown>;
   end(): Promise<void>;
 }
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- pg comes without types; its shape is declared above
 const { Client } = require('pg') as { Client: new (o: { connectionString: string }) => PgClient };
 
 const ROOT = path.resolve(__dirname, '../../../..');

@@ -53,6 +53,7 @@ async function storeCards(cards: LeitnerCard[]) {
 
 function backend(options: Omit<Parameters<typeof fakeBackend>[0], 'userId'> = {}) {
   const fake = fakeBackend({ userId: UID, ...options });
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `useSupabaseClient` installs the backend client; it is no React hook
   useSupabaseClient(fake.client);
   return fake;
 }

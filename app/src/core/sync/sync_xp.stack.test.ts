@@ -42,6 +42,7 @@ async function phone(): Promise<Phone & { restart: () => Promise<void> }> {
     restart: async () => {
       p.prefs = new PrefsStore(disk);
       await p.prefs.load();
+      // eslint-disable-next-line react-hooks/rules-of-hooks -- `use` makes this phone the current one; it is no React hook
       use(p);
     },
   };

@@ -71,7 +71,7 @@ export const TeacherChatError = Object.freeze({
   network: 'network',
   unknown: 'unknown',
 } as const);
-export type TeacherChatError = (typeof TeacherChatError)[keyof typeof TeacherChatError];
+export type TeacherChatError = (typeof TeacherChatError)[keyof typeof TeacherChatError]; // eslint-disable-line @typescript-eslint/no-redeclare -- the type of the values of the object of the same name, as an enum is both
 
 export class TeacherChatException extends Error {
   constructor(

@@ -21,6 +21,7 @@ beforeAll(async () => {
 /** A fresh learner on a phone of their own, the store knowing them as signed in. */
 async function learner(tag: string): Promise<{ phone: Phone; store: Store; uid: string }> {
   const phone = await newPhone(stack);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `use` makes this phone the current one; it is no React hook
   use(phone);
   const email = testEmail(tag);
   const uid = await signUp(phone, email);

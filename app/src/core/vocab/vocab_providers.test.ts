@@ -32,12 +32,14 @@ const cardJson = (wordId: string, english: string | null, graduated: boolean) =>
   leitnerCard(wordId, { english, box: graduated ? 5 : 2, reviewCount: 4, graduated }).toJson();
 
 async function useDeck(...cards: ReturnType<typeof cardJson>[]) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
   usePrefsStore(await memoryPrefs({ kovalo_leitner_cards: JSON.stringify(cards) }));
 }
 
 const lookups = () => server.requests.filter((r) => r.path.startsWith('/v1/words/'));
 const pages = () => server.requests.filter((r) => r.path.startsWith('/v1/books/'));
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 const server = useDictionaryServer(reply);
 beforeEach(() => {
   setClock(fixedClock(0));

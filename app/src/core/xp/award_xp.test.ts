@@ -20,11 +20,13 @@ let logs: { records: LogRecord[]; stop: () => void };
 async function start(): Promise<void> {
   const store = new PrefsStore(disk);
   await store.load();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
   usePrefsStore(store);
 }
 
 function backend(userId: string | null = UID, fail?: (table: string) => boolean) {
   const fake = fakeBackend({ userId, fail: (c) => (fail?.(c.table) ? { message: 'offline' } : null) });
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `useSupabaseClient` installs the backend client; it is no React hook
   useSupabaseClient(fake.client);
   return fake;
 }

@@ -3,21 +3,6 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { createStore } from 'jotai/vanilla';
 import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError, type User } from '@supabase/supabase-js';
 
-jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-const mockProfile = { current: null as null | { displayName: string | null; username: string | null; avatarUrl: string | null } };
-jest.mock('@/core/profile/user_profile_provider', () => {
-  const { atomWithRefresh } = jest.requireActual('jotai/vanilla/utils');
-  return {
-    ...jest.requireActual('@/core/profile/user_profile_provider'),
-    userProfileProvider: atomWithRefresh(async () => mockProfile.current),
-    deleteAccount: jest.fn(async () => undefined),
-    isUsernameAvailable: jest.fn(async () => true),
-    updateUsername: jest.fn(async () => undefined),
-    updateDisplayName: jest.fn(async () => undefined),
-  };
-});
-
 import { authData, authError, authLoading, authNotifierProvider } from '@/core/auth/auth_notifier';
 import * as profileService from '@/core/profile/user_profile_provider';
 import { useSupabaseClient } from '@/core/supabase/client';
@@ -33,6 +18,21 @@ import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
 import { totalXpProvider } from '@/core/xp/xp_store';
 import { myWordListsProvider } from '@/core/my_words/word_list_store';
 import { ChangePasswordScreen } from './change_password_screen';
+
+jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+const mockProfile = { current: null as null | { displayName: string | null; username: string | null; avatarUrl: string | null } };
+jest.mock('@/core/profile/user_profile_provider', () => {
+  const { atomWithRefresh } = jest.requireActual('jotai/vanilla/utils');
+  return {
+    ...jest.requireActual('@/core/profile/user_profile_provider'),
+    userProfileProvider: atomWithRefresh(async () => mockProfile.current),
+    deleteAccount: jest.fn(async () => undefined),
+    isUsernameAvailable: jest.fn(async () => true),
+    updateUsername: jest.fn(async () => undefined),
+    updateDisplayName: jest.fn(async () => undefined),
+  };
+});
 
 const router = AppRouter as unknown as Record<'canPop' | 'pop' | 'go' | 'push', jest.Mock>;
 const service = profileService as unknown as Record<'deleteAccount' | 'isUsernameAvailable' | 'updateUsername', jest.Mock>;
@@ -58,6 +58,7 @@ let client: ReturnType<typeof fakeClient>;
 
 function mount(ui: React.ReactElement, user: User | null = learner()) {
   client = fakeClient(user);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `useSupabaseClient` installs the backend client; it is no React hook
   useSupabaseClient(client as never);
   const store = createStore();
   store.set(authNotifierProvider._state, authData(user));
@@ -191,6 +192,7 @@ describe('AccountScreen', () => {
       kovalo_theme_mode: 'dark',
       kovalo_reader_font_idx: 3,
     };
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
     return { phone: usePrefsStore(await memoryPrefs(values)), values };
   };
 

@@ -33,7 +33,7 @@ export function editSheetFilter(prefix: string | undefined, text: string): strin
 
 const limitEdit = (prev: string, next: string, max: number | undefined) => (max == null ? next : limitToChars(prev, next, max));
 
-function _EditSheet({ options, close }: { options: EditSheetOptions; close: (v: string | null) => void }) {
+function EditSheet({ options, close }: { options: EditSheetOptions; close: (v: string | null) => void }) {
   const t = useKvTheme();
   const { title, initial, hint, saveLabel, sub, prefix, ltr = false, keyboard, maxLength } = options;
   const [text, setText] = useState(initial);
@@ -98,6 +98,9 @@ function _EditSheet({ options, close }: { options: EditSheetOptions; close: (v: 
     </View>
   );
 }
+
+// The sheet's own name; hooks are checked only in functions named as components are.
+const _EditSheet = EditSheet;
 
 /** One text value edited in a sheet: the text as typed, or null when the sheet was closed otherwise. */
 export function showEditSheet(options: EditSheetOptions): Promise<string | null> {

@@ -29,7 +29,7 @@ const TEXTS = {
 
 const SHEET_CODE_IDS = { changeNumber: 'phone-change-number', resend: 'phone-change-resend', countdown: 'phone-change-countdown' };
 
-function _PhoneChangeSheet({ currentPhone, close }: { currentPhone: string; close: (done: boolean | null) => void }) {
+function PhoneChangeSheet({ currentPhone, close }: { currentPhone: string; close: (done: boolean | null) => void }) {
   const t = useKvTheme();
   const mounted = useMounted();
   const [number, setNumber] = useState('');
@@ -88,6 +88,9 @@ function _PhoneChangeSheet({ currentPhone, close }: { currentPhone: string; clos
     </View>
   );
 }
+
+// The sheet's own name; hooks are checked only in functions named as components are.
+const _PhoneChangeSheet = PhoneChangeSheet;
 
 /** The account's phone changed in two steps; true once the new number is confirmed. */
 export function showPhoneChangeSheet(currentPhone: string): Promise<boolean | null> {

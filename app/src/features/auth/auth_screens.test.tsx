@@ -3,8 +3,21 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { createStore } from 'jotai/vanilla';
 import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError, type User } from '@supabase/supabase-js';
 
+import { AuthFailureTexts } from '@/core/auth/auth_failure';
+import { authData, authNotifierProvider } from '@/core/auth/auth_notifier';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { AppRouter } from '@/navigation/router';
+import { clearKvOverlay } from '@/widgets/kv_overlay';
+import { inKvRoot } from '@test/kv_root';
+import { EmailAuthScreen } from './email_auth_screen';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { LoginScreen } from './login_screen';
+import { NewPasswordScreen } from './new_password_screen';
+import { PhoneAuthScreen } from './phone_auth_screen';
+import { SignupScreen } from './signup_screen';
+
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => false), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 const mockBack: { handler: (() => boolean) | null } = { handler: null };
 jest.mock('@/platform/app_lifecycle', () => ({
   onSystemBack: (h: () => boolean) => {
@@ -20,19 +33,6 @@ jest.mock('@/platform/google_signin', () => {
   };
   return { GooglePlatformError, createGoogleSignIn: () => ({ signOut: async () => undefined, signIn: notAvailable, getTokens: notAvailable }) };
 });
-
-import { AuthFailureTexts } from '@/core/auth/auth_failure';
-import { authData, authNotifierProvider } from '@/core/auth/auth_notifier';
-import { useSupabaseClient } from '@/core/supabase/client';
-import { AppRouter } from '@/navigation/router';
-import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@test/kv_root';
-import { EmailAuthScreen } from './email_auth_screen';
-import { ForgotPasswordScreen } from './forgot_password_screen';
-import { LoginScreen } from './login_screen';
-import { NewPasswordScreen } from './new_password_screen';
-import { PhoneAuthScreen } from './phone_auth_screen';
-import { SignupScreen } from './signup_screen';
 
 const router = AppRouter as unknown as Record<'canPop' | 'pop' | 'go' | 'push', jest.Mock>;
 type Answer = { data: Record<string, unknown>; error: unknown };

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { Store } from 'jotai/vanilla';
 import { authNotifierProvider, currentUserProvider, type AuthNotifier } from '@/core/auth/auth_notifier';
 import { authFailureText } from '@/core/auth/auth_failure';
@@ -17,7 +17,9 @@ export function popOrHome(): void {
 /** The system back gesture, handled by the screen itself while it is shown. */
 export function useSystemBack(handler: () => void): void {
   const latest = useRef(handler);
-  latest.current = handler;
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
   useEffect(
     () =>
       onSystemBack(() => {

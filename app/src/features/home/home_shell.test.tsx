@@ -14,7 +14,7 @@ import { KvTestRoot } from '@test/kv_root';
 import { startAuthState, storedSessionUser } from '@/core/auth/auth_notifier';
 import { HomeShell } from './home_shell';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 // The router's test renderer runs on jest's fake timers, microtasks included.
 async function request(store: ReturnType<typeof createStore>, index: number) {

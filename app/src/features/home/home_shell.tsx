@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useIsFocused } from 'expo-router';
@@ -36,9 +36,11 @@ export function HomeShell() {
   const [tab, setTab] = useState(0);
   const current = visibleTab(tab, signedIn);
   const currentRef = useRef(current);
-  currentRef.current = current;
   const signedInRef = useRef(signedIn);
-  signedInRef.current = signedIn;
+  useLayoutEffect(() => {
+    currentRef.current = current;
+    signedInRef.current = signedIn;
+  });
   const focused = useIsFocused();
 
   if (current !== tab) setTab(current);

@@ -12,8 +12,8 @@ import { memoryPrefs } from '@test/memory_prefs';
 import { type SeenRequest, useDictionaryServer } from '@test/dictionary_server';
 import { WodCard } from './wod_card';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 
 // Two B1 words only: the day's position (day mod 968) is past the end, the day cycles through two.
 const WORDS = [
@@ -30,6 +30,7 @@ const up = (req: SeenRequest) => {
 };
 
 let logs: ReturnType<typeof captureLogs>;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 const server = useDictionaryServer(() => ({ status: 503, body: { error: 'down' } }));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, View } from 'react-native';
 import type { Atom } from 'jotai/vanilla';
 
@@ -201,7 +201,7 @@ function WordFlipCard({ word, flipped, onTap }: { word: string; flipped: boolean
   const t = useKvTheme();
   const [detail] = useKvAsync(wordDetailProvider({ english: word, lang: 'fa' }) as Atom<Promise<DvWord | null>>);
   const faces = cardFaces(word, detail);
-  const v = useRef(new Animated.Value(flipped ? 1 : 0)).current;
+  const [v] = useState(() => new Animated.Value(flipped ? 1 : 0));
   const [backShown, setBackShown] = useState(flipped);
 
   useEffect(() => {

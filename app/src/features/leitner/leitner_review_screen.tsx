@@ -84,6 +84,9 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     backfilled: new Set(),
     startedMs: clock.nowMs(),
   };
+  // The session is one mutable record in a ref, drawn again by hand; until it becomes a reducer
+  // (as the quiz did) the rule is off for the rest of this component.
+  /* eslint-disable react-hooks/refs -- the session record is read and written while drawing */
   const session = s.current;
   const update = useCallback((change: (x: Session) => void) => {
     if (!s.current) return;
@@ -290,3 +293,4 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     </View>
   );
 }
+/* eslint-enable react-hooks/refs */

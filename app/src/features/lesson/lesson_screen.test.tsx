@@ -14,15 +14,15 @@ import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
 import { learnedIndexProvider } from '@/core/vocab/vocab_providers';
 import { LessonScreen } from './lesson_screen';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: jest.fn(), stop: jest.fn(), release: jest.fn() }) }));
 const mockReplace = jest.fn();
 jest.mock('@/navigation/router', () => ({
   AppRouter: { replace: (...a: unknown[]) => mockReplace(...a), push: jest.fn(), pop: jest.fn(), go: jest.fn(), canPop: () => true },
   usePayload: () => null,
 }));
-jest.mock('@/core/study_session_tracker/study_session_tracker', () => require('@test/study_sessions').trackerModule);
+jest.mock('@/core/study_session_tracker/study_session_tracker', () => jest.requireActual('@test/study_sessions').trackerModule);
 
 const sense = (meaning: string, pos = 'noun') => ({ part_of_speech: pos, example_en: `An ${meaning} example.`, translations: [{ meaning }] });
 const WORDS = {
@@ -32,6 +32,7 @@ const WORDS = {
 };
 const graduated = (english: string) => leitnerCard(english, { box: 5, reviewCount: 4, graduated: true }).toJson();
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs({ kovalo_leitner_cards: JSON.stringify([graduated('dog')]) }));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'jotai/react';
@@ -54,9 +54,10 @@ export function LessonScreen({ ids }: { ids: readonly string[] }) {
   }, []);
 
   // A deck change rebuilds the index; the page stays on the last one meanwhile so a tap is never lost to a spinner.
-  const lastIndex = useRef<LearnedIndex | null>(null);
-  if (learned.state === 'hasData') lastIndex.current = learned.data;
-  const indexState: LearnedIndex | 'loading' | 'failed' = lastIndex.current ?? (learned.state === 'hasError' ? 'failed' : 'loading');
+  const [lastIndex, setLastIndex] = useState<LearnedIndex | null>(null);
+  const seenIndex = learned.state === 'hasData' ? learned.data : lastIndex;
+  if (!Object.is(seenIndex, lastIndex)) setLastIndex(seenIndex);
+  const indexState: LearnedIndex | 'loading' | 'failed' = seenIndex ?? (learned.state === 'hasError' ? 'failed' : 'loading');
   const page = lessonPage(ids, indexState);
 
   if (page.kind === 'empty' || page.kind === 'allLearned') {
@@ -186,7 +187,6 @@ function Cap({ n, testID }: { n: number; testID?: string }) {
 }
 
 function Hero({ word, dv, n, count, audio, onPlay }: { word: string; dv: DvWord | null; n: number; count: number; audio: string; onPlay: (url: string) => void }) {
-  const t = useKvTheme();
   const fill = Math.min(1, Math.max(0, (n + 1) / count));
   const headword = dv && dv.english !== '' ? dv.english : word;
   return (

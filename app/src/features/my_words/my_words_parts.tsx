@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { Atom } from 'jotai/vanilla';
 
@@ -20,9 +20,10 @@ import { KvPlayDisc } from '@/widgets/kv_play_disc';
  */
 export function useShownLists(): [KvAsyncValue<WordList[]>, () => void] {
   const [value, refresh] = useKvAsync(myWordListsProvider);
-  const last = useRef<WordList[] | null>(null);
-  if (value.state === 'hasData') last.current = value.data;
-  if (value.state === 'loading' && last.current) return [{ state: 'hasData', data: last.current }, refresh];
+  const [last, setLast] = useState<WordList[] | null>(null);
+  const seen = value.state === 'hasData' ? value.data : last;
+  if (!Object.is(seen, last)) setLast(seen);
+  if (value.state === 'loading' && seen) return [{ state: 'hasData', data: seen }, refresh];
   return [value, refresh];
 }
 

@@ -13,8 +13,8 @@ import { MyWordsCategoryScreen } from './my_words_category_screen';
 import { MyWordsDetailScreen } from './my_words_detail_screen';
 import { MyWordsScreen } from './my_words_screen';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 const mockPlay = jest.fn();
 jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: mockPlay, stop: jest.fn(), release: jest.fn() }) }));
 

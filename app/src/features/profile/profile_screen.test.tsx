@@ -3,8 +3,20 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { createStore } from 'jotai/vanilla';
 import type { User } from '@supabase/supabase-js';
 
+import { authData, authNotifierProvider } from '@/core/auth/auth_notifier';
+import * as profileService from '@/core/profile/user_profile_provider';
+import { localAvatarProvider } from '@/core/profile/avatar_provider';
+import { pickImage } from '@/platform/image_picker';
+import { themeModeProvider } from '@/theme/theme_mode';
+import { clearKvOverlay } from '@/widgets/kv_overlay';
+import { inKvRoot } from '@test/kv_root';
+import { memoryPrefs } from '@test/memory_prefs';
+import { usePrefsStore } from '@/platform/prefs';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { ProfileScreen } from './profile_screen';
+
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 jest.mock('@/platform/image_picker', () => ({
   pickImage: jest.fn(),
   readImageBytes: jest.fn(async () => new ArrayBuffer(4)),
@@ -18,18 +30,6 @@ jest.mock('@/core/profile/user_profile_provider', () => {
     uploadAvatar: jest.fn(async () => 'http://x/avatar.png?t=1'),
   };
 });
-
-import { authData, authNotifierProvider } from '@/core/auth/auth_notifier';
-import * as profileService from '@/core/profile/user_profile_provider';
-import { localAvatarProvider } from '@/core/profile/avatar_provider';
-import { pickImage } from '@/platform/image_picker';
-import { themeModeProvider } from '@/theme/theme_mode';
-import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@test/kv_root';
-import { memoryPrefs } from '@test/memory_prefs';
-import { usePrefsStore } from '@/platform/prefs';
-import { useSupabaseClient } from '@/core/supabase/client';
-import { ProfileScreen } from './profile_screen';
 
 const upload = (profileService as unknown as { uploadAvatar: jest.Mock }).uploadAvatar;
 const pick = pickImage as jest.Mock;

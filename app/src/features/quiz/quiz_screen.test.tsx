@@ -15,14 +15,15 @@ import { memoryPrefs } from '@test/memory_prefs';
 import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { QuizScreen } from './quiz_screen';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: jest.fn(), stop: jest.fn(), release: jest.fn() }) }));
-jest.mock('@/core/study_session_tracker/study_session_tracker', () => require('@test/study_sessions').trackerModule);
+jest.mock('@/core/study_session_tracker/study_session_tracker', () => jest.requireActual('@test/study_sessions').trackerModule);
 
 const NAMES = ['alpha', 'bravo', 'charlie', 'delta'];
 const WORDS = Object.fromEntries(NAMES.map((e) => [e, { english: e, senses: [{ translations: [{ meaning: `${e}-m` }] }] }]));
 let clock: ReturnType<typeof fixedClock>;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());

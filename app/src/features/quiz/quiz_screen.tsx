@@ -63,6 +63,7 @@ export function QuizScreen({ ids, lessonKey, random = Math.random }: QuizScreenP
   useEffect(() => {
     const tracker = new StudySessionTracker('quiz');
     void tracker.start();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- fetching on open; it marks the loading state at once, the rest when the answer comes
     void load();
     return () => tracker.end();
   }, [load]);

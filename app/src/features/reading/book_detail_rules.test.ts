@@ -1,5 +1,7 @@
 import { ctaLabel, descriptionText, downloadLook, readingTimeText } from './book_detail_rules';
 import { ratingText } from './reading_widgets';
+import { NotificationService } from '@/core/notification_service/notification_service';
+import { announceDownloadComplete } from './book_download_button';
 
 test.each<[number | null, number | null, string]>([
   [0, 30000, '—'],
@@ -47,8 +49,6 @@ test('ratings show one decimal', () => {
 
 describe('the download notice', () => {
   test('a failing notification service never fails a finished download', async () => {
-    const { NotificationService } = require('@/core/notification_service/notification_service');
-    const { announceDownloadComplete } = require('./book_download_button');
     const spy = jest.spyOn(NotificationService, 'showDownloadComplete').mockRejectedValue(new Error('permission query failed'));
     await expect(announceDownloadComplete('Emma')).resolves.toBeUndefined();
     expect(spy).toHaveBeenCalledWith('Emma');

@@ -14,8 +14,8 @@ import { memoryPrefs } from '@test/memory_prefs';
 import { recordingClient } from '@test/recording_client';
 import { BookDetailScreen } from './book_detail_screen';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 
 const book = bookFromJson({ id: '7', title: 'Atlas', gutenberg_id: 7, chapter_count: 3 });
 

@@ -19,7 +19,7 @@ import { memoryPrefs } from '@test/memory_prefs';
 import { recordingClient } from '@test/recording_client';
 import { BookReaderScreen } from './book_reader_screen';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(async () => undefined) }));
 // Every line of text is one line box of the style's height: pages are then fixed by the blocks.
 jest.mock('@/platform/text_measure', () => ({

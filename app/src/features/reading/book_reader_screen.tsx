@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PixelRatio, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useStore } from 'jotai/react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -64,11 +64,12 @@ export function BookReaderScreen({ bookId, book }: { bookId: string; book: Book 
   const [content, retryContent] = useKvAsync(bookContentProvider(bookId));
   const retry = () => void reloadCatalogueIfFailed(store).then(retryContent);
   // Once the text is here the pages stay while it loads again (the blocks are built once).
-  const lastText = useRef<string | null>(null);
-  if (content.state === 'hasData') lastText.current = content.data;
+  const [lastText, setLastText] = useState<string | null>(null);
+  const seenText = content.state === 'hasData' ? content.data : lastText;
+  if (seenText !== lastText) setLastText(seenText);
   const shown = settled(content);
   let body: ReactNode;
-  if (shown.state === 'loading' && lastText.current !== null) body = <Reader bookId={bookId} book={book} text={lastText.current} palette={palette} />;
+  if (shown.state === 'loading' && seenText !== null) body = <Reader bookId={bookId} book={book} text={seenText} palette={palette} />;
   else if (shown.state === 'loading') body = <LoadingHero palette={palette} />;
   else if (shown.state === 'hasError') body = <KvErrorState message="مشکلی در دریافت متن کتاب پیش اومد." onRetry={retry} />;
   else body = <Reader bookId={bookId} book={book} text={shown.data} palette={palette} />;
@@ -135,6 +136,7 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
 
   const progress = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- its callbacks read the ref when progress arrives, never while rendering
       new ReaderProgress({
         save: (p) => saveReadingProgress(bookId, p),
         readStored: () => fetchStoredPercent(bookId),
@@ -258,7 +260,9 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
 
   // Each step starts from the size on screen, also when the sheet's buttons come quicker than renders.
   const fontNow = useRef(idx);
-  fontNow.current = idx;
+  useLayoutEffect(() => {
+    fontNow.current = idx;
+  });
   const setFont = (step: -1 | 1) => {
     const now = fontNow.current;
     const next = Math.min(4, Math.max(0, now + step));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 
 import { cssColor, withOpacity } from '@/core/util/color';
@@ -22,7 +22,7 @@ const I = {
 
 /** Shown or hidden over 150 ms; hidden, it takes no touches. */
 export function Fade({ visible, style, children }: { visible: boolean; style: object; children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 150, useNativeDriver: kUseNativeDriver }).start();
   }, [visible, opacity]);
@@ -100,7 +100,9 @@ function PageSlider({ page, count, max, enabled, track, onJump }: { page: number
   const t = useKvTheme();
   const width = useRef(1);
   const jump = useRef(onJump);
-  jump.current = onJump;
+  useLayoutEffect(() => {
+    jump.current = onJump;
+  });
   const pick = (x: number) => jump.current(Math.round((Math.min(Math.max(0, x), width.current) / width.current) * max));
   const step = (key: SliderKey) => {
     const to = sliderTarget(page, max, key);
@@ -123,6 +125,7 @@ function PageSlider({ page, count, max, enabled, track, onJump }: { page: number
       aria-valuetext={valueText}
       accessibilityActions={enabled ? [{ name: 'increment' }, { name: 'decrement' }] : []}
       onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+      // eslint-disable-next-line react-hooks/refs -- the key handlers read the ref when a key is pressed, never while rendering
       {...(enabled ? { ...kTabStop, ...sliderKeyProps(step) } : null)}
       onLayout={(e) => (width.current = Math.max(1, e.nativeEvent.layout.width))}
       onStartShouldSetResponder={() => enabled}

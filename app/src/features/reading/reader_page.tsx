@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { PanResponder, Text, View } from 'react-native';
 
 import { cssColor } from '@/core/util/color';
@@ -16,9 +16,12 @@ export interface Highlight {
 /** One page at a time; a horizontal swipe turns it, a tap flips the bars. */
 export function Pager({ count, page, onTurn, onTap, children }: { count: number; page: number; onTurn: (d: 1 | -1) => void; onTap: () => void; children: ReactNode }) {
   const handlers = useRef({ onTurn, onTap, count, page });
-  handlers.current = { onTurn, onTap, count, page };
+  useLayoutEffect(() => {
+    handlers.current = { onTurn, onTap, count, page };
+  });
   const pan = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- the handlers read the ref during a gesture, never while rendering
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),

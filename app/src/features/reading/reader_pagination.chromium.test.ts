@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { blankPageWith } from '../../../bench/browser/chromium';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain Node script without types
 const { bundle } = require('../../../bench/browser/bundle.js') as { bundle: (entries: string[], globalName?: string) => string };
 
 const SEED = path.resolve(__dirname, '../../../../backend/seed/books');

@@ -11,7 +11,7 @@ import { memoryPrefs } from '@test/memory_prefs';
 import { recordingClient } from '@test/recording_client';
 import { SavedBooksScreen } from './saved_books_screen';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 afterEach(() => act(() => clearKvOverlay()));
 

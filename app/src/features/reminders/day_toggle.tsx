@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable } from 'react-native';
 
 import { keyPressProps } from '@/platform/key_press';
@@ -25,7 +25,7 @@ export function DayToggle({
   fontSize: number;
 }) {
   const t = useKvTheme();
-  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const anim = Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 120, useNativeDriver: false });
     anim.start();

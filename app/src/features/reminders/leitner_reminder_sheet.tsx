@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 import type { Store } from 'jotai/vanilla';
 import * as Haptics from 'expo-haptics';
@@ -126,7 +126,7 @@ export function ReminderSheet({ initial, onClose }: { initial: ReminderDraft; on
   const [minute, setMinute] = useState(initial.time.minute);
   const [days, setDays] = useState<ReadonlySet<number>>(() => new Set(initial.days));
   const [soundIdx, setSoundIdx] = useState(initial.soundIndex);
-  const opacity = useRef(new Animated.Value(initial.enabled ? 1 : 0.4)).current;
+  const [opacity] = useState(() => new Animated.Value(initial.enabled ? 1 : 0.4));
 
   useEffect(() => {
     const anim = Animated.timing(opacity, { toValue: enabled ? 1 : 0.4, duration: 120, useNativeDriver: kUseNativeDriver });

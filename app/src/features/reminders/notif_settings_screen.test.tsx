@@ -9,7 +9,7 @@ import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { NotifSettingsScreen } from './notif_settings_screen';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 const schedule = jest.spyOn(NotificationService, 'scheduleReminder');
 const preview = jest.spyOn(NotificationService, 'previewSound');

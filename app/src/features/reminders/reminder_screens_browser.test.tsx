@@ -1,9 +1,5 @@
 // The reminder sheet and the settings page where the platform has no local notifications (the
 // browser's layer): they say so once, offer nothing to retry and claim nothing that did not happen.
-jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications.web'));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => undefined), ImpactFeedbackStyle: { Light: 'light' } }));
-
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
@@ -14,6 +10,10 @@ import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { showLeitnerReminderSheet } from './leitner_reminder_sheet';
 import { NotifSettingsScreen } from './notif_settings_screen';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications.web'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => undefined), ImpactFeedbackStyle: { Light: 'light' } }));
 
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs({ kovalo_notif_enabled: false, kovalo_notif_hour: 7, kovalo_notif_minute: 5, kovalo_notif_days: '1,2' }));

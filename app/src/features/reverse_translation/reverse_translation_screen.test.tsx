@@ -13,11 +13,11 @@ import { memoryPrefs } from '@test/memory_prefs';
 import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { ReverseTranslationScreen } from './reverse_translation_screen';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 const mockPlay = jest.fn();
 jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: mockPlay, stop: jest.fn(), release: jest.fn() }) }));
-jest.mock('@/core/study_session_tracker/study_session_tracker', () => require('@test/study_sessions').trackerModule);
+jest.mock('@/core/study_session_tracker/study_session_tracker', () => jest.requireActual('@test/study_sessions').trackerModule);
 
 const sense = (meaning: string) => [{ translations: [{ meaning }] }];
 const WORDS = {
@@ -25,6 +25,7 @@ const WORDS = {
   dog: { english: 'dog', phonetics: [{ ipa: 'dɔɡ' }], senses: sense('سگ') },
   nomeaning: { english: 'nomeaning', senses: [] },
 };
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 const server = useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());

@@ -37,7 +37,7 @@ export function ReverseTranslationScreen({ ids }: { ids: readonly string[] }) {
   const isMounted = useIsMounted();
   const player = useUrlPlayer();
   const [s, dispatch] = useStepReducer(rtReducer, rtInitial);
-  const flip = useRef(new Animated.Value(0)).current;
+  const [flip] = useState(() => new Animated.Value(0));
   const words = useSameList(ids);
   const [settling, setSettling] = useState(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -9,8 +9,8 @@ import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { SearchScreen } from './search_screen';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 
 /** Every search the screen sends, answered when the test says so. */
 const sent: { q: string; from: string; resolve: (h: DvSearchHit[]) => void; reject: (e: unknown) => void }[] = [];

@@ -44,7 +44,7 @@ export function SearchScreen() {
   const isMounted = useIsMounted();
   const [text, setText] = useState('');
   const [state, setStateRaw] = useState<SearchState>(kIdleSearch);
-  const [history, setHistory] = useState<string[]>([]);
+  const [history, setHistory] = useState<string[]>(() => SearchHistory.read());
   // The state as of now, for answers that arrive after the learner typed on.
   const stateRef = useRef(state);
   const setState = useCallback((s: SearchState) => {
@@ -97,7 +97,6 @@ export function SearchScreen() {
   );
 
   useEffect(() => {
-    setHistory(SearchHistory.read());
     return () => {
       if (timer.current) clearTimeout(timer.current);
     };

@@ -15,7 +15,7 @@ import { useSupabaseClient } from '@/core/supabase/client';
 import { PENDING_DELETIONS_KEY } from '@/core/sync/pending_deletions';
 import { LeitnerSettingsScreen } from './leitner_settings_screen';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 jest.mock('@/features/reminders/leitner_reminder_sheet', () => ({ showLeitnerReminderSheet: jest.fn(async () => undefined) }));
 
 afterEach(() => {
@@ -24,6 +24,7 @@ afterEach(() => {
 });
 
 async function mount(values: Record<string, string | number> = {}) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
   usePrefsStore(await memoryPrefs(values));
   LeitnerStore._forgetDecoded();
   const store = createStore();

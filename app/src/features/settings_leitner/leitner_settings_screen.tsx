@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useAtomValue, useStore } from 'jotai/react';
 
@@ -115,10 +115,10 @@ export function LeitnerSettingsScreen() {
   useEffect(() => ensureStarted(store, notifPrefsProvider), [store]);
   const notif = useAtomValue(notifPrefsProvider);
   // While a saved change reloads, the row keeps the value it had rather than the default.
-  const lastLimit = useRef<number | null>(null);
-  if (limitValue.state === 'hasData') lastLimit.current = limitValue.data;
-  else if (limitValue.state === 'hasError') lastLimit.current = null;
-  const limit = shownLimit(lastLimit.current);
+  const [lastLimit, setLastLimit] = useState<number | null>(null);
+  const seenLimit = limitValue.state === 'hasData' ? limitValue.data : limitValue.state === 'hasError' ? null : lastLimit;
+  if (!Object.is(seenLimit, lastLimit)) setLastLimit(seenLimit);
+  const limit = shownLimit(seenLimit);
 
   const changeLimit = async () => {
     const current = limit;

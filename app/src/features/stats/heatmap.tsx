@@ -41,8 +41,11 @@ export function ActivityCard() {
 export function Heatmap({ counts, year, today }: { counts: ReadonlyMap<string, number>; year: number; today: CivilDate }) {
   const t = useKvTheme();
   const [width, setWidth] = useState(0);
-  const grid = useMemo(() => heatmapGrid(year, today), [year, today.year, today.month, today.day]); // eslint-disable-line react-hooks/exhaustive-deps
-  const columns = useMemo(() => heatmapColumns(grid, counts, year, today), [grid, counts, year]); // eslint-disable-line react-hooks/exhaustive-deps
+  // The caller makes a new date on every render: the day's fields say when it is another one.
+  const { year: ty, month: tm, day: td } = today;
+  const day = useMemo(() => ({ year: ty, month: tm, day: td }), [ty, tm, td]);
+  const grid = useMemo(() => heatmapGrid(year, day), [year, day]);
+  const columns = useMemo(() => heatmapColumns(grid, counts, year, day), [grid, counts, year, day]);
   const size = cellSize(width, grid.weeks);
   const labelOf = new Map<number, string>();
   for (const [m, col] of grid.monthColumns) labelOf.set(col, kMonthNames[m - 1]);

@@ -134,6 +134,7 @@ export function StatsScreen() {
               onScrollBeginDrag={() => {
                 heading.current = null;
               }}
+              // eslint-disable-next-line react-hooks/refs -- the key handlers read the ref when a key is pressed, never while rendering
               {...arrowKeyProps(onArrow)}
             >
               {rtl ? [pages[1], pages[0]] : pages}
@@ -157,7 +158,7 @@ function StatsTabs({ index, onTap }: { index: number; onTap: (i: number) => void
 
 function Tab({ label, selected, onTap, testID }: { label: string; selected: boolean; onTap: () => void; testID: string }) {
   const t = useKvTheme();
-  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const a = Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 180, easing: Easing.out(Easing.ease), useNativeDriver: false });
     a.start();

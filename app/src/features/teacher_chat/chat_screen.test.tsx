@@ -1,7 +1,3 @@
-jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn(), replace: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
-
 import { Dimensions } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
@@ -26,6 +22,10 @@ import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { RULES_ACCEPTED_KEY } from './chat_rules_gate';
 import { ChatScreen } from './chat_screen';
+
+jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn(), replace: jest.fn() } }));
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 
 const learner = { id: 'u-1', email: 'a@example.test', user_metadata: {} } as unknown as User;
 const SARA = new Teacher('7', 'سارا', 29, 'مکالمه', '#00B4A6');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { useAtomValue, useStore } from 'jotai/react';
 import { atom } from 'jotai/vanilla';
@@ -107,7 +107,9 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
   const gateRun = useRef(false);
   const list = useRef<FlatList<ChatMessage>>(null);
   const textNow = useRef(text);
-  textNow.current = text;
+  useLayoutEffect(() => {
+    textNow.current = text;
+  });
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
   // The list is inverted (the newest message at its start, at the bottom): it opens at the
@@ -169,6 +171,7 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
   // At opening, and again when a learner signs in (or another one does) while the chat is open:
   // sending waits for the signed-in learner's own conversation.
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- fetching on open; it marks the loading state at once, the rest when the answer comes
     void load();
   }, [uid, load]);
 

@@ -40,7 +40,7 @@ type Stage = 'searching' | 'pick' | 'connecting';
 export function TeacherMatchmakingScreen() {
   const l10n = useAppL10n();
   const store = useStore();
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const user = useAtomValue(currentUserProvider);
   const uid = user?.id ?? null;
 
@@ -67,11 +67,11 @@ export function TeacherMatchmakingScreen() {
     (ms: number, run: () => void) => {
       timers.current.push(
         setTimeout(() => {
-          if (mounted.current) run();
+          if (mountedRef.current) run();
         }, ms),
       );
     },
-    [mounted],
+    [mountedRef],
   );
 
   const runSearching = useCallback(() => {
@@ -88,12 +88,12 @@ export function TeacherMatchmakingScreen() {
       try {
         teacher = await store.get(teacherProvider(teacherId));
       } catch {
-        if (mounted.current) setRedirectFailed(teacherId);
+        if (mountedRef.current) setRedirectFailed(teacherId);
         return;
       }
-      if (mounted.current) AppRouter.replace(chatPath(teacherId), teacher ?? undefined);
+      if (mountedRef.current) AppRouter.replace(chatPath(teacherId), teacher ?? undefined);
     },
-    [store, mounted],
+    [store, mountedRef],
   );
 
   const start = useCallback(async () => {
@@ -103,13 +103,13 @@ export function TeacherMatchmakingScreen() {
       status = await store.get(userTeacherStatusProvider);
     } catch {
       // Unknown whether the learner already has a teacher: no search starts until it is known.
-      if (mounted.current) setStatusFailed(true);
+      if (mountedRef.current) setStatusFailed(true);
       return;
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     if (!status || !status.confirmed) runSearching();
     else void forward(status.id);
-  }, [store, mounted, runSearching, forward]);
+  }, [store, mountedRef, runSearching, forward]);
 
   // Runs once a learner is signed in: at the first frame, or after signing in from the prompt.
   useEffect(() => {
@@ -125,13 +125,13 @@ export function TeacherMatchmakingScreen() {
     try {
       await assignTeacher(store, pick.id);
     } catch {
-      if (mounted.current) {
+      if (mountedRef.current) {
         setBusy(false);
         void KvPopup.error(l10n.teacherAssignError);
       }
       return;
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setChosen(pick);
     setStage('connecting');
     setBusy(false);
@@ -255,7 +255,7 @@ function Searching({ found, count }: { found: boolean; count: number }) {
 }
 
 function FadeIn({ children }: { children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 280, useNativeDriver: kUseNativeDriver }).start();
   }, [opacity]);
@@ -318,7 +318,7 @@ function PickCard({ teacher, selected, busy, onTap }: { teacher: Teacher; select
   const accent = accentOf(teacher, t.kvPrimary);
   const second = specialtyLine(teacher);
   // 0 = plain card, 1 = selected; the look moves between the two.
-  const look = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(look, { toValue: selected ? 1 : 0, duration: 120, useNativeDriver: false }).start();
   }, [look, selected]);

@@ -1,6 +1,22 @@
+import type { ReactElement } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai/vanilla';
+import type { User } from '@supabase/supabase-js';
+
+import { authData, authNotifierProvider } from '@/core/auth/auth_notifier';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { Teacher } from '@/core/teachers/teacher';
+import * as providers from '@/core/teachers/teachers_providers';
+import { AppRouter } from '@/navigation/router';
+import { clearKvOverlay } from '@/widgets/kv_overlay';
+import { inKvRoot } from '@test/kv_root';
+import { kvColors } from '@/theme/kv_theme';
+import { TeacherMatchmakingScreen } from './teacher_matchmaking_screen';
+import { TeachersScreen } from './teachers_screen';
+
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn(), replace: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 jest.mock('@/core/teachers/teachers_providers', () => {
   const { asyncHolder } = jest.requireActual('@/core/dorvane/async_holder');
   const { family } = jest.requireActual('@/core/state/notifier');
@@ -19,22 +35,6 @@ jest.mock('@/core/teachers/teachers_providers', () => {
     assignTeacher: jest.fn(),
   };
 });
-
-import type { ReactElement } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createStore } from 'jotai/vanilla';
-import type { User } from '@supabase/supabase-js';
-
-import { authData, authNotifierProvider } from '@/core/auth/auth_notifier';
-import { useSupabaseClient } from '@/core/supabase/client';
-import { Teacher } from '@/core/teachers/teacher';
-import * as providers from '@/core/teachers/teachers_providers';
-import { AppRouter } from '@/navigation/router';
-import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@test/kv_root';
-import { kvColors } from '@/theme/kv_theme';
-import { TeacherMatchmakingScreen } from './teacher_matchmaking_screen';
-import { TeachersScreen } from './teachers_screen';
 
 const mocked = providers as unknown as { mockList: jest.Mock; mockStatus: jest.Mock; assignTeacher: jest.Mock };
 const learner = { id: 'u-1', email: 'a@example.test', user_metadata: {} } as unknown as User;

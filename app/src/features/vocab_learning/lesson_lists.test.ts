@@ -19,6 +19,7 @@ function reply(req: SeenRequest) {
   return wordReply({ apple: { id: 'w-apple', english: 'apple' } }, req);
 }
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 useDictionaryServer(reply);
 beforeEach(async () => {
   setClock(fixedClock(0));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai/vanilla';
 
-import { DorvaneApi } from '@/core/dorvane/dorvane_api';
+import { createDorvaneHttp, DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { DvWordRef } from '@/core/dorvane/dv_records';
 import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
 import { setClock } from '@/core/util/clock';
@@ -16,10 +16,11 @@ import { LessonSheet } from './lesson_sheet';
 import { addLessonToLeitner, studyRoute } from './lesson_sheet_rules';
 import type { LessonChunk } from './lesson_model';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 
 const DICT = { apple: { id: '11', english: 'apple' }, bread: { id: '12', english: 'bread' } };
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 const server = useDictionaryServer((req) => {
     if (req.path === '/v1/words') return { body: { data: [{ english: 'apple' }, { english: 'bread' }] } };
     return wordReply(DICT, req);
@@ -34,7 +35,7 @@ afterEach(() => {
   setClock(null);
 });
 
-const api = () => new DorvaneApi(require('@/core/dorvane/dorvane_api').createDorvaneHttp(server.url));
+const api = () => new DorvaneApi(createDorvaneHttp(server.url));
 const lookups = () => server.requests.filter((r) => r.path.startsWith('/v1/words/')).length;
 
 describe('adding a lesson to the Leitner box', () => {

@@ -13,8 +13,8 @@ import { VocabBooksAllScreen } from './vocab_books_all_screen';
 import { VocabLearningScreen } from './vocab_learning_screen';
 import { VocabLessonsScreen } from './vocab_lessons_screen';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => jest.requireActual('@test/component_mocks').lottieMock);
 jest.mock('@/navigation/router', () => ({ AppRouter: { push: jest.fn(), pop: jest.fn(), go: jest.fn(), replace: jest.fn(), canPop: () => true }, usePayload: () => null }));
 
 const BOOKS = [
@@ -29,6 +29,7 @@ function reply(req: SeenRequest): Reply {
   return { status: 404, body: {} };
 }
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 useDictionaryServer(reply);
 beforeEach(async () => {
   broken = false;

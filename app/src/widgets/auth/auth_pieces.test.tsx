@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => false), pop: jest.fn(), go: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
-
 import { kvColors } from '@/theme/kv_theme';
 import { Country } from '@/core/countries/country';
 import { AppRouter } from '@/navigation/router';
 import { AuthBackBar, AuthIcons, AuthTabKind, AuthTabs, authTabKinds, FieldPill, GoogleBtn, PhonePill } from './auth_pieces';
+
+jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => false), pop: jest.fn(), go: jest.fn() } }));
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 const t = kvColors(false).css;
 const mockRouter = AppRouter as unknown as Record<'canPop' | 'pop' | 'go', jest.Mock>;

@@ -1,7 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { SvgXml } from 'react-native-svg';
+import Svg, { Defs, RadialGradient, Rect, Stop, SvgXml } from 'react-native-svg';
 
 import type { Country } from '@/core/countries/countries';
 import { cssColor, withOpacity } from '@/core/util/color';
@@ -36,7 +35,7 @@ export const AuthIcons = Object.freeze({
 
 /** The e-mail or phone choice of the sign-in and recovery screens, in this order. */
 export const AuthTabKind = Object.freeze({ email: 'email', phone: 'phone' } as const);
-export type AuthTabKind = (typeof AuthTabKind)[keyof typeof AuthTabKind];
+export type AuthTabKind = (typeof AuthTabKind)[keyof typeof AuthTabKind]; // eslint-disable-line @typescript-eslint/no-redeclare -- the type of the values of the object of the same name, as an enum is both
 export const authTabKinds: readonly AuthTabKind[] = Object.freeze([AuthTabKind.email, AuthTabKind.phone]);
 
 const TAB_LOOKS: Readonly<Record<AuthTabKind, { icon: KvIconData; label: string }>> = Object.freeze({
@@ -157,7 +156,7 @@ export function EmailChip({ email }: { email: string }) {
 
 function AuthTab({ icon, label, selected, onPress, testID }: { icon: KvIconData; label: string; selected: boolean; onPress: () => void; testID: string }) {
   const t = useKvTheme();
-  const shown = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const anim = Animated.timing(shown, { toValue: selected ? 1 : 0, duration: 120, easing: Easing.linear, useNativeDriver: false });
     anim.start();

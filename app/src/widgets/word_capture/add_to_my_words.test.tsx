@@ -14,11 +14,12 @@ import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { addWordToMyWords, showNewCategorySheet } from './add_to_my_words';
 import { iconForName, kCategoryIcons } from './word_list_looks';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 const WORDS = { apple: { id: 'w-apple', english: 'apple' } };
 let logs: ReturnType<typeof captureLogs>;
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- sets up this file's dictionary server; it is no React hook
 useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
