@@ -2,12 +2,15 @@ import { Text } from 'react-native';
 import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 
 import { englishRuns, textLanguage } from './text_lang';
+// The lint resolver reads both paths as the web file; the test wants the phone's and the web's twin apart.
+// eslint-disable-next-line import/no-duplicates
 import { KvText } from './kv_text';
+// eslint-disable-next-line import/no-duplicates
 import { KvText as KvTextWeb } from './kv_text.web';
 import { KvIcon, KvIcons } from './icons';
 import { enText, faText, ltr } from './text';
 
-jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => jest.requireActual('@test/component_mocks').vectorIconsMock);
 
 describe('which language a text is read in', () => {
   it.each<[string, unknown, string, 'en' | undefined]>([

@@ -6,7 +6,7 @@ import type { Store } from 'jotai/vanilla';
 import { dorvaneApiProvider } from '@/core/dorvane/dorvane_providers';
 import type { DvWordRef } from '@/core/dorvane/dv_records';
 import { afterDeckChanged } from '@/core/state/after_change';
-import { RecentLessonsStore } from '@/core/study/recent_lessons_store';
+import { RecentLessonsStore, recentLessonsProvider } from '@/core/study/recent_lessons_store';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { errorText } from '@/core/util/error_text';
 import { AppRouter } from '@/navigation/router';
@@ -19,7 +19,6 @@ import { KvEmptyState, KvErrorState, KvLoading, useKvAsync } from '@/widgets/kv_
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import type { IsMounted } from '@/widgets/screen_hooks';
-import { recentLessonsProvider } from '@/core/study/recent_lessons_store';
 import { _lessonWordsProvider, retryLessons } from './lesson_lists';
 import type { LessonChunk } from './lesson_model';
 import { addLessonToLeitner, recentLessonOf, studyRoute, type StudyMethod } from './lesson_sheet_rules';
