@@ -23,8 +23,7 @@ export async function signedIn(page, tag) {
   return session.user.id;
 }
 
-/** A horizontal drag across the reader's page (negative: to the next page). */
-export async function swipe(page, dx) {
+async function drag(page, dx) {
   const box = await page.getByTestId('reader-pager').boundingBox();
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.move(x, y);
@@ -32,7 +31,30 @@ export async function swipe(page, dx) {
   await page.mouse.move(x + dx / 2, y, { steps: 4 });
   await page.mouse.move(x + dx, y, { steps: 4 });
   await page.mouse.up();
+}
+
+/** A horizontal drag across the reader's page (negative: to the next page). */
+export async function swipe(page, dx) {
+  await drag(page, dx);
   await page.waitForTimeout(250);
+}
+
+/**
+ * A drag that turns the page (negative: to the next one): answers once the pager names the
+ * page it moved to, and fails when the page stays.
+ */
+export async function turnPage(page, dx) {
+  const pager = page.getByTestId('reader-pager');
+  const before = await pager.getAttribute('aria-label');
+  await drag(page, dx);
+  await page.waitForFunction(
+    (was) => {
+      const now = document.querySelector('[data-testid="reader-pager"]')?.getAttribute('aria-label');
+      return now && now !== was;
+    },
+    before,
+    { timeout: 10000 },
+  );
 }
 
 const FA = '۰۱۲۳۴۵۶۷۸۹';
