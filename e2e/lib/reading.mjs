@@ -1,7 +1,8 @@
 // Shared steps of the reading journeys: a fresh learner signed in, screenshots, page swipes.
 import assert from 'node:assert/strict';
 
-import { sessionKey, stack } from './stack.mjs';
+import { sessionKey, signUp, stack } from './stack.mjs';
+import { until } from './wait.mjs';
 
 export { SHOTS, shot } from './shots.mjs';
 
@@ -9,16 +10,8 @@ export { stack };
 
 /** A fresh learner signed up over the auth API, handed to the page the way the client keeps sessions. */
 export async function signedIn(page, tag) {
-  const s = stack();
-  const email = `${tag}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`;
-  const r = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-pass-123' }),
-  });
-  const session = await r.json();
+  const session = await signUp(`${tag}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`);
   assert.ok(session.access_token, 'sign-up gave a session');
-  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
   await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [sessionKey(), JSON.stringify(session)]);
   return session.user.id;
 }
@@ -81,7 +74,7 @@ export function progressSaves(page) {
   });
   return {
     async saved(bookId, percent) {
-      for (let i = 0; i < 300 && !seen.includes(`${bookId}:${percent}`); i++) await page.waitForTimeout(100);
+      await until(`progress ${percent} of book ${bookId} saved`, () => seen.includes(`${bookId}:${percent}`), 30000).catch(() => undefined);
       assert.ok(seen.includes(`${bookId}:${percent}`), `progress ${percent} of book ${bookId} saved (${seen.join(' ')})`);
     },
   };
