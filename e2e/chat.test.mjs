@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
 import { openSignedIn, signUp, stack } from './lib/stack.mjs';
+import { plainText } from './lib/text.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
@@ -42,9 +43,23 @@ function onlineTeacherAt(hour) {
   return ['2', '3', '1', '4', '5'].find((id) => !offline(id));
 }
 
+/**
+ * From 01:00 to 04:00 every seed teacher is offline, so the chat pages run in a zone where it
+ * is now noon: teacher 2 is online there whatever the hour of the machine.
+ */
+const NOON_HOUR = 12;
+function zoneAtNoon() {
+  let offset = (NOON_HOUR - new Date().getUTCHours() + 24) % 24;
+  if (offset > 14) offset -= 24;
+  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 async function openChat(session, teacherId, colorScheme) {
-  const opened = await openSignedIn(app, session, `/chat/${teacherId}`, colorScheme);
-  const { page } = opened;
+  const opened = await openSignedIn(app, session, '/', colorScheme);
+  const { page, context } = opened;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: zoneAtNoon() });
+  await page.goto(new URL(`/chat/${teacherId}`, page.url()).href);
   // Every new browser profile asks for the rules once.
   await page.getByTestId('chat-rules-sheet').waitFor({ timeout: 20000 });
   await page.getByTestId('chat-rules-accept').click();
@@ -69,8 +84,7 @@ async function sendAndWaitForReply(page, text, { before }) {
 }
 
 test('a conversation with the assigned teacher: emoji, replies after the typing time, reload, the daily cap', async () => {
-  const hour = new Date().getHours();
-  const teacherId = onlineTeacherAt(hour);
+  const teacherId = onlineTeacherAt(NOON_HOUR);
   const me = await learnerWithTeacher('main', teacherId);
   const [teacher] = await rest(`/rest/v1/teachers?id=eq.${teacherId}&select=name_fa`);
   let convId = null;
@@ -101,13 +115,21 @@ test('a conversation with the assigned teacher: emoji, replies after the typing 
     await page.getByTestId('emoji-69').click();
     await page.getByTestId('emoji-sheet').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('chat-input').inputValue(), 'What does apple mean? 😅');
+    // The field has the focus back with the caret after the emoji: typing goes on there.
+    assert.deepEqual(
+      await page.getByTestId('chat-input').evaluate((el) => [document.activeElement === el, el.selectionStart, el.selectionEnd]),
+      [true, 24, 24],
+    );
+    await page.keyboard.type('!');
+    assert.equal(await page.getByTestId('chat-input').inputValue(), 'What does apple mean? 😅!');
     await page.getByTestId('chat-send').click();
     await page.getByTestId('chat-msg-1').waitFor({ timeout: 25000 });
     assert.match(await page.getByTestId('chat-msg-1').textContent(), /apple/);
 
     const markup = 'سلام! این <b>لینک</b> رو ببین: https://example.com/?q=<script>';
     await sendAndWaitForReply(page, markup, { before: 2 });
-    assert.match(await page.getByTestId('chat-msg-2').textContent(), /<b>لینک<\/b>.*<script>/);
+    // Shown as text (English runs isolated inside the Persian), never as markup.
+    assert.match(await plainText(page.getByTestId('chat-msg-2')), /<b>لینک<\/b>.*<script>/);
     assert.equal(await page.locator('[data-testid="chat-msg-2"] a, [data-testid="chat-msg-2"] b').count(), 0);
 
     // Two notices stored by the backend beside the replies; a reload shows the whole conversation.
@@ -157,7 +179,8 @@ test('a conversation with the assigned teacher: emoji, replies after the typing 
     await sendAndWaitForReply(p, 'last one', { before: count });
     assert.match(await p.getByTestId('chat-quota').textContent(), /1 پیام تا پایان امروز باقی مونده$/);
     await shot(p, 'chat_quota_dark');
-    await p.getByTestId('chat-list').evaluate((el) => el.scrollTo(0, 0));
+    // The list is inverted: its far end is the oldest message, at the top.
+    await p.getByTestId('chat-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(p, 'chat_conversation_dark');
 
     // The last message of the day went elsewhere; the cap: the popup, and the message back in the input.
@@ -167,7 +190,8 @@ test('a conversation with the assigned teacher: emoji, replies after the typing 
     await p.getByText('پیام‌های امروزت تموم شد').waitFor({ timeout: 10000 });
     await p.getByTestId('kv-popup-action-0').click();
     assert.equal(await p.getByTestId('chat-input').inputValue(), 'over the cap');
-    assert.equal(await bubbles(p).count(), count + 2);
+    // The list renders more bubbles as it scrolls, so the refused message is looked for by its text.
+    assert.equal(await bubbles(p).filter({ hasText: 'over the cap' }).count(), 0);
     await shot(p, 'chat_cap_dark');
     assert.deepEqual(dark.errors, []);
   } finally {
@@ -183,3 +207,164 @@ test('a conversation with the assigned teacher: emoji, replies after the typing 
     await empty.context.close();
   }
 });
+
+/** A stored conversation of the learner with the teacher, the messages a minute apart, the last one a minute ago. */
+async function storedConversation(session, teacherId, messages) {
+  const [conv] = await asService('/rest/v1/conversations', {
+    method: 'POST',
+    prefer: 'return=representation',
+    body: { user_id: session.user.id, teacher_id: teacherId },
+  });
+  const start = Date.now() - (messages.length + 1) * 60_000;
+  for (let i = 0; i < messages.length; i += 500) {
+    await asService('/rest/v1/messages', {
+      method: 'POST',
+      body: messages.slice(i, i + 500).map(([role, content], k) => ({
+        conversation_id: conv.id,
+        role,
+        content,
+        created_at: new Date(start + (i + k) * 60_000).toISOString(),
+      })),
+    });
+  }
+  return conv.id;
+}
+
+/** Where the words of a bubble's text are laid out: the box of each substring's first occurrence. */
+const wordBoxes = (bubble, words) =>
+  bubble.locator('[dir]').first().evaluate((el, ws) => {
+    const node = el.firstChild;
+    const text = node.textContent;
+    const box = el.getBoundingClientRect();
+    const at = Object.fromEntries(ws.map((w) => {
+      const range = document.createRange();
+      const i = text.indexOf(w);
+      range.setStart(node, i);
+      range.setEnd(node, i + w.length);
+      const r = range.getClientRects()[0];
+      return [w, { left: r.left, right: r.right, top: r.top }];
+    }));
+    return { dir: el.getAttribute('dir'), left: box.left, right: box.right, top: box.top, at };
+  }, words);
+
+const REPLY = '«resilient» رو خوب به کار بردی! حالا یه جمله‌ی دیگه با همین کلمه بنویس تا بهتر یادت بمونه.';
+
+test('Persian bubbles read right to left, Latin ones left to right; a failed send keeps the failed text and what was typed since', async () => {
+  const teacherId = onlineTeacherAt(NOON_HOUR);
+  const me = await learnerWithTeacher('bidi', teacherId);
+  await storedConversation(me, teacherId, [
+    ['user', 'Present perfect رو توضیح میدی؟'],
+    ['teacher', REPLY],
+    ['user', 'What does resilient mean?'],
+  ]);
+  for (const scheme of ['light', 'dark']) {
+    const opened = await openChat(me, teacherId, scheme);
+    const { page } = opened;
+    try {
+      await page.getByTestId('chat-msg-2').waitFor({ timeout: 20000 });
+      for (const width of [412, 360]) {
+        await page.setViewportSize({ width, height: 860 });
+        // The reply starts with the quoted word at the right end of its first line, the
+        // Persian that follows it to its left; the sentence's full stop ends it at the left.
+        const reply = await wordBoxes(page.getByTestId('chat-msg-1'), ['resilient', 'رو']);
+        assert.equal(reply.dir, 'rtl');
+        assert.ok(reply.right - reply.at.resilient.right < 16, JSON.stringify(reply));
+        assert.ok(reply.at['رو'].right <= reply.at.resilient.left + 1 && Math.abs(reply.at['رو'].top - reply.at.resilient.top) < 4, JSON.stringify(reply));
+        const question = await wordBoxes(page.getByTestId('chat-msg-0'), ['Present perfect', 'رو']);
+        assert.equal(question.dir, 'rtl');
+        assert.ok(question.right - question.at['Present perfect'].right < 2 && question.at['رو'].right <= question.at['Present perfect'].left + 1, JSON.stringify(question));
+        const latin = await wordBoxes(page.getByTestId('chat-msg-2'), ['What']);
+        assert.equal(latin.dir, 'ltr');
+        assert.ok(latin.at.What.left - latin.left < 2, JSON.stringify(latin));
+        await shot(page, `chat_bidi_${scheme}_${width}`);
+      }
+
+      if (scheme === 'light') {
+        // The function fails only after the learner has typed on.
+        let fail;
+        const typed = new Promise((resolve) => (fail = resolve));
+        await page.route('**/functions/v1/teacher-chat', async (route) => {
+          await typed;
+          await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'server_error', detail: 'x' }) });
+        });
+        const question = 'Could you explain when I should use the present perfect and when the simple past? I always mix them up.';
+        await page.getByTestId('chat-input').fill(question);
+        await page.getByTestId('chat-send').click();
+        await page.getByText('دیده شد').waitFor();
+        assert.equal(await bubbles(page).count(), 4);
+        await page.getByTestId('chat-input').pressSequentially('and one more');
+        fail();
+        await page.getByText('خطای سرویس معلم').waitFor({ timeout: 10000 });
+        await page.getByTestId('kv-popup-action-0').click();
+        assert.equal(await bubbles(page).count(), 3);
+        assert.equal(await page.getByTestId('chat-input').inputValue(), `${question}\nand one more`);
+        await shot(page, 'chat_failed_send_light_360');
+        await page.unroute('**/functions/v1/teacher-chat');
+      }
+      assert.deepEqual(opened.errors, []);
+    } finally {
+      await opened.context.close();
+    }
+  }
+});
+
+/** Whether a bubble lies inside the list's visible box. */
+const onScreen = (page, id) =>
+  page.evaluate(([bubbleId]) => {
+    const el = document.querySelector(`[data-testid="${bubbleId}"]`);
+    const list = document.querySelector('[data-testid="chat-list"]');
+    if (!el || !list) return false;
+    const b = el.getBoundingClientRect();
+    const l = list.getBoundingClientRect();
+    return b.height > 0 && b.top >= l.top - 1 && b.bottom <= l.bottom + 1;
+  }, [id]);
+
+async function untilOnScreen(page, id, timeout) {
+  const deadline = Date.now() + timeout;
+  while (!(await onScreen(page, id))) {
+    if (Date.now() > deadline) return false;
+    await page.waitForTimeout(25);
+  }
+  return true;
+}
+
+for (const size of [600, 1200]) {
+  test(`a conversation of ${size} stored messages opens at the newest at once${size > 1000 ? ' and reaches the oldest by scrolling up' : ''}`, async () => {
+    const teacherId = onlineTeacherAt(NOON_HOUR);
+    const me = await learnerWithTeacher(`long${size}`, teacherId);
+    await storedConversation(me, teacherId, Array.from({ length: size }, (_, i) => [i % 2 ? 'teacher' : 'user', `message ${i + 1} of ${size}`]));
+    const opened = await openChat(me, teacherId, 'light');
+    const { page } = opened;
+    const newest = () => page.locator('[data-testid^="chat-msg-"]').filter({ hasText: new RegExp(`^message ${size} of ${size}`) });
+    try {
+      await newest().waitFor({ timeout: 20000 });
+      // Opened again from the home tab (the app already running): the newest message is on
+      // screen within a second of the chat opening.
+      await page.getByTestId('chat-back').click();
+      await page.getByTestId('home-teacher').click();
+      await page.getByTestId('chat-screen').waitFor({ timeout: 20000 });
+      const opening = Date.now();
+      const id = await newest().getAttribute('data-testid', { timeout: 1000 });
+      assert.ok(await untilOnScreen(page, id, 1000 - (Date.now() - opening)), `message ${size} is not on screen within a second`);
+      await shot(page, `chat_history_newest_${size}_light`);
+      if (size <= 1000) return;
+
+      // Scrolling up pages back through the whole history to its first message.
+      const oldest = page.locator('[data-testid^="chat-msg-"]').filter({ hasText: new RegExp(`^message 1 of ${size}`) });
+      const list = await page.getByTestId('chat-list').boundingBox();
+      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+      const deadline = Date.now() + 120_000;
+      while ((await oldest.count()) === 0 || !(await onScreen(page, await oldest.getAttribute('data-testid')))) {
+        assert.ok(Date.now() < deadline, 'the oldest message is not reached by scrolling');
+        await page.mouse.wheel(0, -4000);
+        await page.waitForTimeout(50);
+      }
+      assert.equal(await oldest.getAttribute('data-testid'), 'chat-msg-0');
+      assert.equal(await page.getByTestId('chat-older').count(), 0);
+      await shot(page, `chat_history_oldest_${size}_light`);
+      assert.deepEqual(opened.errors, []);
+    } finally {
+      await opened.context.close();
+    }
+  });
+}

@@ -16,23 +16,23 @@ for (const colorScheme of ['light', 'dark']) {
     assert.equal(await page.getByTestId('notif-time-row').count(), 0, 'reminders start off');
 
     await page.getByTestId('notif-enabled').click();
-    // Nothing can be scheduled here: the page says so instead of a success toast.
-    await page.getByText('زمان‌بندی نشد').waitFor();
-    await page.getByTestId('kv-popup-action-0').click();
+    await page.getByTestId('notif-time-row').waitFor();
     assert.equal(strip(await page.getByTestId('notif-time').textContent()), '20:00');
-
+    // Nothing can be scheduled here, and the page said so once: no count, no failure to retry.
+    const told = () => page.locator('[data-testid^="kv-popup-"], [data-testid="kv-grad-toast"]').count();
     await page.getByTestId('notif-day-5').click();
-    await page.getByText('زمان‌بندی نشد').waitFor();
-    await page.getByTestId('kv-popup-action-0').click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="notif-day-5"][aria-checked="true"]'));
+    assert.equal(await told(), 0);
     await page.getByTestId('notif-time-row').click();
     await page.getByTestId('picker-minute-up').click();
     await page.getByTestId('picker-ok').click();
-    await page.getByText('زمان‌بندی نشد').waitFor();
-    await page.getByTestId('kv-popup-action-0').click();
+    // The time was stored: that much is confirmed.
+    await page.getByText('زمان به‌روز شد').waitFor();
+    assert.equal(await page.getByText('زمان‌بندی نشد').count(), 0);
     assert.equal(strip(await page.getByTestId('notif-time').textContent()), '20:01');
+    assert.equal(await page.getByTestId('notif-preview').getAttribute('aria-disabled'), 'true');
+    assert.equal(await page.getByTestId('notif-not-available').count(), 1);
     if (SHOTS) await page.screenshot({ path: `${OUT}notif_settings_${colorScheme}.png` });
-    await page.getByTestId('notif-preview').click();
-    await page.getByText('پیش‌نمایش فرستاده شد').waitFor();
 
     await page.reload();
     await page.getByTestId('notif-time').waitFor({ timeout: 20000 });
@@ -45,7 +45,7 @@ for (const colorScheme of ['light', 'dark']) {
 }
 
 for (const colorScheme of ['light', 'dark']) {
-  test(`reminder sheet from the Leitner settings in the browser (${colorScheme}): saves, and says nothing could be scheduled`, async () => {
+  test(`reminder sheet from the Leitner settings in the browser (${colorScheme}): says once reminders cannot run, saves, claims nothing`, async () => {
     const { page, context, errors } = await app.open('/settings/leitner', { colorScheme });
     await page.getByTestId('leitner-settings-reminder').click();
     await page.getByTestId('reminder-sheet').waitFor({ timeout: 20000 });
@@ -58,9 +58,14 @@ for (const colorScheme of ['light', 'dark']) {
     assert.equal(strip(await page.getByTestId('reminder-hour-value').textContent()), '21');
     assert.equal(strip(await page.getByTestId('reminder-minute-value').textContent()), '55');
     if (SHOTS) await page.screenshot({ path: `${OUT}reminder_sheet_${colorScheme}.png` });
+    assert.equal(await page.getByTestId('reminder-test').getAttribute('aria-disabled'), 'true');
+    assert.equal(await page.getByTestId('reminder-not-available').count(), 1);
     await page.getByTestId('reminder-save').click();
-    await page.getByText('زمان‌بندی نشد').waitFor();
-    await page.getByTestId('kv-popup-action-0').click();
+    await page.getByTestId('reminder-sheet').waitFor({ state: 'detached' });
+    // Saved without a word of scheduling: the row's summary shows what was stored.
+    assert.equal(await page.locator('[data-testid^="kv-popup-"]').count(), 0);
+    assert.match(await page.getByTestId('leitner-settings-reminder-sub').textContent(), /^روشن — ۲۱:۵۵ · ۶ روز در هفته$/);
+    if (SHOTS) await page.screenshot({ path: `${OUT}leitner_settings_reminder_${colorScheme}.png` });
     // The choices were stored all the same: the settings page shows them.
     await page.goto(new URL('/settings/notifications', page.url()).href);
     await page.getByTestId('notif-time').waitFor({ timeout: 20000 });

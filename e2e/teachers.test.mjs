@@ -112,3 +112,49 @@ test('a teacher list that fails during matchmaking shows the error and its retry
     await context.close();
   }
 });
+
+/** The zone in which it is now just past midnight (whole hours), so teacher 2 (offline from 00:00) was last seen minutes ago. */
+function zoneJustPastMidnight() {
+  let offset = (24 - new Date().getUTCHours()) % 24;
+  if (offset > 14) offset -= 24;
+  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
+for (const scheme of ['light', 'dark']) {
+  test(`${scheme}: a teacher card shows its last-seen label whole at 412 and 360 wide`, async () => {
+    const me = await signUpLearner(`card-${scheme}`);
+    const { page, context, errors } = await openSignedIn(app, me, '/', scheme);
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: zoneJustPastMidnight() });
+      const label = `آخرین بازدید ${Math.max(1, new Date().getUTCMinutes())} دقیقه پیش`;
+      for (const width of [412, 360]) {
+        await page.setViewportSize({ width, height: 860 });
+        await page.goto(new URL('/teachers', page.url()).href);
+        await page.getByTestId('teachers-list').waitFor({ timeout: 20000 });
+        const presence = page.getByTestId('teacher-card-2-presence');
+        // The minute may turn while the page opens.
+        assert.match(await presence.textContent(), /^آخرین بازدید \d+ دقیقه پیش$/);
+        const fit = await presence.evaluate((el) => {
+          const card = el.closest('[data-testid="teacher-card-2"]').getBoundingClientRect();
+          const nameEl = document.querySelector('[data-testid="teacher-card-2-name"]');
+          const name = nameEl.getBoundingClientRect();
+          const lines = document.createRange();
+          lines.selectNodeContents(nameEl);
+          const box = el.getBoundingClientRect();
+          return {
+            whole: el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+            inCard: box.left >= card.left && box.right <= card.right,
+            apart: box.right <= name.left + 1 || box.top >= name.bottom - 1,
+            nameLines: new Set([...lines.getClientRects()].map((r) => Math.round(r.top))).size,
+          };
+        });
+        assert.deepEqual(fit, { whole: true, inCard: true, apart: true, nameLines: 1 }, `${width}: ${label}`);
+        await shot(page, `teachers_presence_${scheme}_${width}`);
+      }
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}

@@ -3,7 +3,7 @@ import { statsProcedure } from '@test/fake_stats_procedures';
 
 export type Row = Record<string, unknown>;
 
-export const isWrite = (c: RecordedCall) => c.ops.some(([n]) => ['upsert', 'insert', 'update', 'delete'].includes(n));
+export const isWrite = (c: RecordedCall) => c.table.startsWith('rpc:') || c.ops.some(([n]) => ['upsert', 'insert', 'update', 'delete'].includes(n));
 
 /**
  * An in-memory stand-in for the seven record tables behind the recording client: enough of
@@ -53,15 +53,20 @@ export function fakeBackend(options: {
     options.onCall?.(call);
     const failure = options.fail?.(call);
     if (failure) return { error: failure };
-    const procedure = statsProcedure(call, table, userId);
-    if (procedure) return procedure;
+    const stats = statsProcedure(call, table, userId);
+    if (stats) return stats;
     const ops = call.ops;
     const arg = (name: string) => ops.find(([n]) => n === name)?.[1];
     const has = (name: string) => ops.some(([n]) => n === name);
     const rows = table(call.table);
-    const filters = ops.filter(([n]) => n === 'eq' || n === 'in');
+    if (call.table.startsWith('rpc:')) return procedure(call.table.slice(4), (arg('rpc')?.[0] ?? {}) as Row);
+    const filters = ops.filter(([n]) => n === 'eq' || n === 'in' || n === 'gt');
+    const after = (x: unknown, y: unknown) =>
+      typeof x === 'number' ? x > Number(y) : String(x) > String(y);
     const matches = (r: Row) =>
-      filters.every(([n, [col, v]]) => (n === 'eq' ? r[col as string] === v : (v as unknown[]).includes(r[col as string])));
+      filters.every(([n, [col, v]]) =>
+        n === 'eq' ? r[col as string] === v : n === 'gt' ? after(r[col as string], v) : (v as unknown[]).includes(r[col as string]),
+      );
     const project = (r: Row, cols: unknown) => {
       if (typeof cols !== 'string' || cols.trim() === '*') return { ...r };
       return Object.fromEntries(cols.split(',').map((c) => [c.trim(), r[c.trim()] ?? null]));
@@ -101,6 +106,7 @@ export function fakeBackend(options: {
       return {};
     }
     // a read
+    if (call.table === 'user_word_lists') for (const r of rows) r.client_key ??= r.id;
     const [cols, selectOpts] = (arg('select') ?? ['*']) as [string, { count?: string } | undefined];
     let found = shuffled(rows.filter(matches));
     const orders = ops.filter(([n]) => n === 'order').map(([, a]) => a[0] as string);
@@ -123,6 +129,47 @@ export function fakeBackend(options: {
     if (limit) to = Math.min(to, from + limit[0]);
     to = Math.min(to, from + cap);
     return { data: found.slice(from, to).map((r) => project(r, cols)), count };
+  };
+
+  // The synchronisation's procedures, as the migration writes them, for the signed-in learner.
+  let seq = 0;
+  const procedure = (name: string, args: Row): Answer => {
+    const uid = rec.userId();
+    if (name === 'sync_put_word_list') {
+      const lists = table('user_word_lists');
+      let list = lists.find((l) => l.user_id === uid && (l.client_key ?? l.id) === args.p_key);
+      if (!list) {
+        serial++;
+        list = { id: `list-${serial}`, created_at: serial, user_id: uid, client_key: args.p_key };
+        lists.push(list);
+      }
+      Object.assign(list, { name: args.p_name, icon: args.p_icon, color: args.p_color });
+      const id = list.id;
+      tables.set('user_word_list_items', table('user_word_list_items').filter((i) => i.list_id !== id));
+      for (const w of args.p_words as Row[]) {
+        serial++;
+        table('user_word_list_items').push({ id: serial, list_id: id, word_id: w.word_id, english: w.english ?? null });
+      }
+      return { data: id };
+    }
+    if (name === 'sync_delete_records') {
+      const seqs: number[] = [];
+      for (const item of args.p_items as Row[]) {
+        const mine = (r: Row) => r.user_id === uid;
+        if (item.kind === 'card') tables.set('user_cards', table('user_cards').filter((r) => !(mine(r) && r.word_id === item.word_id)));
+        if (item.kind === 'cards_reset') tables.set('user_cards', table('user_cards').filter((r) => !mine(r)));
+        if (item.kind === 'list') tables.set('user_word_lists', table('user_word_lists').filter((r) => !(mine(r) && r.name === item.list_name)));
+        const key = (r: Row) => [r.kind, r.list_name ?? '', r.word_id ?? ''].join('|');
+        const deletions = table('user_record_deletions');
+        const row: Row = { user_id: uid, kind: item.kind, list_name: item.list_name ?? '', word_id: item.word_id ?? '', moved_to: item.moved_to ?? null, deleted_at: item.at, seq: ++seq };
+        const i = deletions.findIndex((r) => mine(r) && key(r) === key(row));
+        if (i >= 0) deletions[i] = row;
+        else deletions.push(row);
+        seqs.push(row.seq as number);
+      }
+      return { data: seqs };
+    }
+    return { error: { code: 'PGRST202', message: `no procedure ${name}` } };
   };
 
   const rec = recordingClient({ userId: options.userId, answer });

@@ -64,6 +64,7 @@ export function recordingClient(options: { userId: string | null; answer?: (call
     signIn: (id: string | null) => {
       userId = id;
     },
+    userId: () => userId,
     op: (call: RecordedCall, name: string) => call.ops.find(([n]) => n === name)?.[1],
   };
 }

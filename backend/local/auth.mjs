@@ -8,8 +8,8 @@
 
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { parseJson, readBody, BodyTooLargeError, JsonTooDeepError, releaseAfter, send, bearerToken } from './http.mjs';
-import { signHs256, verifyHs256, verifyRs256, JwtError } from './jwt.mjs';
+import { parseJson, readBody, BodyTooLargeError, JsonTooDeepError, releaseAfter, send, bearerToken, unstorable, databaseUnavailable } from './http.mjs';
+import { signHs256, verifyCaller, verifyRs256, JwtError } from './jwt.mjs';
 
 const scrypt = promisify(crypto.scrypt);
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -64,6 +64,8 @@ class OAuthError extends Error {
 }
 
 const invalidOtp = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
+// Metadata and names are stored as jsonb, which holds neither U+0000 nor a lone surrogate.
+const unstorableText = () => new AuthError(400, 'validation_failed', 'Text must not contain U+0000 or unpaired surrogates');
 
 function globToRegex(glob) {
   let re = '';
@@ -308,7 +310,7 @@ async function requireUser(ctx, req) {
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   let claims;
   try {
-    claims = verifyHs256(token, jwtSecret);
+    ({ claims } = verifyCaller(token, jwtSecret));
   } catch (err) {
     const why = err instanceof JwtError && err.reason === 'expired' ? 'token has invalid claims: token is expired' : err.message;
     throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
@@ -545,31 +547,42 @@ async function refreshGrant(ctx, body) {
   const { db } = ctx;
   const raw = body.refresh_token;
   if (typeof raw !== 'string' || raw === '') throw new AuthError(400, 'validation_failed', 'Refresh token is required');
-  const row = await one(ctx, 'select * from auth.refresh_tokens where token_hash = $1', [sha256(raw)]);
-  if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  const notFound = () => new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  const find = () => one(ctx, 'select * from auth.refresh_tokens where token_hash = $1', [sha256(raw)]);
+  let row = await find();
+  if (!row) throw notFound();
   const user = await userById(ctx, row.user_id);
-  if (!user) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  if (row.revoked) {
-    const age = (Date.now() - new Date(row.updated_at).getTime()) / 1000;
-    const child = age <= REFRESH_REUSE_SECONDS
-      ? await one(ctx, 'select * from auth.refresh_tokens where parent_hash = $1 and not revoked', [row.token_hash])
-      : null;
-    if (!child) {
-      // A replayed token ends the whole session.
-      await db.query('delete from auth.sessions where id = $1', [row.session_id]);
-      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (!user) throw notFound();
+  if (!row.revoked) {
+    const won = await one(ctx,
+      'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1 and not revoked returning id', [row.id]);
+    if (won) {
+      await db.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
+      return sessionResponse(ctx, user, row.session_id, await rotated(ctx, user, row), 'token_refresh');
     }
-    // Two tabs refreshing at once: hand out a fresh token from the live branch.
-    await db.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [child.id]);
-    const next = await newRefreshToken(ctx, user, row.session_id, child.token_hash);
-    return sessionResponse(ctx, user, row.session_id, next, 'token_refresh');
+    // Another refresh of this token won the race a moment ago: read it as it is now.
+    row = await find();
+    if (!row) throw notFound();
   }
-  const revoked = await one(ctx, 
-    'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1 and not revoked returning id', [row.id]);
-  if (!revoked) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-  await db.query('update auth.sessions set updated_at = now() where id = $1', [row.session_id]);
-  const next = await newRefreshToken(ctx, user, row.session_id, row.token_hash);
-  return sessionResponse(ctx, user, row.session_id, next, 'token_refresh');
+  const age = (Date.now() - new Date(row.updated_at).getTime()) / 1000;
+  if (age > REFRESH_REUSE_SECONDS) {
+    // A replayed token ends the whole session.
+    await db.query('delete from auth.sessions where id = $1', [row.session_id]);
+    throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  }
+  // Several tabs refreshing at once, or a client that lost the answer: each gets a token of
+  // its own in the same session, and nobody's token is taken from them.
+  return sessionResponse(ctx, user, row.session_id, await rotated(ctx, user, row), 'token_refresh');
+}
+
+// The next token after `row`; a session that ended meanwhile has no next token.
+async function rotated(ctx, user, row) {
+  try {
+    return await newRefreshToken(ctx, user, row.session_id, row.token_hash);
+  } catch (err) {
+    if (err.code === '23503') throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    throw err;
+  }
 }
 
 async function idTokenGrant(ctx, body) {
@@ -596,6 +609,7 @@ async function idTokenGrant(ctx, body) {
   if (hasNonce && claims.nonce !== sha256(body.nonce) && claims.nonce !== body.nonce) {
     throw new OAuthError(400, 'invalid request', 'Nonces mismatch');
   }
+  if (unstorable(claims)) throw unstorableText();
   const email = typeof claims.email === 'string' && claims.email ? claims.email.toLowerCase() : null;
   const identityData = {
     iss: claims.iss, sub: claims.sub, name: claims.name, email, picture: claims.picture,
@@ -686,7 +700,8 @@ async function otp(ctx, body) {
 
 // A six-digit code falls to enough guesses: after MAX_CODE_ATTEMPTS wrong ones for an
 // address its outstanding codes are void and further tries are refused until a new code
-// is sent (or the window ends).
+// is sent (or the window ends). A try is counted when it starts, so tries sent at once are
+// held to the same limit as tries sent one after another.
 async function guessed(ctx, address, types, attempt) {
   const { db, codeFailures } = ctx;
   const key = address.toLowerCase();
@@ -699,15 +714,19 @@ async function guessed(ctx, address, types, attempt) {
   if (entry && entry.count >= MAX_CODE_ATTEMPTS) {
     throw new AuthError(429, 'over_request_rate_limit', 'Too many verification attempts. Request a new code and try again.');
   }
+  entry = entry ?? { count: 0, since: now };
+  entry.count += 1;
+  codeFailures.set(key, entry);
   try {
     const row = await attempt();
-    codeFailures.delete(key);
+    if (codeFailures.get(key) === entry) codeFailures.delete(key);
     return row;
   } catch (err) {
-    if (!(err instanceof AuthError) || err.errorCode !== 'otp_expired') throw err;
-    entry = entry ?? { count: 0, since: now };
-    entry.count += 1;
-    codeFailures.set(key, entry);
+    if (!(err instanceof AuthError) || err.errorCode !== 'otp_expired') {
+      // Not a wrong code (the database failed): the try does not count.
+      entry.count -= 1;
+      throw err;
+    }
     if (entry.count >= MAX_CODE_ATTEMPTS) {
       await db.query('delete from auth.one_time_tokens where lower(relates_to) = $1 and token_type = any($2)', [address.toLowerCase(), types]);
     }
@@ -895,6 +914,7 @@ async function handle(ctx, req, res, url, path) {
         if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
           throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
         }
+        if (unstorable(body)) throw unstorableText();
       }
     }
     const redirectParam = url.searchParams.get('redirect_to');
@@ -929,6 +949,9 @@ async function handle(ctx, req, res, url, path) {
   } catch (err) {
     if (err instanceof AuthError || err instanceof OAuthError) {
       fail(req, res, err);
+    } else if (databaseUnavailable(err)) {
+      // 503 is what the client library retries, as it does against a hosted project.
+      fail(req, res, new AuthError(503, 'unexpected_failure', 'Service unavailable: the database cannot be reached'));
     } else {
       log(`auth: unexpected failure: ${err && err.stack ? err.stack : err}`);
       fail(req, res, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));

@@ -112,8 +112,18 @@ create table auth.flow_state (
   created_at timestamptz not null default now()
 );
 
+-- Every user_id above is looked up, and cascaded into when an account is deleted.
+create index identities_user_id_idx on auth.identities (user_id);
+create index sessions_user_id_idx on auth.sessions (user_id);
+create index refresh_tokens_user_id_idx on auth.refresh_tokens (user_id);
+create index refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+create index one_time_tokens_user_id_idx on auth.one_time_tokens (user_id);
+create index flow_state_user_id_idx on auth.flow_state (user_id);
+
+-- Parallel safe: workers receive the request's settings, and a learner's query that calls
+-- these in its row rules may then still be planned in parallel.
 create function auth.uid() returns uuid
-language sql stable
+language sql stable parallel safe
 as $$
   select coalesce(
     nullif(current_setting('request.jwt.claim.sub', true), ''),
@@ -122,7 +132,7 @@ as $$
 $$;
 
 create function auth.role() returns text
-language sql stable
+language sql stable parallel safe
 as $$
   select coalesce(
     nullif(current_setting('request.jwt.claim.role', true), ''),
@@ -131,7 +141,7 @@ as $$
 $$;
 
 create function auth.jwt() returns jsonb
-language sql stable
+language sql stable parallel safe
 as $$
   select coalesce(
     nullif(current_setting('request.jwt.claim', true), ''),

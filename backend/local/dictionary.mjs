@@ -153,13 +153,14 @@ function wordDetail(word) {
   return w ? w.rec : null;
 }
 
-// Seed pronunciations are paths on this service; the answer names this service's own origin.
+// Seed pronunciations are paths on this service; the answer names this service's own,
+// configured origin. The request's Host header is the caller's to choose, so it never is.
 const AUDIO_PATH = /^\/v1\/audio\/([a-z]+)\.wav$/;
 
-function withAudioOrigin(rec, req) {
+function withAudioOrigin(rec, origin) {
   const p = rec.phonetics?.[0];
-  if (typeof p?.audio_url !== 'string' || !p.audio_url.startsWith('/')) return rec;
-  const audio_url = `http://${req.headers.host}${p.audio_url}`;
+  if (typeof origin !== 'string' || typeof p?.audio_url !== 'string' || !p.audio_url.startsWith('/')) return rec;
+  const audio_url = `${origin.replace(/\/+$/, '')}${p.audio_url}`;
   return { ...rec, phonetics: [{ ...p, audio_url }, ...rec.phonetics.slice(1)] };
 }
 
@@ -245,7 +246,7 @@ export async function handle(req, res, ctx) {
         return true;
       }
       const rec = word ? wordDetail(word) : null;
-      if (rec) send(req, res, 200, withAudioOrigin(rec, req));
+      if (rec) send(req, res, 200, withAudioOrigin(rec, ctx?.origin));
       else notFound(req, res, 'unknown word');
     } else {
       const m = /^\/v1\/books\/([^/]+)\/words$/.exec(path);

@@ -5,14 +5,13 @@
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { bearerToken, readBody, BodyTooLargeError, JsonTooDeepError, parseJson, send } from './http.mjs';
-import { verifyHs256, signRs256, JwtError } from './jwt.mjs';
+import { bearerToken, readBody, BodyTooLargeError, JsonTooDeepError, parseJson, send, databaseUnavailable } from './http.mjs';
+import { verifyCaller, signRs256, JwtError } from './jwt.mjs';
 
-const ALLOWED_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const FUNCTION_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function corsHeaders() {
   return {
@@ -49,17 +48,12 @@ export function createGateway(ctx) {
     const hasHeader = typeof req.headers.authorization === 'string' && req.headers.authorization !== '';
     const token = bearerToken(req) ?? (hasHeader ? '' : apiKey);
     try {
-      const claims = verifyHs256(token, jwtSecret);
-      // auth.uid() casts the subject to a uuid; anything else is no caller at all.
-      if (claims.sub !== undefined && !(typeof claims.sub === 'string' && UUID.test(claims.sub))) {
-        return { error: 'invalid', message: 'JWSError invalid sub claim' };
-      }
-      const role = typeof claims.role === 'string' ? claims.role : 'anon';
-      if (!ALLOWED_ROLES.has(role)) return { error: 'role', message: `JWT role "${role}" is not allowed` };
-      return { role, claims };
+      return verifyCaller(token, jwtSecret);
     } catch (err) {
-      const expired = err instanceof JwtError && err.reason === 'expired';
-      return { error: expired ? 'expired' : 'invalid', message: expired ? 'JWT expired' : `JWSError ${err.message}` };
+      const reason = err instanceof JwtError ? err.reason : 'malformed';
+      if (reason === 'expired') return { error: 'expired', message: 'JWT expired' };
+      if (reason === 'role') return { error: 'role', message: err.message };
+      return { error: 'invalid', message: `JWSError ${err.message}` };
     }
   }
 
@@ -79,6 +73,19 @@ export function createGateway(ctx) {
     return moduleCache.get(file);
   }
 
+  // The address a service names in its answers (the dictionary's audio_url): the stack's own,
+  // or another of this machine's own addresses at the stack's port when the request came
+  // that way (a phone through the forwarder of `npm run dev -- --phone`). Any other Host
+  // header is the caller's invention and is not repeated.
+  function originFor(req) {
+    const own = new URL(getUrl());
+    const m = /^(\[[0-9a-f:.]+\]|[0-9.]+|localhost):(\d+)$/i.exec(String(req.headers.host ?? ''));
+    if (!m || m[2] !== own.port) return own.origin;
+    const host = m[1].replace(/^\[|\]$/g, '').toLowerCase();
+    const addresses = Object.values(os.networkInterfaces()).flat().map((i) => i?.address?.toLowerCase());
+    return host === 'localhost' || addresses.includes(host) ? `http://${m[1]}:${m[2]}` : own.origin;
+  }
+
   async function dispatchModule(req, res, file, label) {
     if (!fs.existsSync(file)) {
       send(res, 503, { error: 'service_unavailable', message: `the ${label} is not installed (${path.basename(file)} is missing)` });
@@ -86,7 +93,7 @@ export function createGateway(ctx) {
     }
     const mod = await loadModule(file);
     if (typeof mod.handle !== 'function') throw new Error(`${file} exports no handle(req, res, ctx)`);
-    const handled = await mod.handle(req, res, { db: superDb, testMode });
+    const handled = await mod.handle(req, res, { db: superDb, testMode, origin: originFor(req) });
     if (!handled && !res.headersSent) send(res, 404, { error: 'not_found', message: 'Not found' });
   }
 
@@ -103,7 +110,7 @@ export function createGateway(ctx) {
       return;
     }
     try {
-      verifyHs256(token, jwtSecret);
+      verifyCaller(token, jwtSecret);
     } catch {
       send(res, 401, { code: 401, message: 'Invalid JWT' });
       return;
@@ -243,7 +250,8 @@ export function createGateway(ctx) {
       await dispatchModule(req, res, archiveModule, 'book archive');
       return;
     }
-    if ((rest = under('/__test')) !== null) {
+    // The outbox and the test issuer exist only in test mode: elsewhere there is no route.
+    if (testMode && (rest = under('/__test')) !== null) {
       await testEndpoints(req, res, url, rest.replace(/^\//, ''));
       return;
     }
@@ -267,6 +275,11 @@ export function createGateway(ctx) {
     } catch (err) {
       if (err instanceof BodyTooLargeError) {
         send(res, 413, { message: 'Request body too large' });
+        return;
+      }
+      if (databaseUnavailable(err)) {
+        if (!res.headersSent) send(res, 503, { message: 'Service unavailable: the database cannot be reached' });
+        else res.destroy();
         return;
       }
       log(`gateway: unexpected failure on ${req.method} ${req.url}: ${err && err.stack ? err.stack : err}`);

@@ -73,6 +73,29 @@ export function parseJson(buf) {
   }
 }
 
+// Text PostgreSQL cannot store: U+0000, and UTF-16 that is not well formed (a lone
+// surrogate). Checked in every string and key of a parsed body, which is at most
+// MAX_JSON_DEPTH deep.
+export function unstorable(value) {
+  if (typeof value === 'string') return value.includes('\u0000') || !value.isWellFormed();
+  if (Array.isArray(value)) return value.some(unstorable);
+  if (value && typeof value === 'object') {
+    return Object.entries(value).some(([k, v]) => unstorable(k) || unstorable(v));
+  }
+  return false;
+}
+
+// SQLSTATEs and socket errors that mean "the database is not there right now" (down,
+// shutting down, starting up, out of connections) rather than "the request was wrong".
+const UNAVAILABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', '57P01', '57P02', '57P03', '53300']);
+
+export function databaseUnavailable(err) {
+  if (!err || typeof err !== 'object') return false;
+  if (typeof err.code === 'string' && (UNAVAILABLE.has(err.code) || (err.severity && err.code.startsWith('08')))) return true;
+  // node-postgres' own errors for a connection that went away carry no code.
+  return !err.severity && /Connection terminated|not queryable|Connection ended|timeout exceeded when trying to connect/i.test(String(err.message));
+}
+
 // Gives a pooled client back. After a failure that did not come from the server (a value
 // that could not be sent, a lost connection) its state is unknown, so it is discarded.
 export async function releaseAfter(client, err) {

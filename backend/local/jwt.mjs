@@ -37,11 +37,16 @@ function split(token) {
   return { header, payload, signingInput: `${parts[0]}.${parts[1]}`, signature: fromB64url(parts[2]) };
 }
 
+// The longest-lived tokens are the API keys, signed for ten years; an expiry further off
+// is a token good for ever in all but name.
+export const MAX_TOKEN_LIFETIME_SECONDS = 10 * 366 * 24 * 3600;
+
 // A token without an expiry would be good for ever: refused, as the hosted services do.
 function checkTimes(payload, nowSec) {
   if (payload.exp === undefined) throw new JwtError('claims', 'missing exp claim');
   if (typeof payload.exp !== 'number' || !Number.isFinite(payload.exp)) throw new JwtError('claims', 'exp is not a number');
   if (nowSec >= payload.exp) throw new JwtError('expired', 'token is expired');
+  if (payload.exp > nowSec + MAX_TOKEN_LIFETIME_SECONDS) throw new JwtError('claims', 'exp is too far in the future');
   if (typeof payload.nbf === 'number' && nowSec < payload.nbf) {
     throw new JwtError('claims', 'token is not valid yet');
   }
@@ -73,4 +78,21 @@ export function verifyRs256(token, publicKey, kid, nowSec = Math.floor(Date.now(
   }
   checkTimes(payload, nowSec);
   return payload;
+}
+
+// The roles a request may run as; any other (postgres, supabase_admin, a made-up one) is no
+// caller at all.
+export const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+// The one check of a caller's token that every service makes: signature, times, a role the
+// API knows and a subject that auth.uid() can read. Throws JwtError.
+export function verifyCaller(token, secret, nowSec) {
+  const claims = verifyHs256(token, secret, nowSec);
+  if (claims.sub !== undefined && !(typeof claims.sub === 'string' && UUID.test(claims.sub))) {
+    throw new JwtError('claims', 'invalid sub claim');
+  }
+  const role = claims.role === undefined ? 'anon' : claims.role;
+  if (typeof role !== 'string' || !API_ROLES.has(role)) throw new JwtError('role', `JWT role "${String(role)}" is not allowed`);
+  return { role, claims };
 }

@@ -46,7 +46,26 @@ function chownToPostgres(p) {
   fs.chownSync(p, uid, gid);
 }
 
-export async function startCluster({ log = () => {} } = {}) {
+// Speed over safety by default: a commit is acknowledged before its write-ahead log is
+// written, so killing PostgreSQL loses the last few. `durable` waits for the log, so that
+// nothing acknowledged is lost when PostgreSQL dies (what the fault tests do). fsync stays
+// off in both: neither survives a crash of the machine itself, which no test makes.
+function serverOptions(cluster) {
+  return [
+    `-c port=${cluster.port}`, '-c listen_addresses=127.0.0.1', `-c unix_socket_directories=${cluster.root}`,
+    '-c fsync=off', `-c synchronous_commit=${cluster.durable ? 'on' : 'off'}`, '-c full_page_writes=off',
+    '-c timezone=UTC', '-c log_timezone=UTC', '-c max_connections=60',
+  ].join(' ');
+}
+
+function pgCtlStart(cluster) {
+  const [c, a] = asPostgres(path.join(cluster.bin, 'pg_ctl'), [
+    '-D', cluster.data, '-l', path.join(cluster.root, 'postgres.log'), '-w', '-t', '30', '-o', serverOptions(cluster), 'start',
+  ]);
+  return run(c, a);
+}
+
+export async function startCluster({ log = () => {}, durable = false } = {}) {
   const bin = findPgBin();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-stack-'));
   fs.chmodSync(root, 0o700);
@@ -57,7 +76,7 @@ export async function startCluster({ log = () => {} } = {}) {
   fs.writeFileSync(pwfile, `${password}\n`, { mode: 0o600 });
   chownToPostgres(pwfile);
 
-  const cluster = { root, data, bin, port: null, password, user: 'supabase_admin', stopped: false };
+  const cluster = { root, data, bin, port: null, password, user: 'supabase_admin', stopped: false, durable };
   try {
     const [cmd, args] = asPostgres(path.join(bin, 'initdb'), [
       '-D', data, '-U', 'supabase_admin', '--auth=scram-sha-256', `--pwfile=${pwfile}`,
@@ -68,20 +87,13 @@ export async function startCluster({ log = () => {} } = {}) {
 
     // The port can be taken between probing and binding; try a few times.
     for (let attempt = 0; ; attempt += 1) {
-      const port = await freePort();
-      const options = [
-        `-c port=${port}`, '-c listen_addresses=127.0.0.1', `-c unix_socket_directories=${root}`,
-        '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off',
-        '-c timezone=UTC', '-c log_timezone=UTC', '-c max_connections=60',
-      ].join(' ');
-      const [c, a] = asPostgres(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(root, 'postgres.log'), '-w', '-t', '30', '-o', options, 'start']);
+      cluster.port = await freePort();
       try {
-        await run(c, a);
-        cluster.port = port;
+        await pgCtlStart(cluster);
         break;
       } catch (err) {
         if (attempt >= 3) throw err;
-        log(`postgres did not start on port ${port}; trying another`);
+        log(`postgres did not start on port ${cluster.port}; trying another`);
       }
     }
   } catch (err) {
@@ -90,6 +102,18 @@ export async function startCluster({ log = () => {} } = {}) {
     throw new Error(`could not start PostgreSQL: ${err.message}${tail ? `\n${tail}` : ''}`);
   }
   return cluster;
+}
+
+// A crash, as when the server is killed: no checkpoint, no flush of what is not yet written.
+// The next start recovers from the write-ahead log.
+export async function crashCluster(cluster) {
+  const [c, a] = asPostgres(path.join(cluster.bin, 'pg_ctl'), ['-D', cluster.data, '-m', 'immediate', '-w', '-t', '30', 'stop']);
+  await run(c, a);
+}
+
+// Starts the server again on its old port and data after a crash or stop.
+export async function restartCluster(cluster) {
+  await pgCtlStart(cluster);
 }
 
 function readLogTail(root) {

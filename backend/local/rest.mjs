@@ -4,7 +4,7 @@
 // the caller's role and JWT claims. Identifiers come only from the schema
 // cache and are quoted; every value from the request is a bind parameter.
 
-import { parseJson, readBody, BodyTooLargeError, JsonTooDeepError, releaseAfter, send, headerValues } from './http.mjs';
+import { parseJson, readBody, BodyTooLargeError, JsonTooDeepError, releaseAfter, send, headerValues, databaseUnavailable } from './http.mjs';
 
 export class PgrstError extends Error {
   constructor(status, code, message, details = null, hint = null) {
@@ -21,6 +21,9 @@ const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_c
 const SCHEMA = 'public';
 // Each level of embedding multiplies the rows a read builds; the app embeds one level.
 export const MAX_EMBED_DEPTH = 3;
+// Bodies are parsed on the gateway's one thread. The app's largest write (500 cards) is
+// about 130 KB.
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 
 // ---------------------------------------------------------------------------
 // Parsing
@@ -193,7 +196,10 @@ function parsePrefer(req) {
   const prefs = {};
   for (const item of headerValues(req, 'prefer')) {
     const eq = item.indexOf('=');
-    if (eq > 0) prefs[item.slice(0, eq).trim()] = item.slice(eq + 1).trim();
+    if (eq <= 0) continue;
+    const key = item.slice(0, eq).trim();
+    // The first value of a preference given twice holds, as the hosted service reads it.
+    if (!Object.hasOwn(prefs, key)) prefs[key] = item.slice(eq + 1).trim();
   }
   return prefs;
 }
@@ -398,7 +404,10 @@ function checkProfile(req) {
 export function pgErrorStatus(code, role) {
   if (!code) return 500;
   if (code === '42501') return role === 'anon' ? 401 : 403;
-  const exact = { '23503': 409, '23505': 409, '25006': 405, '42883': 404, '42P01': 404, '42P17': 500, P0001: 400, '53400': 500 };
+  const exact = {
+    '23503': 409, '23505': 409, '25006': 405, '42883': 404, '42P01': 404, '42P17': 500, P0001: 400, '53400': 500,
+    '57P01': 503, '57P02': 503, '57P03': 503,
+  };
   if (code in exact) return exact[code];
   const byClass = {
     '08': 503, '09': 500, '0L': 403, '0P': 403, '25': 500, '28': 403, '2D': 500, '38': 500, '39': 500,
@@ -430,10 +439,10 @@ async function inTransaction(ctx, auth, req, path, work) {
   }
 }
 
-async function readBodyJson(req) {
+async function readBodyJson(ctx, req) {
   let buf;
   try {
-    buf = await readBody(req, 64 * 1024 * 1024);
+    buf = await readBody(req, ctx.maxBodyBytes);
   } catch (err) {
     if (err instanceof BodyTooLargeError) throw new PgrstError(413, 'PGRST413', 'Payload Too Large');
     throw err;
@@ -500,6 +509,30 @@ function payloadColumns(rel, special, rows) {
   return columns;
 }
 
+// A write the caller's role has no right to at all is refused before its body is read, with
+// the answer the database would give. The schema picture says who may write; a "no" is
+// asked again, in case rights changed since it was taken.
+async function refuseUnlessMayWrite(ctx, auth, rel, command) {
+  if (rel.privileges?.[auth.role]?.[command]) return;
+  const check = command === 'delete' ? 'has_table_privilege' : 'has_any_column_privilege';
+  const { rows } = await ctx.pool.query(`select ${check}($1, $2::regclass, $3) as ok`,
+    [auth.role, `${qi(SCHEMA)}.${qi(rel.name)}`, command.toUpperCase()]);
+  if (rows[0].ok) return;
+  throw new PgrstError(pgErrorStatus('42501', auth.role), '42501', `permission denied for ${rel.kind ?? 'table'} ${rel.name}`);
+}
+
+// `Prefer: handling=strict, max-affected=n`: more rows than n affected is an error, and the
+// transaction is rolled back. Without strict handling the preference is ignored.
+function maxAffected(prefer) {
+  if (prefer.handling !== 'strict' || prefer['max-affected'] === undefined) return null;
+  if (!/^\d+$/.test(prefer['max-affected'])) return null;
+  return Number(prefer['max-affected']);
+}
+
+// Rows this transaction has inserted into a table so far: lets an upsert tell the rows it
+// inserted from those it merged without RETURNING, which would need a read right.
+const INSERTED_SQL = 'SELECT pg_stat_get_xact_tuples_inserted($1::regclass)::bigint AS n';
+
 async function mutate(ctx, req, res, auth, q, rel, special, filters, path) {
   const single = wantsSingle(req);
   const prefer = parsePrefer(req);
@@ -509,9 +542,12 @@ async function mutate(ctx, req, res, auth, q, rel, special, filters, path) {
   if (special.limit !== undefined || special.offset !== undefined || special.order !== undefined) {
     throw parseError('mutation', 'limit, offset and order are not supported on writes by the local stack');
   }
+  await refuseUnlessMayWrite(ctx, auth, rel, { POST: 'insert', PATCH: 'update', DELETE: 'delete' }[req.method]);
+  const limit = req.method === 'POST' ? null : maxAffected(prefer);
   let statement;
+  let merging = false;
   if (req.method === 'POST') {
-    const { json } = await readBodyJson(req);
+    const { json } = await readBodyJson(ctx, req);
     if (json === undefined || json === null || typeof json !== 'object') {
       throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
     }
@@ -534,6 +570,7 @@ async function mutate(ctx, req, res, auth, q, rel, special, filters, path) {
         : rel.primaryKey;
       if (!target.length) throw new PgrstError(400, 'PGRST100', `"${rel.name}" has no primary key; name the conflict columns with on_conflict`);
       for (const c of target) q.column(rel, c);
+      merging = resolution === 'merge-duplicates';
       conflict = resolution === 'ignore-duplicates'
         ? `ON CONFLICT (${target.map(qi).join(', ')}) DO NOTHING`
         : `ON CONFLICT (${target.map(qi).join(', ')}) DO UPDATE SET ${columns.map((c) => `${qi(c)} = EXCLUDED.${qi(c)}`).join(', ')}`;
@@ -541,7 +578,7 @@ async function mutate(ctx, req, res, auth, q, rel, special, filters, path) {
     const body = q.param(JSON.stringify(rows));
     statement = `INSERT INTO ${table} AS ${qi(alias)} (${cols}) SELECT ${cols} FROM json_populate_recordset(NULL::${table}, ${body}::json) AS _pgrst_body ${conflict}`;
   } else if (req.method === 'PATCH') {
-    const { json } = await readBodyJson(req);
+    const { json } = await readBodyJson(ctx, req);
     if (json === undefined || json === null || typeof json !== 'object' || Array.isArray(json)) {
       throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
     }
@@ -562,20 +599,30 @@ async function mutate(ctx, req, res, auth, q, rel, special, filters, path) {
   const items = representation ? parseSelect(special.select ?? '*') : null;
   const selectSql = items ? q.selectList(items, rel, alias) : null;
   const out = await inTransaction(ctx, auth, req, path, async (client) => {
+    const before = merging ? Number((await client.query(INSERTED_SQL, [table])).rows[0].n) : 0;
+    let n;
+    let row = null;
     if (!representation) {
-      const r = await client.query(statement, q.values);
-      const n = r.rowCount ?? 0;
-      return { n, rollback: single && n !== 1 };
+      n = (await client.query(statement, q.values)).rowCount ?? 0;
+    } else {
+      const sql = `WITH pgrst_source AS (${statement} RETURNING ${qi(alias)}.*)
+        ${AGGREGATE(`SELECT ${selectSql} FROM pgrst_source AS ${qi(alias)}`)}`;
+      row = (await client.query(sql, q.values)).rows[0];
+      n = row.page_total;
     }
-    const sql = `WITH pgrst_source AS (${statement} RETURNING ${qi(alias)}.*)
-      ${AGGREGATE(`SELECT ${selectSql} FROM pgrst_source AS ${qi(alias)}`)}`;
-    const row = (await client.query(sql, q.values)).rows[0];
-    return { n: row.page_total, row, rollback: single && row.page_total !== 1 };
+    const inserted = merging ? Number((await client.query(INSERTED_SQL, [table])).rows[0].n) - before : null;
+    const tooMany = limit !== null && n > limit;
+    return { n, row, inserted, tooMany, rollback: tooMany || (single && n !== 1) };
   });
+  if (out.tooMany) {
+    throw new PgrstError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${out.n} rows`);
+  }
   if (single && out.n !== 1) throw notSingular(out.n);
   const countWanted = prefer.count !== undefined;
   const range = contentRange(0, out.n, countWanted ? out.n : null);
-  const status = req.method === 'POST' ? 201 : representation ? 200 : 204;
+  // An upsert that only merged rows that were there already created nothing.
+  const created = out.inserted === null || out.inserted > 0;
+  const status = req.method === 'POST' ? (created ? 201 : 200) : representation ? 200 : 204;
   if (!representation) {
     send(res, status, undefined, { 'Content-Range': range });
     return;
@@ -589,8 +636,14 @@ async function rpc(ctx, req, res, auth, q, name, path) {
   const params = new URLSearchParams(new URL(req.url, 'http://local').search);
   const special = {};
   const filterParams = [];
+  if (candidates.length > 0 && !candidates.some((fn) => fn.executable?.[auth.role])) {
+    const { rows } = await ctx.pool.query(
+      "select bool_or(has_function_privilege($1, f, 'EXECUTE')) as ok from unnest($2::oid[]) f",
+      [auth.role, candidates.map((fn) => fn.oid)]);
+    if (!rows[0].ok) throw new PgrstError(pgErrorStatus('42501', auth.role), '42501', `permission denied for function ${name}`);
+  }
   if (req.method === 'POST') {
-    const { buf, json } = await readBodyJson(req);
+    const { buf, json } = await readBodyJson(ctx, req);
     if (buf.length > 0 && buf.toString('utf8').trim() !== '') {
       if (json === undefined || json === null || typeof json !== 'object' || Array.isArray(json)) {
         throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
@@ -690,6 +743,8 @@ async function handle(ctx, req, res, auth, url, path) {
   } catch (err) {
     if (err instanceof PgrstError) {
       send(res, err.status, { code: err.code, details: err.details, hint: err.hint, message: err.message });
+    } else if (databaseUnavailable(err)) {
+      send(res, 503, { code: 'PGRST000', details: null, hint: null, message: 'Database connection error. Retrying the connection.' });
     } else if (err && typeof err.code === 'string' && err.severity) {
       send(res, pgErrorStatus(err.code, auth.role), {
         code: err.code, details: err.detail ?? null, hint: err.hint ?? null, message: err.message,
@@ -703,7 +758,7 @@ async function handle(ctx, req, res, auth, url, path) {
 
 // The handlers above are plain functions over one context: the pool they run as the caller
 // on, the schema picture and the response limits.
-export function createRest({ pool, getSchema, maxRows, log, statementTimeout = '8s' }) {
-  const ctx = { pool, getSchema, maxRows, log, statementTimeout };
+export function createRest({ pool, getSchema, maxRows, log, statementTimeout = '8s', maxBodyBytes = DEFAULT_MAX_BODY_BYTES }) {
+  const ctx = { pool, getSchema, maxRows, log, statementTimeout, maxBodyBytes };
   return (req, res, auth, url, path) => handle(ctx, req, res, auth, url, path);
 }

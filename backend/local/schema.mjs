@@ -2,8 +2,16 @@
 // after the migrations: every identifier a request names is checked against it
 // before it reaches SQL.
 
+// What each API role may write, so a write it may not make is refused before its body is
+// read. The database still decides every write; this only answers early.
+const ROLES = `unnest(array['anon', 'authenticated', 'service_role'])`;
+
 const TABLES_SQL = `
-select c.relname as name,
+select c.relname as name, c.relkind as kind,
+       (select json_object_agg(r, json_build_object(
+          'insert', has_any_column_privilege(r, c.oid, 'INSERT'),
+          'update', has_any_column_privilege(r, c.oid, 'UPDATE'),
+          'delete', has_table_privilege(r, c.oid, 'DELETE'))) from ${ROLES} r) as privileges,
        coalesce(json_agg(json_build_object(
          'name', a.attname,
          'type', format_type(a.atttypid, a.atttypmod),
@@ -13,7 +21,7 @@ from pg_class c
 join pg_namespace n on n.oid = c.relnamespace
 left join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
 where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')
-group by c.relname`;
+group by c.oid, c.relname, c.relkind`;
 
 const KEYS_SQL = `
 select con.conname as name, con.contype as kind, c.relname as "table", fc.relname as ref_table,
@@ -36,6 +44,7 @@ select p.oid::int as oid, p.proname as name, p.proretset as returns_set,
        t.typtype = 'c' as returns_composite,
        case when t.typtype = 'c' then tc.relname end as returns_relation,
        p.pronargs as nargs, p.pronargdefaults as ndefaults,
+       (select json_object_agg(r, has_function_privilege(r, p.oid, 'EXECUTE')) from ${ROLES} r) as executable,
        coalesce(p.proargnames, '{}') as arg_names,
        coalesce(p.proargmodes::text[], '{}') as arg_modes,
        (select coalesce(array_agg(format_type(x, null) order by ord), '{}')
@@ -59,6 +68,8 @@ export async function loadSchema(db, schemaName = 'public') {
       columns: row.columns,
       columnNames: new Set(row.columns.map((c) => c.name)),
       primaryKey: [],
+      kind: row.kind === 'v' || row.kind === 'm' ? 'view' : 'table',
+      privileges: row.privileges,
     });
   }
   const foreignKeys = [];
@@ -87,6 +98,8 @@ export async function loadSchema(db, schemaName = 'public') {
     }
     const entry = {
       name: f.name,
+      oid: f.oid,
+      executable: f.executable,
       inArgs,
       requiredArgs: inArgs.slice(0, Math.max(0, f.nargs - f.ndefaults)).map((a) => a.name),
       returnsSet: f.returns_set,

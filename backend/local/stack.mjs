@@ -40,6 +40,7 @@ const DEFAULTS = {
   dictionaryModule: path.join(here, 'dictionary.mjs'),
   archiveModule: path.join(here, 'archive.mjs'),
   testMode: false,
+  durable: false,
   functionEnv: {},
   writeStateFile: false,
   stateFile: defaultStateFile,
@@ -63,8 +64,15 @@ async function runSqlFile(db, file) {
 
 function pool(connection, max, log) {
   const p = new pg.Pool({ connectionString: connection, max, idleTimeoutMillis: 10_000 });
-  // Idle clients report the server going away at shutdown; never let that crash us.
-  p.on('error', (err) => log(`database pool: ${err.message}`));
+  // A client reports the server going away (killed, restarted, shut down) as an 'error'
+  // event: the pool listens while the client is idle, and this listener for as long as it
+  // is checked out, between the queries of a transaction too. The query in flight fails
+  // on its own, and the client is discarded when it is given back.
+  p.on('connect', (client) => {
+    client.on('error', (err) => log(`database client: ${err.message}`));
+  });
+  // An idle client's error reaches the pool as well; the client's listener has logged it.
+  p.on('error', () => {});
   return p;
 }
 
@@ -77,7 +85,7 @@ export async function startStack(options = {}) {
   const opts = { ...DEFAULTS, ...options };
   const log = opts.log;
   const started = Date.now();
-  const cluster = await startCluster({ log });
+  const cluster = await startCluster({ log, durable: opts.durable });
   const resources = { cluster, pools: [], server: null };
   let stopping = null;
 
@@ -157,7 +165,7 @@ export async function startStack(options = {}) {
     const handler = createGateway({
       keys,
       jwtSecret,
-      rest: createRest({ pool: authenticator, getSchema: () => schema, maxRows: opts.maxRows, log }),
+      rest: createRest({ pool: authenticator, getSchema: () => schema, maxRows: opts.maxRows, maxBodyBytes: opts.maxBodyBytes, log }),
       auth: createAuth({ db: admin, jwtSecret, externalUrl: url, settings, outbox, google, log }),
       storage: createStorage({ db: admin, pool: authenticator, dir: storageDir, log }),
       outbox,
@@ -236,6 +244,7 @@ async function main() {
     maxRows: env.KOVALO_MAX_ROWS ? Number(env.KOVALO_MAX_ROWS) : DEFAULTS.maxRows,
     googleClientIds: env.KOVALO_GOOGLE_CLIENT_IDS ? env.KOVALO_GOOGLE_CLIENT_IDS.split(',') : DEFAULTS.googleClientIds,
     testMode: env.KOVALO_TEST_MODE === '1',
+    durable: env.KOVALO_DURABLE === '1',
     functionEnv: env.TEACHER_CHAT_DAILY_LIMIT ? { TEACHER_CHAT_DAILY_LIMIT: env.TEACHER_CHAT_DAILY_LIMIT } : {},
     log: (line) => console.log(`[stack] ${line}`),
   });

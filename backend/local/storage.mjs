@@ -7,7 +7,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { readBody, BodyTooLargeError, parseJson, releaseAfter, send } from './http.mjs';
+import { readBody, BodyTooLargeError, parseJson, releaseAfter, send, unstorable, databaseUnavailable } from './http.mjs';
 
 class StorageError extends Error {
   constructor(status, error, message) {
@@ -18,6 +18,11 @@ class StorageError extends Error {
 }
 
 const MAX_UPLOAD = 50 * 1024 * 1024;
+// First path segments after /object/ that the storage API keeps for routes of its own, so
+// they never name a bucket: those served here, and those (signed URLs, the second listing,
+// object info, authenticated downloads, moves and copies) that are not.
+const SERVED_ROUTES = new Set(['public', 'list']);
+const UNSUPPORTED_ROUTES = new Set(['sign', 'upload', 'list-v2', 'info', 'authenticated', 'move', 'copy']);
 
 function decodeKey(segments) {
   let parts;
@@ -70,6 +75,10 @@ export function createStorage({ db, pool, dir, log }) {
       }
       const file = [...form.values()].find((v) => typeof v === 'object' && v !== null && typeof v.arrayBuffer === 'function');
       if (!file) throw new StorageError(400, 'InvalidRequest', 'No file in the multipart body');
+      // The fields end up in the object's jsonb metadata, which cannot hold such text.
+      if ([...form.values()].some((v) => typeof v === 'string' && unstorable(v))) {
+        throw new StorageError(400, 'InvalidRequest', 'Form fields must not contain U+0000 or unpaired surrogates');
+      }
       bytes = Buffer.from(await file.arrayBuffer());
       mime = (file.type || 'application/octet-stream').split(';')[0].trim().toLowerCase();
       const cc = form.get('cacheControl');
@@ -217,6 +226,9 @@ export function createStorage({ db, pool, dir, log }) {
         await download(req, res, decodeKey([parts[2]]), decodeKey(parts.slice(3)));
         return;
       }
+      if (UNSUPPORTED_ROUTES.has(parts[1])) {
+        throw new StorageError(501, 'not_supported', `/object/${parts[1]}/... is not supported by the local stack`);
+      }
       if (req.method === 'POST' && parts[1] === 'list' && parts.length === 3) {
         const auth = authenticate();
         if (!auth) return;
@@ -225,6 +237,8 @@ export function createStorage({ db, pool, dir, log }) {
         await list(req, res, auth, bucketId);
         return;
       }
+      // A served route asked with another method or shape is no bucket either.
+      if (SERVED_ROUTES.has(parts[1])) throw new StorageError(404, 'not_found', 'Route not found');
       if (req.method === 'DELETE' && parts.length === 2) {
         const auth = authenticate();
         if (!auth) return;
@@ -258,6 +272,8 @@ export function createStorage({ db, pool, dir, log }) {
     } catch (err) {
       if (err instanceof StorageError) {
         send(res, err.status, { statusCode: String(err.status), error: err.error, message: err.message });
+      } else if (databaseUnavailable(err)) {
+        send(res, 503, { statusCode: '503', error: 'DatabaseUnavailable', message: 'Service unavailable: the database cannot be reached' });
       } else {
         log(`storage: unexpected failure: ${err && err.stack ? err.stack : err}`);
         send(res, 500, { statusCode: '500', error: 'internal', message: 'Internal Server Error' });

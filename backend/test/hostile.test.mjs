@@ -97,7 +97,6 @@ describe('tables', () => {
   it('profile fields keep to what the app allows', async () => {
     const refused = [
       { display_name: 'x'.repeat(41) },
-      { display_name: 'x'.repeat(5_600_000) },
       { username: 'u'.repeat(12_000) },
       { username: 'ab' },
       { username: 'two words' },
@@ -111,6 +110,10 @@ describe('tables', () => {
       assert.equal(r.status, 400, JSON.stringify(patch).slice(0, 60));
       assert.equal(r.error.code, '23514');
     }
+    // Beyond any body the gateway takes: refused before it is parsed.
+    const huge = await mallory.client.from('users').update({ display_name: 'x'.repeat(5_600_000) }).eq('id', mallory.id);
+    assert.equal(huge.status, 413);
+    assert.equal(huge.error.code, 'PGRST413');
     const accepted = [
       { display_name: 'ی'.repeat(40) },
       { username: `learner_${mallory.id.slice(0, 6)}` },
@@ -316,6 +319,10 @@ describe('the stack after a run of bad requests', () => {
       }
       const state = JSON.parse(fs.readFileSync(stateFile, 'utf8'));
       const s = { ...stack, supabaseUrl: state.supabaseUrl, anonKey: state.anonKey, serviceRoleKey: state.serviceRoleKey };
+      // Started as `npm run dev` starts it, outside test mode: the test routes do not exist.
+      for (const [method, p] of [['GET', '/__test/outbox'], ['POST', '/__test/google-id-token']]) {
+        assert.equal((await http(s, method, p, { key: state.serviceRoleKey, body: method === 'POST' ? {} : undefined })).status, 404, p);
+      }
       const l = await newLearner(s, 'survivor');
       const forged = signHs256({ sub: l.id, role: 'authenticated' }, 'not-the-secret');
       const embed = `vocab_categories?select=id,${'vocab_category_words(vocab_categories('.repeat(10)}id${'))'.repeat(10)}`;

@@ -1,18 +1,17 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AuthUser } from '@/core/auth/auth_notifier';
 import { handleDeepLink, type DeepLinkDeps } from './deep_links';
 
-function deps(session: unknown) {
+function deps(session: { user: { id: string; new_email: string | null } } | null) {
   const go = jest.fn();
-  const refreshSession = jest.fn(async () => ({ data: {}, error: null }));
-  const client = { auth: { getSession: async () => ({ data: { session }, error: null }), refreshSession } } as unknown as SupabaseClient;
   const steps: string[] = [];
+  const userAfterLink = jest.fn(async () => (session?.user ?? null) as unknown as AuthUser | null);
   const d: DeepLinkDeps = {
     go,
-    client: () => client,
     completeAuthLink: jest.fn(async () => void steps.push('exchange')),
+    userAfterLink,
     confirmation: { expect: () => steps.push('expect'), settle: (u) => steps.push(`settle:${u?.id ?? 'none'}`) },
   };
-  return { d, go, refreshSession, steps };
+  return { d, go, userAfterLink, steps };
 }
 
 const pending = { user: { id: 'u', new_email: 'new@example.test' } };
@@ -25,10 +24,10 @@ describe('incoming links', () => {
     'https://app.example/?error=',
     'kovalo://anything/else?error',
   ])('an error link goes to the password-recovery page: %s', async (url) => {
-    const { d, go, refreshSession } = deps(pending);
+    const { d, go, userAfterLink } = deps(pending);
     await handleDeepLink(url, d);
     expect(go).toHaveBeenCalledWith('/forgot-password');
-    expect(refreshSession).not.toHaveBeenCalled();
+    expect(userAfterLink).not.toHaveBeenCalled();
   });
 
   it('ignores an error that stands only in the fragment', async () => {
@@ -37,21 +36,11 @@ describe('incoming links', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a pending e-mail change', pending, 1],
-    ['no pending change', settled, 0],
-    ['signed out', null, 0],
-  ])('with %s the session is refreshed %i time(s)', async (_label, session, n) => {
-    const { d, go, refreshSession } = deps(session);
+  it('any other link reads the session (refreshed there when a change is pending) and stays put', async () => {
+    const { d, go, userAfterLink } = deps(pending);
     await handleDeepLink('kovalo://login-callback?code=abc', d);
-    expect(refreshSession).toHaveBeenCalledTimes(n);
+    expect(userAfterLink).toHaveBeenCalledTimes(1);
     expect(go).not.toHaveBeenCalled();
-  });
-
-  it('swallows a failed refresh', async () => {
-    const { d, refreshSession } = deps(pending);
-    refreshSession.mockRejectedValueOnce(new Error('offline'));
-    await expect(handleDeepLink('kovalo://login-callback', d)).resolves.toBeUndefined();
   });
 
   it.each([

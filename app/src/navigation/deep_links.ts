@@ -1,22 +1,21 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { completeAuthLink, isEmailConfirmationLink, linkQuery } from '@/core/auth/auth_link';
+import { completeAuthLink, isEmailConfirmationLink, linkQuery, userAfterLink } from '@/core/auth/auth_link';
 import { expectEmailConfirmation, settleEmailConfirmation, type AuthUser } from '@/core/auth/auth_notifier';
 import { getAppStore } from '@/core/state/store';
-import { supabase } from '@/core/supabase/client';
 import { AppRouter } from './router';
 
 export interface DeepLinkDeps {
   go: (path: string) => void;
-  client: () => SupabaseClient;
   completeAuthLink: (url: string) => Promise<void>;
+  /** The session's user once the link was taken in (refreshed when an e-mail change is pending). */
+  userAfterLink: () => Promise<AuthUser | null>;
   /** An e-mail confirmation link is about to be taken in; then its outcome, with the session's user. */
   confirmation: { expect: () => void; settle: (user: AuthUser | null) => void };
 }
 
 const defaultDeps: DeepLinkDeps = {
   go: (p) => AppRouter.go(p),
-  client: supabase,
   completeAuthLink,
+  userAfterLink: () => userAfterLink(),
   confirmation: {
     expect: () => expectEmailConfirmation(getAppStore()),
     settle: (user) => settleEmailConfirmation(getAppStore(), user),
@@ -36,17 +35,10 @@ export async function handleDeepLink(url: string, deps: DeepLinkDeps = defaultDe
   }
   const confirming = isEmailConfirmationLink(url);
   if (confirming) deps.confirmation.expect();
-  let user: AuthUser | null = null;
   // On a phone the backend client does not read links itself: a PKCE code is exchanged here.
   await deps.completeAuthLink(url);
-  try {
-    const auth = deps.client().auth;
-    const { data } = await auth.getSession();
-    user = data.session?.user ?? null;
-    if (user?.new_email) user = (await auth.refreshSession()).data.session?.user ?? user;
-  } catch {
-    // A failed refresh leaves the application where it is.
-  }
+  // A failed refresh leaves the application where it is.
+  const user = await deps.userAfterLink();
   // The backend confirmed the address before it sent the link back: that holds even when this
   // phone could not take the session in.
   if (confirming) deps.confirmation.settle(user);

@@ -1,3 +1,14 @@
+/** The source of a lesson list; a member's name starts a lesson key. */
+export const VocabLessonKind = { category: 'category', level: 'level', book: 'book' } as const;
+export type VocabLessonKind = (typeof VocabLessonKind)[keyof typeof VocabLessonKind];
+
+/** The argument of the lesson-list screen, which its three routes build. */
+export interface VocabLessonsArg {
+  kind: VocabLessonKind;
+  slug: string;
+  title: string;
+}
+
 /** Kind checks for the navigation payloads the routes accept. */
 export function isText(v: unknown): v is string {
   return typeof v === 'string';

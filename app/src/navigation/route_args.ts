@@ -1,4 +1,4 @@
-import type { VocabLessonsArg } from '@/features/vocab_learning/lesson_model';
+import type { VocabLessonsArg } from './payloads';
 
 /** A query or path value as the router hands it over: absent, one text, or repeated. */
 export type ParamValue = string | string[] | undefined | null;

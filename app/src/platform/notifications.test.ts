@@ -1,4 +1,10 @@
 jest.mock('react-native', () => ({ Platform: { OS: 'android', Version: 34 } }));
+jest.mock('expo-constants', () => ({ expoConfig: { android: { package: 'app.kovalo' } } }));
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(),
+  ActivityAction: { REQUEST_SCHEDULE_EXACT_ALARM: 'android.settings.REQUEST_SCHEDULE_EXACT_ALARM' },
+  ResultCode: { Success: -1, Canceled: 0 },
+}));
 jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
   getNotificationChannelAsync: jest.fn(async () => null),
@@ -13,9 +19,13 @@ jest.mock('expo-notifications', () => ({
   SchedulableTriggerInputTypes: { DATE: 'date' },
 }));
 
+import { Platform } from 'react-native';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as N from 'expo-notifications';
 import {
+  _forgetExactAlarmAnswer,
   canScheduleExactAlarms,
+  requestExactAlarmPermission,
   cancelAllNotifications,
   initializeLocalNotifications,
   scheduleNotification,
@@ -53,7 +63,32 @@ describe('native notifications layer (Android 14)', () => {
     expect(n.dismissAllNotificationsAsync).toHaveBeenCalled();
   });
 
-  it('has no answer on exact alarms from Android 12 on', async () => {
+});
+
+describe('exact alarms', () => {
+  const open = IntentLauncher.startActivityAsync as jest.Mock;
+  beforeEach(() => {
+    jest.clearAllMocks();
+    _forgetExactAlarmAnswer();
+    (Platform as { Version: number }).Version = 34;
+  });
+
+  it.each([
+    ['granted on the page', async () => ({ resultCode: -1 }), true],
+    ['left off', async () => ({ resultCode: 0 }), false],
+    ['a page that would not open', async () => Promise.reject(new Error('no activity')), null],
+  ])('Android 14: unknown until asked; the app\'s own page answers (%s)', async (_name, page, answer) => {
     expect(await canScheduleExactAlarms()).toBeNull();
+    open.mockImplementationOnce(page);
+    expect(await requestExactAlarmPermission()).toBe(answer);
+    expect(open).toHaveBeenCalledWith('android.settings.REQUEST_SCHEDULE_EXACT_ALARM', { data: 'package:app.kovalo' });
+    expect(await canScheduleExactAlarms()).toBe(answer);
+  });
+
+  it('Android 11 needs no grant and opens nothing', async () => {
+    (Platform as { Version: number }).Version = 30;
+    expect(await canScheduleExactAlarms()).toBe(true);
+    expect(await requestExactAlarmPermission()).toBe(true);
+    expect(open).not.toHaveBeenCalled();
   });
 });

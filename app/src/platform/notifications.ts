@@ -1,4 +1,6 @@
 import { Platform } from 'react-native';
+import Constants from 'expo-constants';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 import {
   REMINDER_CHANNEL_DESCRIPTION,
@@ -50,17 +52,53 @@ export async function areNotificationsEnabled(): Promise<boolean | null> {
   return typeof status?.granted === 'boolean' ? status.granted : null;
 }
 
-/**
- * The notification library picks exact or inexact alarms by itself from the system's answer and
- * does not expose that answer; below Android 12 exact alarms need no permission at all.
- */
-export async function canScheduleExactAlarms(): Promise<boolean | null> {
-  if (!hasAndroidImplementation) return true;
-  return typeof Platform.Version === 'number' && Platform.Version < 31 ? true : null;
+const ANDROID_12 = 31;
+
+function belowAndroid12(): boolean {
+  return typeof Platform.Version === 'number' && Platform.Version < ANDROID_12;
 }
 
-/** The library offers no way to open the exact-alarm permission page; nothing to do. */
-export async function requestExactAlarmPermission(): Promise<void> {}
+// What the system's exact-alarm page last answered in this process. Taking the grant away kills
+// the app's process, so a remembered grant cannot outlive it; a refusal may have been turned
+// into a grant in the system settings since, so it only says "not known to be granted".
+let exactAlarmAnswer: boolean | null = null;
+
+/**
+ * Below Android 12 exact alarms need no permission. From 12 on the notification library asks the
+ * system itself when it schedules (and falls back to inexact alarms) without telling the app;
+ * what is known here is the answer of the system's page when the app asked in this process.
+ */
+export async function canScheduleExactAlarms(): Promise<boolean | null> {
+  if (!hasAndroidImplementation || belowAndroid12()) return true;
+  return exactAlarmAnswer;
+}
+
+/**
+ * Opens the system's "Alarms & reminders" page for this app (Android 12 and later), the way
+ * Android asks for exact alarms; it answers, when the learner comes back, whether they are
+ * granted. Null when the page could not be opened.
+ */
+export async function requestExactAlarmPermission(): Promise<boolean | null> {
+  if (!hasAndroidImplementation || belowAndroid12()) return true;
+  const pkg = Constants.expoConfig?.android?.package;
+  try {
+    const result = await IntentLauncher.startActivityAsync(
+      IntentLauncher.ActivityAction.REQUEST_SCHEDULE_EXACT_ALARM,
+      pkg ? { data: `package:${pkg}` } : {},
+    );
+    // Only a page opened for this app's package answers; the general list tells nothing.
+    if (!pkg) return null;
+    exactAlarmAnswer = result.resultCode === IntentLauncher.ResultCode.Success;
+    return exactAlarmAnswer;
+  } catch {
+    return null;
+  }
+}
+
+/** Tests only: forget the exact-alarm page's answer. */
+export function _forgetExactAlarmAnswer(): void {
+  exactAlarmAnswer = null;
+}
 
 function content(n: LocalNotice): Notifications.NotificationContentInput {
   return {

@@ -14,7 +14,9 @@ export async function areNotificationsEnabled(): Promise<boolean | null> {
 export async function canScheduleExactAlarms(): Promise<boolean | null> {
   return false;
 }
-export async function requestExactAlarmPermission(): Promise<void> {}
+export async function requestExactAlarmPermission(): Promise<boolean | null> {
+  return null;
+}
 export async function showNotification(_n: LocalNotice): Promise<void> {
   throw new Error('local notifications are not available in the browser');
 }

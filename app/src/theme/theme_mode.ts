@@ -19,6 +19,7 @@ function parseMode(text: string | null): ThemeMode {
 }
 
 export const themeModeProvider = notifierProvider<ThemeMode, ThemeModeNotifier>({
+  name: 'themeModeProvider',
   build: () => 'system',
   load: async (ctx) => {
     const store = prefs();

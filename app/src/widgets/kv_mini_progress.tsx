@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import { KvText } from './kv_text';
 
 import { useKvTheme } from '@/theme/kv_theme';
+import { fractionPercent } from '@/core/util/percent';
 import { enText } from './text';
 import { KvIcon, KvIcons } from './icons';
 
@@ -17,8 +18,7 @@ export interface MiniProgressLook {
 export function miniProgressLook(value: number, complete: boolean, label?: string | null): MiniProgressLook {
   const fraction = Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
   const done = complete || fraction >= 1;
-  // Math.round rounds halves up, which is away from zero for the non-negative values here.
-  const labelText = done ? null : (label ?? `${Math.round(fraction * 100)}%`);
+  const labelText = done ? null : (label ?? `${fractionPercent(fraction)}%`);
   return { fraction, done, labelText };
 }
 

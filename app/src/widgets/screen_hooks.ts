@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 /** Whether the screen is still shown: results that arrive later change nothing. */
 export function useMounted(): { readonly current: boolean } {
@@ -14,16 +14,19 @@ export function useMounted(): { readonly current: boolean } {
 
 export type IsMounted = () => boolean;
 
-/** A stable "is this component still mounted" test for flows that outlive a tap. */
+/** The same test as a stable function, for flows that outlive a tap and take it as one. */
 export function useIsMounted(): IsMounted {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
+  const mounted = useMounted();
+  return useCallback(() => mounted.current, [mounted]);
+}
+
+/**
+ * The same list for as long as its items stay the same: a route hands a study screen a new array
+ * of the same words at every render, and the screen fetches its words again only for other ones.
+ */
+export function useSameList(list: readonly string[]): readonly string[] {
+  const key = JSON.stringify(list);
+  return useMemo(() => JSON.parse(key) as string[], [key]);
 }
 
 /**

@@ -41,3 +41,13 @@ export function enText(size: number, weight: number, opts: TextOptions = {}): Te
   if (opts.align) s.textAlign = opts.align;
   return s;
 }
+
+/**
+ * The font size for a headword: `size` while its longest word has at most `fitsChars`
+ * characters, smaller in proportion beyond, never below `min` (past that it wraps).
+ */
+export function headwordSize(text: string, size: number, min: number, fitsChars: number): number {
+  const longest = text.split(/\s+/).reduce((n, w) => Math.max(n, [...w].length), 0);
+  if (longest <= fitsChars) return size;
+  return Math.max(min, Math.floor((size * fitsChars) / longest));
+}

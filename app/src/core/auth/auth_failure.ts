@@ -33,6 +33,25 @@ export interface AuthFailure {
   message: string;
 }
 
+/**
+ * A backend call that failed, classified where the answer came in (`answerData`): its kind, its
+ * text, the client's own error as `cause` and that error's code (an auth code such as
+ * "weak_password", a table's SQLSTATE such as "23505"), or none.
+ */
+export class BackendFailure extends Error {
+  readonly kind: AuthFailureKind;
+  readonly code: string | null;
+
+  constructor(readonly cause: unknown) {
+    const { kind, message } = classifyAuthFailure(cause);
+    super(message);
+    this.name = 'BackendFailure';
+    this.kind = kind;
+    const code = field(cause, 'code');
+    this.code = typeof code === 'string' && code !== '' ? code : null;
+  }
+}
+
 export const AuthFailureTexts: Readonly<Record<Exclude<AuthFailureKind, 'own'>, string>> = Object.freeze({
   offline: 'اتصال اینترنت برقرار نیست. بعداً دوباره تلاش کن.',
   serverUnavailable: 'سرور الان جواب نمی‌ده. کمی بعد دوباره تلاش کن.',
@@ -138,6 +157,7 @@ function validationKind(lower: string): AuthFailureKind {
 }
 
 export function classifyAuthFailure(error: unknown): AuthFailure {
+  if (error instanceof BackendFailure) return { kind: error.kind, message: error.message };
   const message = errorText(error);
   const lower = message.toLowerCase();
   const kind = ((): AuthFailureKind => {

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { captureLogs } from '@/core/util/logger';
 import * as authOptions from '@/platform/supabase_options';
-import { completeAuthLink, linkErrorCode, linkQuery } from './auth_link';
+import { completeAuthLink, linkErrorCode, linkQuery, userAfterLink } from './auth_link';
 
 describe('link query', () => {
   it.each([
@@ -75,5 +75,42 @@ describe('completeAuthLink', () => {
     expect(logs.records).toHaveLength(1);
     expect(logs.records[0]).toMatchObject({ name: 'Auth', message: 'login link exchange failed' });
     expect(JSON.stringify(logs.records[0]) + String(logs.records[0].stack)).not.toContain('secret-pkce-code');
+  });
+});
+
+describe('userAfterLink', () => {
+  function client(session: unknown) {
+    const refreshed = { user: { id: 'u', new_email: null } };
+    const refreshSession = jest.fn(async () => ({ data: { session: refreshed }, error: null as unknown }));
+    const c = { auth: { getSession: async () => ({ data: { session }, error: null }), refreshSession } } as unknown as SupabaseClient;
+    return { c, refreshSession };
+  }
+  const pending = { user: { id: 'u', new_email: 'new@example.test' } };
+  const settled = { user: { id: 'u', new_email: null } };
+
+  it.each([
+    ['a pending e-mail change', pending, 1],
+    ['no pending change', settled, 0],
+    ['signed out', null, 0],
+  ])('with %s the session is refreshed %i time(s)', async (_label, session, n) => {
+    const { c, refreshSession } = client(session);
+    const user = await userAfterLink(c);
+    expect(refreshSession).toHaveBeenCalledTimes(n);
+    expect(user?.new_email ?? null).toBeNull();
+  });
+
+  it.each([
+    ['refused', (r: jest.Mock) => r.mockResolvedValueOnce({ data: { session: null }, error: new Error('Invalid Refresh Token') })],
+    ['unreachable', (r: jest.Mock) => r.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
+  ])('a %s refresh keeps the user as read and is logged', async (_label, fail) => {
+    const { c, refreshSession } = client(pending);
+    fail(refreshSession);
+    const logs = captureLogs();
+    try {
+      expect(await userAfterLink(c)).toMatchObject({ id: 'u', new_email: 'new@example.test' });
+    } finally {
+      logs.stop();
+    }
+    expect(logs.records.map((r) => [r.name, r.message])).toEqual([['Auth', 'session refresh after a link failed']]);
   });
 });

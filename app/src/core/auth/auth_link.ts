@@ -1,6 +1,8 @@
+import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { supabase } from '@/core/supabase/client';
 import { logError } from '@/core/util/logger';
 import { supabaseAuthOptions } from '@/platform/supabase_options';
+import { answerData } from './backend_answer';
 
 /** Redirect of the password-reset and e-mail-change links. */
 export const LOGIN_CALLBACK = 'kovalo://login-callback';
@@ -79,9 +81,24 @@ export async function completeAuthLink(url: string): Promise<void> {
   const code = query.get('code');
   if (!code) return;
   try {
-    const { error } = await supabase().auth.exchangeCodeForSession(code);
-    if (error) throw error;
+    answerData(await supabase().auth.exchangeCodeForSession(code));
   } catch (e) {
     logError('Auth', 'login link exchange failed', e);
   }
+}
+
+/**
+ * The user of the session once a link was taken in. When an e-mail change waits for
+ * confirmation the session is refreshed first, so the auth holder sees it complete; a failed
+ * read or refresh is logged and leaves the user as far as it was read.
+ */
+export async function userAfterLink(client: SupabaseClient = supabase()): Promise<User | null> {
+  let user: User | null = null;
+  try {
+    user = answerData(await client.auth.getSession()).session?.user ?? null;
+    if (user?.new_email) user = answerData(await client.auth.refreshSession()).session?.user ?? user;
+  } catch (e) {
+    logError('Auth', 'session refresh after a link failed', e);
+  }
+  return user;
 }

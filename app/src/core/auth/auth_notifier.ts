@@ -6,6 +6,8 @@ import { Env } from '@/core/env/env';
 import { logError } from '@/core/util/logger';
 import { createGoogleSignIn, GooglePlatformError } from '@/platform/google_signin';
 import { writeSignupProfile } from './signup_profile';
+import { confirmPhoneChange, requestPhoneChange } from './auth_service';
+import { answerData } from './backend_answer';
 
 /** The backend's auth user: id, email, new_email (pending change), phone, user_metadata. */
 export type AuthUser = User;
@@ -36,6 +38,7 @@ export interface PasswordRecoveryNotifier {
 
 /** A password-recovery link was opened (its session is already the current one). */
 export const passwordRecoveryProvider = notifierProvider<boolean, PasswordRecoveryNotifier>({
+  name: 'passwordRecoveryProvider',
   build: () => false,
   notifier: (ctx) => ({
     trigger: () => ctx.set(true),
@@ -49,6 +52,7 @@ export interface EmailConfirmedNotifier {
 
 /** The address that has just been confirmed, until the root component clears it. */
 export const emailConfirmedProvider = notifierProvider<string | null, EmailConfirmedNotifier>({
+  name: 'emailConfirmedProvider',
   build: () => null,
   notifier: (ctx) => ({
     clear: () => ctx.set(null),
@@ -125,8 +129,7 @@ export class AuthNotifier {
 
   signIn(email: string, password: string): Promise<void> {
     return this.capture(async () => {
-      const { data, error } = await supabase().auth.signInWithPassword({ email: email.trim(), password });
-      if (error) throw error;
+      const data = answerData(await supabase().auth.signInWithPassword({ email: email.trim(), password }));
       return data.user;
     });
   }
@@ -137,8 +140,7 @@ export class AuthNotifier {
       const metadata: Record<string, string> = { display_name: name };
       const p = phone?.trim();
       if (p) metadata.phone = p;
-      const { data, error } = await supabase().auth.signUp({ email: email.trim(), password, options: { data: metadata } });
-      if (error) throw error;
+      const data = answerData(await supabase().auth.signUp({ email: email.trim(), password, options: { data: metadata } }));
       // Without a session the backend waits for the address to be confirmed.
       if (!data.session || !data.user) return null;
       const user = data.user;
@@ -162,29 +164,25 @@ export class AuthNotifier {
   }
 
   private async requestSmsCode(phone: string, createUser: boolean): Promise<AuthUser | null> {
-    const { error } = await supabase().auth.signInWithOtp({ phone: phone.trim(), options: { shouldCreateUser: createUser } });
-    if (error) throw error;
+    answerData(await supabase().auth.signInWithOtp({ phone: phone.trim(), options: { shouldCreateUser: createUser } }));
     const { data } = await supabase().auth.getSession();
     return data.session?.user ?? null;
   }
 
   verifyPhoneOtp(phone: string, code: string): Promise<void> {
     return this.capture(async () => {
-      const { data, error } = await supabase().auth.verifyOtp({ phone: phone.trim(), token: code.trim(), type: 'sms' });
-      if (error) throw error;
+      const data = answerData(await supabase().auth.verifyOtp({ phone: phone.trim(), token: code.trim(), type: 'sms' }));
       return data.user;
     });
   }
 
   /** Asks the backend to send a phone-change code to the new number; the state is left alone. */
-  async sendPhoneChangeOtp(phone: string): Promise<void> {
-    const { error } = await supabase().auth.updateUser({ phone: phone.trim() });
-    if (error) throw error;
+  sendPhoneChangeOtp(phone: string): Promise<void> {
+    return requestPhoneChange(phone.trim());
   }
 
-  async verifyPhoneChangeOtp(phone: string, code: string): Promise<void> {
-    const { error } = await supabase().auth.verifyOtp({ phone: phone.trim(), token: code.trim(), type: 'phone_change' });
-    if (error) throw error;
+  verifyPhoneChangeOtp(phone: string, code: string): Promise<void> {
+    return confirmPhoneChange(phone.trim(), code.trim());
   }
 
   async signInWithGoogle(): Promise<void> {
@@ -202,12 +200,11 @@ export class AuthNotifier {
         this.ctx.set(authError(new Error(GOOGLE_INCOMPLETE)));
         return;
       }
-      const { data, error } = await supabase().auth.signInWithIdToken({
+      const data = answerData(await supabase().auth.signInWithIdToken({
         provider: 'google',
         token: tokens.idToken,
         access_token: tokens.accessToken ?? undefined,
-      });
-      if (error) throw error;
+      }));
       this.ctx.set(authData(data.user));
     } catch (e) {
       if (e instanceof GooglePlatformError) {

@@ -20,7 +20,7 @@ import { getNotifier } from '@/core/state/notifier';
 import { resetAppStore } from '@/core/state/store';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { errorText } from '@/core/util/error_text';
-import { completeAuthLink, EMAIL_CHANGE_CALLBACK, isEmailConfirmationLink, linkErrorCode, linkQuery, LOGIN_CALLBACK } from '@/core/auth/auth_link';
+import { completeAuthLink, EMAIL_CHANGE_CALLBACK, isEmailConfirmationLink, linkErrorCode, linkQuery, LOGIN_CALLBACK, userAfterLink } from '@/core/auth/auth_link';
 import { handleDeepLink } from '@/navigation/deep_links';
 import { userProfileProvider } from '@/core/profile/user_profile_provider';
 import {
@@ -230,8 +230,8 @@ it('an app opened by the e-mail-change link, already holding the confirmed user,
 
   await handleDeepLink(location, {
     go: () => undefined,
-    client: () => client,
     completeAuthLink: async () => undefined,
+    userAfterLink: () => userAfterLink(client),
     confirmation: { expect: () => expectEmailConfirmation(store), settle: (u) => settleEmailConfirmation(store, u) },
   });
   expect(store.get(emailConfirmedProvider)).toBe(next);

@@ -24,7 +24,7 @@ describe('writing the new profile', () => {
   it('every name taken: the display name is still written, and the clash reaches the caller', async () => {
     const rec = recordingClient({ userId: ID, answer: (c) => (rec.op(c, 'update')?.[0] as { username?: string }).username ? { error: clash } : {} });
     useSupabaseClient(rec.client);
-    await expect(writeSignupProfile(ID, 'Sara')).rejects.toBe(clash);
+    await expect(writeSignupProfile(ID, 'Sara')).rejects.toMatchObject({ code: '23505', cause: clash });
     const writes = rec.calls.map((c) => rec.op(c, 'update')?.[0] as Record<string, string>);
     expect(writes).toHaveLength(USERNAME_ATTEMPTS + 1);
     expect(new Set(writes.slice(0, USERNAME_ATTEMPTS).map((w) => w.username)).size).toBe(USERNAME_ATTEMPTS);
@@ -36,7 +36,7 @@ describe('writing the new profile', () => {
     const down = new TypeError('Network request failed');
     const rec = recordingClient({ userId: ID, answer: () => ({ error: down }) });
     useSupabaseClient(rec.client);
-    await expect(writeSignupProfile(ID, 'Sara')).rejects.toBe(down);
+    await expect(writeSignupProfile(ID, 'Sara')).rejects.toMatchObject({ kind: 'offline', cause: down });
     expect(rec.calls).toHaveLength(1);
   });
 });

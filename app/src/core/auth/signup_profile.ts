@@ -1,4 +1,6 @@
 import { supabase } from '@/core/supabase/client';
+import { BackendFailure } from './auth_failure';
+import { answerData } from './backend_answer';
 
 const PREFIX = 'learner_';
 /** Names tried before the profile is written without one. */
@@ -19,7 +21,7 @@ export function generatedUsername(userId: string, attempt: number, random: () =>
   return PREFIX + hex.slice(0, 6) + tail;
 }
 
-const isUniqueViolation = (e: unknown) => (e as { code?: unknown } | null)?.code === '23505';
+const isUniqueViolation = (e: unknown) => e instanceof BackendFailure && e.code === '23505';
 
 /**
  * Writes a new account's display name and a generated username into its `users` row. A
@@ -30,12 +32,14 @@ export async function writeSignupProfile(userId: string, displayName: string, ra
   let clash: unknown = null;
   for (let attempt = 0; attempt < USERNAME_ATTEMPTS; attempt++) {
     const username = generatedUsername(userId, attempt, random);
-    const { error } = await supabase().from('users').update({ display_name: displayName, username }).eq('id', userId);
-    if (!error) return;
-    if (!isUniqueViolation(error)) throw error;
-    clash = error;
+    try {
+      answerData(await supabase().from('users').update({ display_name: displayName, username }).eq('id', userId));
+      return;
+    } catch (e) {
+      if (!isUniqueViolation(e)) throw e;
+      clash = e;
+    }
   }
-  const { error } = await supabase().from('users').update({ display_name: displayName }).eq('id', userId);
-  if (error) throw error;
+  answerData(await supabase().from('users').update({ display_name: displayName }).eq('id', userId));
   throw clash;
 }

@@ -8,6 +8,7 @@ import { bookFiles } from '@/platform/book_files';
 import { bestSourceUrl, bookFromJson, type Book } from './book';
 import { BookDownloadStore, MAX_BOOK_BYTES } from './book_download_store';
 import { cleanBookText, countChapters } from './book_text';
+import { answerData } from '@/core/auth/backend_answer';
 
 /** Reads the rows of `books`; a row that cannot be read is skipped (and logged), not the catalogue. */
 export function booksFromRows(rows: unknown): Book[] {
@@ -26,12 +27,11 @@ export function booksFromRows(rows: unknown): Book[] {
 
 export async function fetchCatalogue(): Promise<Book[]> {
   if (!hasSupabase()) throw new Error('Backend client used before start-up initialised it');
-  const { data, error } = await supabase()
+  const data = answerData(await supabase()
     .from('books')
     .select('*')
     .order('downloads', { ascending: false, nullsFirst: false })
-    .limit(100);
-  if (error) throw new Error(error.message);
+    .limit(100));
   return booksFromRows(data);
 }
 

@@ -7,7 +7,7 @@ import { prefs, usePrefsStore } from '@/platform/prefs';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { captureLogs } from '@/core/util/logger';
 import { Instant } from '@/core/util/instant';
-import { setClock } from '@/core/util/clock';
+import { setClock, systemClock } from '@/core/util/clock';
 import { BookProgressStore, READING_PROGRESS_KEY } from './book_progress_store';
 import {
   fetchLastRead,
@@ -58,7 +58,7 @@ describe('signed out', () => {
     expect(await fetchLastRead()).toMatchObject({ bookId: '5', percent: 50 });
     await prefs().setString(READING_PROGRESS_KEY, '{}');
     const now = Instant.parse(at).micros;
-    setClock({ nowMs: () => now / 1000, nowMicros: () => now, sleep: async () => undefined });
+    setClock({ ...systemClock, nowMs: () => now / 1000, nowMicros: () => now, sleep: async () => undefined });
     try {
       await saveReadingProgress('9', 90);
       await saveReadingProgress('3', 30);

@@ -8,6 +8,7 @@ import { isJsonObject, textOf } from '@/core/util/json_read';
 import { logError } from '@/core/util/logger';
 import { BookProgressStore, clampPercent, type LastRead } from './book_progress_store';
 import { rememberedPercent, rememberPercent } from './reading_positions';
+import { answerData } from '@/core/auth/backend_answer';
 
 /** Shown when a progress save fails; the reader then keeps the percent as not saved. */
 export const kProgressSaveFailed = 'ذخیره‌ی پیشرفت مطالعه انجام نشد. دوباره امتحان کن.';
@@ -41,13 +42,12 @@ export async function fetchStoredPercent(id: string): Promise<number | null> {
   const uid = await currentUserId();
   if (!uid) return BookProgressStore.percent(id);
   try {
-    const { data, error } = await supabase()
+    const data = answerData(await supabase()
       .from('user_reading_progress')
       .select('progress_percent')
       .eq('user_id', uid)
       .eq('book_id', id)
-      .maybeSingle();
-    if (error) throw new Error(error.message);
+      .maybeSingle());
     const p = truncOr0((data as Record<string, unknown> | null)?.progress_percent);
     await rememberPercent(uid, id, p);
     return p;
@@ -77,14 +77,13 @@ export async function fetchLastRead(): Promise<LastRead | null> {
   const uid = await currentUserId();
   if (!uid) return BookProgressStore.lastRead();
   try {
-    const { data, error } = await supabase()
+    const data = answerData(await supabase()
       .from('user_reading_progress')
       .select('book_id, progress_percent, last_read_at')
       .eq('user_id', uid)
       .order('last_read_at', { ascending: false, nullsFirst: false })
       .limit(1)
-      .maybeSingle();
-    if (error) throw new Error(error.message);
+      .maybeSingle());
     if (!isJsonObject(data)) return null;
     return {
       bookId: textOf(data.book_id),
@@ -103,8 +102,7 @@ export async function fetchSavedIds(): Promise<Set<string>> {
   const uid = await currentUserId();
   if (!uid) return BookProgressStore.savedIds();
   try {
-    const { data, error } = await supabase().from('user_saved_books').select('book_id').eq('user_id', uid).eq('is_bookmarked', true);
-    if (error) throw new Error(error.message);
+    const data = answerData(await supabase().from('user_saved_books').select('book_id').eq('user_id', uid).eq('is_bookmarked', true));
     const ids = new Set<string>();
     for (const row of Array.isArray(data) ? data : []) if (isJsonObject(row)) ids.add(textOf(row.book_id));
     return ids;
@@ -128,12 +126,11 @@ export async function saveReadingProgress(id: string, percent: number): Promise<
       await BookProgressStore.saveProgress(id, p);
       return p;
     }
-    const { data, error } = await supabase()
+    const data = answerData(await supabase()
       .from('user_reading_progress')
       .upsert({ user_id: uid, book_id: id, progress_percent: p, last_read_at: Instant.nowUtc().toIso() })
       .select('progress_percent')
-      .maybeSingle();
-    if (error) throw new Error(error.message);
+      .maybeSingle());
     const kept = (data as Record<string, unknown> | null)?.progress_percent;
     const stored = typeof kept === 'number' ? Math.trunc(kept) : p;
     await rememberPercent(uid, id, stored);
@@ -172,10 +169,7 @@ export async function toggleBookmark(store: Store, id: string): Promise<boolean>
   const was = (await savedNow(store)).has(id);
   try {
     const q = supabase().from('user_saved_books');
-    const { error } = was
-      ? await q.delete().eq('user_id', uid).eq('book_id', id)
-      : await q.upsert({ user_id: uid, book_id: id, is_bookmarked: true });
-    if (error) throw new Error(error.message);
+    answerData(was ? await q.delete().eq('user_id', uid).eq('book_id', id) : await q.upsert({ user_id: uid, book_id: id, is_bookmarked: true }));
   } catch (e) {
     logError('Reading', 'toggleBookmark failed', e);
     throw new ReadingFailure(kBookmarkFailed, { cause: e });

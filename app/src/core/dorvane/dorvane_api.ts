@@ -73,23 +73,32 @@ export class DorvaneApi {
   }
 
   async wordDetail(word: string): Promise<DvWord | null> {
+    return (await this.wordAnswer(word)).found;
+  }
+
+  /**
+   * `wordDetail`, also telling whether the service answered: a word it does not know (404 or
+   * 410, or no word in the body) is an answer; no connection, a time-out or any other status
+   * is not. `quiet` leaves client failures out of the log.
+   */
+  async wordAnswer(word: string, options: { quiet?: boolean } = {}): Promise<{ found: DvWord | null; answered: boolean }> {
     const key = `${word.toLowerCase()}|fa`;
     const cached = this.cache.get(key);
-    if (cached) return cached;
+    if (cached) return { found: cached, answered: true };
     const segment = pathSegment(word);
-    if (segment === null) return null;
+    if (segment === null) return { found: null, answered: true };
     let body: unknown;
     try {
       body = await this.client.getJson(`/v1/words/${segment}`, [['lang', 'fa']]);
     } catch (e) {
       if (!isHttpFailure(e)) throw e;
-      logError('DorvaneApi', `wordDetail(${word}) failed`, e);
-      return null;
+      if (!options.quiet) logError('DorvaneApi', `wordDetail(${word}) failed`, e);
+      return { found: null, answered: e.kind === 'status' && (e.status === 404 || e.status === 410) };
     }
-    if (!isJsonObject(body)) return null;
+    if (!isJsonObject(body)) return { found: null, answered: true };
     const found = DvWord.fromJson(body);
     this.cache.set(key, found);
-    return found;
+    return { found, answered: true };
   }
 
   wordsByLevel(level: string, offset: number, limit: number): Promise<DvWordRef[]> {

@@ -1,3 +1,4 @@
+import { systemClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { _DorvaneThrottle } from './dorvane_throttle';
 
@@ -24,7 +25,7 @@ describe('_DorvaneThrottle', () => {
 
   it('keeps the spacing when timers fire early', async () => {
     let t = 0;
-    const early = { nowMs: () => t, nowMicros: () => t * 1000, sleep: async (ms: number) => void (t += ms > 1 ? ms - 1 : ms) };
+    const early = { ...systemClock, nowMs: () => t, nowMicros: () => t * 1000, sleep: async (ms: number) => void (t += ms > 1 ? ms - 1 : ms) };
     const throttle = new _DorvaneThrottle(early);
     const starts: number[] = [];
     await Promise.all(

@@ -1,5 +1,6 @@
 import type { Store } from 'jotai/vanilla';
 import { LeitnerStore } from '@/core/leitner/leitner_store';
+import { adoptWordIds } from '@/core/sync/word_ids';
 import { awardXp } from '@/core/xp/award_xp';
 
 /** XP for each card that a word, a lesson or the word of the day adds to the box. */
@@ -14,7 +15,9 @@ export async function addCardsWithXp(
   wordIds: readonly string[],
   englishById: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
 ): Promise<number> {
-  const added = await LeitnerStore.addWords(wordIds, englishById);
+  // A word the box holds under another id of the same word is not added twice.
+  const adopted = await adoptWordIds(wordIds, englishById);
+  const added = await LeitnerStore.addWords(adopted.ids, adopted.englishById);
   if (added > 0) await awardXp(store, XP_PER_NEW_CARD * added);
   return added;
 }

@@ -1,25 +1,13 @@
 import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
+import { leitnerCard } from '@test/leitner_cards';
 import { applyReview, dueCardCount, LeitnerCard, type LeitnerCardFields, Mastery, todaysQueue } from './leitner';
 
 const NOW = Instant.parse('2026-03-10T12:00:00.000');
 const DAY = 86_400_000;
 
-function card(over: Partial<LeitnerCardFields> = {}): LeitnerCard {
-  return new LeitnerCard({
-    wordId: 'w',
-    english: 'word',
-    box: 1,
-    dueAt: NOW,
-    addedAt: NOW,
-    lastReviewedAt: null,
-    reviewCount: 0,
-    graduated: false,
-    sourceLesson: null,
-    ...over,
-  });
-}
+const card = (over: Partial<LeitnerCardFields> = {}) => leitnerCard('w', { english: 'word', at: NOW, ...over });
 
 describe('applyReview', () => {
   const oldDue = NOW.addDays(-3);

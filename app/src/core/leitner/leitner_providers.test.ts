@@ -1,5 +1,6 @@
 import { createStore } from 'jotai/vanilla';
 import { prefs, usePrefsStore } from '@/platform/prefs';
+import { leitnerCard } from '@test/leitner_cards';
 import { memoryPrefs } from '@test/memory_prefs';
 import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
@@ -29,8 +30,7 @@ afterEach(() => setClock(null));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function cardJson(i: number, over: Record<string, unknown> = {}) {
-  const t = Instant.fromMs(T0 - 1000 * (1000 - i)).toIso();
-  return { wordId: `w${i}`, english: null, box: 1, dueAt: t, addedAt: t, lastReviewedAt: null, reviewCount: 0, graduated: false, sourceLesson: null, ...over };
+  return { ...leitnerCard(`w${i}`, { english: null, at: Instant.fromMs(T0 - 1000 * (1000 - i)) }).toJson(), ...over };
 }
 
 async function seed(cards: object[]) {

@@ -3,6 +3,7 @@ import { memoryPrefs } from '@test/memory_prefs';
 import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
+import { leitnerCard } from '@test/leitner_cards';
 import { LeitnerCard, type LeitnerCardFields, Mastery } from './leitner';
 import { LEITNER_CARDS_KEY, LeitnerStore } from './leitner_store';
 
@@ -19,21 +20,7 @@ afterEach(() => setClock(null));
 const stored = () => prefs().getString(LEITNER_CARDS_KEY);
 const storedIds = async () => (await LeitnerStore.all()).map((c) => c.wordId);
 
-function card(over: Partial<LeitnerCardFields>): LeitnerCard {
-  const t = Instant.fromMs(T0 - 86_400_000);
-  return new LeitnerCard({
-    wordId: 'w',
-    english: null,
-    box: 1,
-    dueAt: t,
-    addedAt: t,
-    lastReviewedAt: null,
-    reviewCount: 0,
-    graduated: false,
-    sourceLesson: null,
-    ...over,
-  });
-}
+const card = (over: Partial<LeitnerCardFields>) => leitnerCard('w', { english: null, at: Instant.fromMs(T0 - 86_400_000), ...over });
 
 async function seed(cards: LeitnerCard[]): Promise<void> {
   await prefs().setString(LEITNER_CARDS_KEY, JSON.stringify(cards.map((c) => c.toJson())));
@@ -250,5 +237,35 @@ describe('LeitnerStore.importCards', () => {
   it('keeps the UTC form of pulled times in the stored text', async () => {
     await LeitnerStore.importCards([card({ wordId: 'a', dueAt: Instant.parse('2026-03-01T08:00:00.000123+00:00') })]);
     expect(stored()).toContain('"dueAt":"2026-03-01T08:00:00.000123Z"');
+  });
+});
+
+describe('LeitnerStore.revise', () => {
+  it('drops, then moves ids by the merge rule in the kept card’s place, writing only on change', async () => {
+    await seed([
+      card({ wordId: 'gone' }),
+      card({ wordId: 'apple', english: 'apple', reviewCount: 3, box: 3 }),
+      card({ wordId: 'x' }),
+      card({ wordId: '1', english: null, reviewCount: 1, box: 2 }),
+      card({ wordId: 'cat', english: 'cat', reviewCount: 2 }),
+      card({ wordId: '12', reviewCount: 2, box: 4 }),
+      card({ wordId: 'fig', english: 'fig', graduated: true }),
+    ]);
+    const moves = new Map([
+      ['apple', '1'], // more reviews: wins, keeps its English, in the place of "1"
+      ['cat', '12'], // a tie: "12" stays as it was
+      ['fig', '9'], // nothing under "9": renamed where it stood
+      ['nowhere', '5'],
+    ]);
+    expect(await LeitnerStore.revise({ drop: (c) => c.wordId === 'gone', moves })).toEqual({ dropped: ['gone'], moved: ['apple', 'cat', 'fig'] });
+    expect((await LeitnerStore.all()).map((c) => [c.wordId, c.english, c.box, c.reviewCount, c.graduated])).toEqual([
+      ['x', null, 1, 0, false],
+      ['1', 'apple', 3, 3, false],
+      ['12', null, 4, 2, false],
+      ['9', 'fig', 1, 0, true],
+    ]);
+    const before = stored();
+    expect(await LeitnerStore.revise({ drop: () => false, moves })).toEqual({ dropped: [], moved: [] });
+    expect(stored()).toBe(before);
   });
 });

@@ -169,21 +169,65 @@ export class LeitnerStore {
       for (const c of await LeitnerStore.all()) byId.set(c.wordId, c);
       for (const card of incoming) {
         const existing = byId.get(card.wordId);
-        const wins =
-          !existing ||
-          (card.graduated && !existing.graduated) ||
-          card.reviewCount > existing.reviewCount;
-        if (!wins) continue;
-        const english = card.english ?? existing?.english ?? null;
-        const graduated = card.graduated || (existing?.graduated ?? false);
-        byId.set(
-          card.wordId,
-          english === card.english && graduated === card.graduated
-            ? card
-            : new LeitnerCard({ ...card, english, graduated }),
-        );
+        if (importWins(existing, card)) byId.set(card.wordId, _taken(existing, card));
       }
       await _saveAll([...byId.values()]);
     });
   }
+
+  /**
+   * Drops the cards `drop` picks, then moves cards to new word ids (old id → new id); a moved
+   * card meets the card already held under its new id by the merge rule of `importCards`, in
+   * that card's place. Writes only when something changed. Answers the ids dropped and moved.
+   */
+  static revise(change: {
+    drop?: (card: LeitnerCard) => boolean;
+    moves?: ReadonlyMap<string, string>;
+  }): Promise<{ dropped: string[]; moved: string[] }> {
+    return _guard(async () => {
+      const cards: (LeitnerCard | null)[] = await LeitnerStore.all();
+      const dropped: string[] = [];
+      const moved: string[] = [];
+      const at = new Map<string, number>();
+      cards.forEach((c, i) => {
+        if (c && change.drop?.(c)) {
+          dropped.push(c.wordId);
+          cards[i] = null;
+        } else if (c) at.set(c.wordId, i);
+      });
+      cards.forEach((c, i) => {
+        const to = c && change.moves?.get(c.wordId);
+        if (!c || !to || to === c.wordId || at.get(c.wordId) !== i) return;
+        const renamed = new LeitnerCard({ ...c, wordId: to });
+        const j = at.get(to);
+        at.delete(c.wordId);
+        if (j === undefined) {
+          cards[i] = renamed;
+          at.set(to, i);
+        } else {
+          const existing = cards[j]!;
+          if (importWins(existing, renamed)) cards[j] = _taken(existing, renamed);
+          cards[i] = null;
+        }
+        moved.push(c.wordId);
+      });
+      if (dropped.length > 0 || moved.length > 0) await _saveAll(cards.filter((c): c is LeitnerCard => c !== null));
+      return { dropped, moved };
+    });
+  }
+}
+
+/**
+ * The merge rule: a card from elsewhere replaces the one held under its id when there is
+ * none, when it is graduated and the held one is not, or when it has more reviews.
+ */
+export function importWins(existing: LeitnerCard | undefined, incoming: LeitnerCard): boolean {
+  return !existing || (incoming.graduated && !existing.graduated) || incoming.reviewCount > existing.reviewCount;
+}
+
+/** A winning card never takes away a graduation, nor the English the held card has when it has none. */
+function _taken(existing: LeitnerCard | undefined, card: LeitnerCard): LeitnerCard {
+  const english = card.english ?? existing?.english ?? null;
+  const graduated = card.graduated || (existing?.graduated ?? false);
+  return english === card.english && graduated === card.graduated ? card : new LeitnerCard({ ...card, english, graduated });
 }

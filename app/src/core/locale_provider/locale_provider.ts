@@ -31,6 +31,7 @@ export type LocaleNotifier = Readonly<Record<never, never>>;
 
 /** The stored interface locale (a language code), or null when none is stored. */
 export const localeProvider = notifierProvider<string | null, LocaleNotifier>({
+  name: 'localeProvider',
   build: () => null,
   load: (ctx) => {
     const stored = prefs().getString(LOCALE_KEY);

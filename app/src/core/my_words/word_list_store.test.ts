@@ -165,3 +165,23 @@ describe('WordListStore.importLists', () => {
     expect(stored()).toBe(before);
   });
 });
+
+describe('WordListStore.revise', () => {
+  it('drops lists and words, moves ids keeping a list’s first entry of a word, and writes only on change', async () => {
+    await WordListStore.importLists([list('1', 'Fruit', ['apple', 'pear', '1']), list('2', 'Gone'), list('3', 'Mixed', ['apple', 'kiwi'])]);
+    const changed = await WordListStore.revise({
+      dropList: (l) => l.name === 'Gone',
+      dropWord: (l, w) => l.name === 'Mixed' && w.wordId === 'kiwi',
+      moves: new Map([['apple', '1']]),
+    });
+    expect(changed).toBe(true);
+    expect(await names()).toEqual([
+      ['Fruit', ['1', 'pear']],
+      ['Mixed', ['1']],
+    ]);
+    expect((await WordListStore.all())[0].words[0].english).toBe('APPLE');
+    const before = stored();
+    expect(await WordListStore.revise({ moves: new Map([['apple', '1']]) })).toBe(false);
+    expect(stored()).toBe(before);
+  });
+});

@@ -188,6 +188,46 @@ export class WordListStore {
       await _saveAll(lists);
     });
   }
+
+  /**
+   * Drops the lists and words that `dropList` and `dropWord` pick, then moves words to new word
+   * ids (old id → new id); a list that then holds a word twice keeps its first entry, as
+   * `addWord` would. Writes only when something changed, and tells whether it did.
+   */
+  static revise(change: {
+    dropList?: (list: WordList) => boolean;
+    dropWord?: (list: WordList, word: SavedWord) => boolean;
+    moves?: ReadonlyMap<string, string>;
+  }): Promise<boolean> {
+    return _lock.run(async () => {
+      const lists = await WordListStore.all();
+      let changed = false;
+      const kept: WordList[] = [];
+      for (const l of lists) {
+        if (change.dropList?.(l)) {
+          changed = true;
+          continue;
+        }
+        const seen = new Set<string>();
+        const words: SavedWord[] = [];
+        for (const w of l.words) {
+          if (change.dropWord?.(l, w)) {
+            changed = true;
+            continue;
+          }
+          const to = change.moves?.get(w.wordId);
+          const word = to && to !== w.wordId ? new SavedWord(to, w.english) : w;
+          if (word !== w) changed = true;
+          if (seen.has(word.wordId)) continue;
+          seen.add(word.wordId);
+          words.push(word);
+        }
+        kept.push(new WordList(l.id, l.name, l.iconName, l.colorValue, words));
+      }
+      if (changed) await _saveAll(kept);
+      return changed;
+    });
+  }
 }
 
 /** The learner's lists; refresh it after every change made from a screen. */

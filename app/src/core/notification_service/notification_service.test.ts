@@ -5,7 +5,7 @@ jest.mock('@/platform/notifications', () => ({
   requestNotificationPermission: jest.fn(async () => undefined),
   areNotificationsEnabled: jest.fn(async () => true),
   canScheduleExactAlarms: jest.fn(async () => true),
-  requestExactAlarmPermission: jest.fn(async () => undefined),
+  requestExactAlarmPermission: jest.fn(async () => false),
   showNotification: jest.fn(async () => undefined),
   scheduleNotification: jest.fn(async () => undefined),
   cancelAllNotifications: jest.fn(async () => undefined),
@@ -108,6 +108,7 @@ describe('NotificationService', () => {
     expect(await NotificationService.requestPermissions()).toBe(false);
     expect(p.requestNotificationPermission).toHaveBeenCalled();
     expect(p.requestExactAlarmPermission).toHaveBeenCalled();
+    expect(lines()).toContain('NotificationService: exact alarms not granted');
     expect(lines()).toContain('NotificationService: notifications enabled = false');
   });
 

@@ -93,7 +93,11 @@ export class NotificationService {
     if (!NotificationService.isAvailable) return false;
     if (!platform.hasAndroidImplementation) return true;
     await platform.requestNotificationPermission();
-    if ((await platform.canScheduleExactAlarms()) !== true) await platform.requestExactAlarmPermission();
+    if ((await platform.canScheduleExactAlarms()) !== true) {
+      // The system's own page for the app; its answer is all the app learns of the grant.
+      const exact = await platform.requestExactAlarmPermission();
+      logLine(`NotificationService: exact alarms ${exact == null ? 'unknown' : exact ? 'granted' : 'not granted'}`);
+    }
     const enabled = (await platform.areNotificationsEnabled()) === true;
     logLine(`NotificationService: notifications enabled = ${enabled}`);
     return enabled;

@@ -98,7 +98,7 @@ describe('after the server deleted the account', () => {
     expect(storedKeys(backend)).toEqual(settingKeys);
     const after = await restart(backend);
     for (const [k, v] of Object.entries(SETTINGS)) expect(after.get(k)).toEqual(v);
-    expect(XpStore.unsent()).toBe(0);
+    expect(await XpStore.owed(async () => 0)).toBe(0);
   });
 
   it('waits for a synchronisation still running, whose pull would write the deck back', async () => {

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { prefs } from '@/platform/prefs';
 import { logError } from '@/core/util/logger';
 import { SyncService } from '@/core/sync/sync_service';
-import { XpStore } from '@/core/xp/xp_store';
+import { answerData } from '@/core/auth/backend_answer';
 
 /**
  * What stays on the phone when its learner's account is deleted: the phone's own settings and
@@ -55,8 +55,6 @@ async function removeLearnerKeys(): Promise<boolean> {
       logError('Auth', `${key} not removed after the account deletion`, e);
     }
   }
-  // Awards not yet sent belonged to the deleted account.
-  XpStore.markSent(XpStore.unsent());
   return complete;
 }
 
@@ -104,8 +102,7 @@ export async function finishPendingErasure(client: SupabaseClient): Promise<void
     }
     await finish(async () => {
       if (sessionUser === null) return;
-      const { error } = await client.auth.signOut({ scope: 'local' });
-      if (error) throw error;
+      answerData(await client.auth.signOut({ scope: 'local' }));
     });
   } catch (e) {
     logError('Auth', 'finishing the account erasure failed', e);

@@ -26,6 +26,8 @@ export interface LocalAvatarNotifier {
 
 /** The picture picked on this phone, shown at once and even when its upload failed. */
 export const localAvatarProvider = notifierProvider<string | null, LocalAvatarNotifier>({
+  name: 'localAvatarProvider',
+  logger: 'Auth',
   build: () => null,
   load: (ctx) => {
     const path = prefs().getString(AVATAR_PATH_KEY);

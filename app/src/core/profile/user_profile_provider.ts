@@ -4,6 +4,8 @@ import { supabase } from '@/core/supabase/client';
 import { clock } from '@/core/util/clock';
 import { logError } from '@/core/util/logger';
 import { currentUserProvider } from '@/core/auth/auth_notifier';
+import { BackendFailure } from '@/core/auth/auth_failure';
+import { answerData } from '@/core/auth/backend_answer';
 
 export interface UserProfile {
   displayName: string | null;
@@ -25,8 +27,7 @@ const currentUserIdAtom = selectAtom(currentUserProvider, (u) => u?.id ?? null);
 export const userProfileProvider = atomWithRefresh(async (get): Promise<UserProfile | null> => {
   const id = get(currentUserIdAtom);
   if (!id) return null;
-  const { data, error } = await supabase().from('users').select('display_name, username, avatar_url').eq('id', id).maybeSingle();
-  if (error) throw error;
+  const data = answerData(await supabase().from('users').select('display_name, username, avatar_url').eq('id', id).maybeSingle());
   if (!data) return null;
   const row = data as Record<string, unknown>;
   return {
@@ -50,18 +51,18 @@ async function requireUser(): Promise<User> {
 /** Writes the row first, then the auth metadata the home tab shows. */
 export async function updateDisplayName(name: string): Promise<void> {
   const user = await requireUser();
-  const { error } = await supabase().from('users').update({ display_name: name }).eq('id', user.id);
-  if (error) throw error;
-  const { error: metaError } = await supabase().auth.updateUser({ data: { display_name: name } });
-  if (metaError) throw metaError;
+  answerData(await supabase().from('users').update({ display_name: name }).eq('id', user.id));
+  answerData(await supabase().auth.updateUser({ data: { display_name: name } }));
 }
 
 export async function updateUsername(name: string): Promise<void> {
   const user = await requireUser();
-  const { error } = await supabase().from('users').update({ username: name }).eq('id', user.id);
-  if (error) {
-    if (error.code === '23505') throw new Error(USERNAME_TAKEN);
-    throw error;
+  try {
+    answerData(await supabase().from('users').update({ username: name }).eq('id', user.id));
+  } catch (e) {
+    // Taken by another account since the availability check.
+    if (e instanceof BackendFailure && e.code === '23505') throw new Error(USERNAME_TAKEN);
+    throw e;
   }
 }
 
@@ -70,8 +71,7 @@ export async function updateUsername(name: string): Promise<void> {
  * without letter case through its unique index; guests hear "taken" for any held name.
  */
 export async function isUsernameAvailable(name: string): Promise<boolean> {
-  const { data, error } = await supabase().rpc('username_available', { p_username: name });
-  if (error) throw error;
+  const data = answerData(await supabase().rpc('username_available', { p_username: name }));
   return data === true;
 }
 
@@ -107,11 +107,9 @@ export async function uploadAvatar(bytes: ArrayBuffer | Uint8Array, extension: s
   const ext = /^[a-z0-9]+$/.test(lower) ? lower : 'jpg';
   const path = `${user.id}/avatar.${ext}`;
   const bucket = supabase().storage.from(AVATARS);
-  const { error } = await bucket.upload(path, bytes, { cacheControl: '3600', upsert: true, contentType: avatarContentType(ext) });
-  if (error) throw error;
+  answerData(await bucket.upload(path, bytes, { cacheControl: '3600', upsert: true, contentType: avatarContentType(ext) }));
   const url = `${bucket.getPublicUrl(path).data.publicUrl}?t=${clock.nowMs()}`;
-  const { error: rowError } = await supabase().from('users').update({ avatar_url: url }).eq('id', user.id);
-  if (rowError) throw rowError;
+  answerData(await supabase().from('users').update({ avatar_url: url }).eq('id', user.id));
   return url;
 }
 

@@ -83,8 +83,9 @@ function readStored(): NotifPrefs {
 }
 
 export const notifPrefsProvider = notifierProvider<NotifPrefs, NotifPrefsNotifier>({
+  name: 'notifPrefsProvider',
   build: () => NotifPrefs.defaultPrefs,
-  // A failure (a bad days text) leaves the defaults; the loader's caller swallows it.
+  // A failure (a bad days text) leaves the defaults; it is logged, and the learner sees the defaults.
   load: (ctx) => {
     const stored = readStored();
     // A setter that ran first has already written its value; the stored one may be half old.

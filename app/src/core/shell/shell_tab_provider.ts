@@ -8,6 +8,7 @@ export interface ShellActiveTabNotifier {
 
 /** The tab the home shell is showing. */
 export const shellActiveTabProvider = notifierProvider<number, ShellActiveTabNotifier>({
+  name: 'shellActiveTabProvider',
   build: () => 0,
   notifier: (ctx) => ({
     set(index) {
@@ -24,6 +25,7 @@ export interface ShellTabRequestNotifier {
 
 /** A pending request for the home shell to show a tab, or null. */
 export const shellTabRequestProvider = notifierProvider<number | null, ShellTabRequestNotifier>({
+  name: 'shellTabRequestProvider',
   build: () => null,
   notifier: (ctx) => ({
     set(index) {

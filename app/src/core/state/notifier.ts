@@ -1,10 +1,15 @@
 import { atom, type Atom, type PrimitiveAtom, type Store } from 'jotai/vanilla';
+import { logError, type LoggerName } from '@/core/util/logger';
 
-/** What a notifier's methods and its loader get: the current state and a setter, bound to one store. */
-export interface NotifierContext<S> {
-  readonly store: Store;
+/** What a loader gets: the current state and a setter, bound to the store it loads in. */
+export interface LoaderContext<S> {
   get(): S;
   set(next: S): void;
+}
+
+/** What a notifier's methods get: the loader's context and the store it belongs to. */
+export interface NotifierContext<S> extends LoaderContext<S> {
+  readonly store: Store;
 }
 
 /**
@@ -16,33 +21,41 @@ export interface NotifierContext<S> {
 export interface NotifierProvider<S, N> extends Atom<S> {
   readonly _state: PrimitiveAtom<S>;
   readonly _make: (ctx: NotifierContext<S>) => N;
-  readonly _load?: (ctx: NotifierContext<S>) => Promise<void> | void;
+  readonly _load?: (ctx: LoaderContext<S>) => Promise<void> | void;
   readonly _started: PrimitiveAtom<boolean>;
 }
 
 export function notifierProvider<S, N>(options: {
+  /** The holder's name, for the log line of a failed load. */
+  name: string;
+  /** The logger of the holder's area; a holder of no named area logs its name alone. */
+  logger?: LoggerName;
   build: () => S;
-  load?: (ctx: NotifierContext<S>) => Promise<void> | void;
+  /** Its failure leaves the state as it is and is logged: nothing is shown to the learner. */
+  load?: (ctx: LoaderContext<S>) => Promise<void> | void;
   notifier: (ctx: NotifierContext<S>) => N;
 }): NotifierProvider<S, N> {
+  const { name, logger = null, load } = options;
   const state = atom<S>(options.build());
   const started = atom(false);
-  const started0 = started;
+  // Started from the holder's own write: on its first watch (onMount) or from `ensureStarted`.
+  // A write is handed no store, so the loader gets what the write has: the state's getter and setter.
   const provider = atom(
     (get) => get(state),
     (get, set) => {
-      if (get(started0)) return;
-      set(started0, true);
-      if (!options.load) return;
+      if (get(started)) return;
+      set(started, true);
+      if (!load) return;
       // The loader may set the state after awaiting; jotai allows a setter to be called later.
-      const ctx = { get: () => get(state), set: (v: S) => set(state, v) } as NotifierContext<S>;
+      const ctx: LoaderContext<S> = { get: () => get(state), set: (v: S) => set(state, v) };
       Promise.resolve()
-        .then(() => options.load!(ctx))
-        .catch(() => undefined);
+        .then(() => load(ctx))
+        .catch((e: unknown) => logError(logger, `${name} load failed`, e));
     },
   ) as unknown as NotifierProvider<S, N> & { onMount?: (setSelf: () => void) => void };
   provider.onMount = (setSelf: () => void) => setSelf();
-  Object.assign(provider, { _state: state, _make: options.notifier, _load: options.load, _started: started });
+  provider.debugLabel = name;
+  Object.assign(provider, { _state: state, _make: options.notifier, _load: load, _started: started });
   return provider;
 }
 

@@ -7,6 +7,7 @@ import { intOf, isJsonObject, memberText } from '@/core/util/json_read';
 import { latestValue } from '@/core/state/latest_value';
 import { currentUserProvider } from '@/core/auth/auth_notifier';
 import { currentUserId } from './current_user';
+import { answerData } from '@/core/auth/backend_answer';
 
 export const LEADERBOARD_LIMIT = 100;
 /** Shown for a learner without a display name. */
@@ -40,8 +41,7 @@ export class LeaderEntry {
  */
 export const leaderboardProvider = atomWithRefresh(async (): Promise<LeaderEntry[]> => {
   try {
-    const { data, error } = await supabase().rpc('leaderboard', { p_limit: LEADERBOARD_LIMIT });
-    if (error) throw error;
+    const data = answerData(await supabase().rpc('leaderboard', { p_limit: LEADERBOARD_LIMIT }));
     if (!Array.isArray(data)) throw new TypeError('leaderboard did not answer a list');
     return data.filter(isJsonObject).map((r) => LeaderEntry.fromRow(r));
   } catch (e) {
@@ -66,8 +66,7 @@ export const myLeaderRowProvider = atom((get): LeaderEntry | null => {
  */
 export const leaderboardTotalProvider = atomWithRefresh(async (get): Promise<number> => {
   try {
-    const { data, error } = await supabase().rpc('league_size');
-    if (error) throw error;
+    const data = answerData(await supabase().rpc('league_size'));
     const count = Number(data);
     if (Number.isSafeInteger(count) && count > 0) return count;
   } catch (e) {
@@ -87,12 +86,11 @@ export const weeklyStudyMinutesProvider = atomWithRefresh(async (): Promise<numb
     const uid = await currentUserId();
     if (!uid) return 0;
     const since = Instant.nowUtc().addMs(-WEEK_MS).toIso();
-    const { data, error } = await supabase()
+    const data = answerData(await supabase()
       .from('study_sessions')
       .select('minutes')
       .eq('user_id', uid)
-      .gte('started_at', since);
-    if (error) throw error;
+      .gte('started_at', since));
     let sum = 0;
     for (const row of (data ?? []) as Record<string, unknown>[]) sum += intOf(row.minutes, 0, 'minutes');
     return sum;

@@ -7,6 +7,7 @@ import { intOf, textOf } from '@/core/util/json_read';
 import { XpStore } from '@/core/xp/xp_store';
 import { prefs } from '@/platform/prefs';
 import { currentUserId } from './current_user';
+import { answerData } from '@/core/auth/backend_answer';
 
 /**
  * Calls that move the learner's XP on the backend (awards, the reset, the synchronisation's
@@ -45,8 +46,7 @@ export class UserStatsSnapshot {
 }
 
 async function fetchRow(userId: string): Promise<Record<string, unknown> | null> {
-  const { data, error } = await supabase().from('user_stats').select('*').eq('user_id', userId).maybeSingle();
-  if (error) throw error;
+  const data = answerData(await supabase().from('user_stats').select('*').eq('user_id', userId).maybeSingle());
   return (data as Record<string, unknown> | null) ?? null;
 }
 
@@ -85,12 +85,11 @@ export async function mutateUserStats(
       // Inside the queue: a synchronisation sees this award either still owed or applied.
       let applied = false;
       try {
-        const { data, error } = await supabase().rpc('award_xp', {
+        const data = answerData(await supabase().rpc('award_xp', {
           p_xp: Math.trunc(xpDelta),
           p_words_learned: Math.trunc(wordsLearnedDelta),
           p_touch_streak: touchStreak,
-        });
-        if (error) throw error;
+        }));
         // No row yet: the next synchronisation makes it and carries this XP there.
         applied = data !== null;
       } finally {
@@ -107,15 +106,18 @@ export async function mutateUserStats(
 export const STATS_RESET_PENDING_KEY = 'kovalo_stats_reset_pending';
 
 async function resetRow(): Promise<void> {
-  const { error } = await supabase().rpc('reset_my_stats');
-  if (error) throw error;
+  answerData(await supabase().rpc('reset_my_stats'));
 }
 
-/** The full reset: every figure back to zero. Never fails; a failed one is tried again at the next synchronisation. */
-export async function resetUserStats(): Promise<void> {
+/**
+ * The full reset: every figure back to zero. Never fails; answers whether the backend's row
+ * was reset (true signed out, where there is nothing to reset). A failed one is tried again
+ * at the next synchronisation.
+ */
+export async function resetUserStats(): Promise<boolean> {
   const uid = await currentUserId();
-  if (!uid) return;
-  await userStatsQueue
+  if (!uid) return true;
+  return userStatsQueue
     .run(async () => {
       try {
         await resetRow();
@@ -125,7 +127,13 @@ export async function resetUserStats(): Promise<void> {
         throw e;
       }
     })
-    .catch((e) => logError('Stats', 'resetUserStats failed', e));
+    .then(
+      () => true,
+      (e) => {
+        logError('Stats', 'resetUserStats failed', e);
+        return false;
+      },
+    );
 }
 
 /** For the synchronisation, inside `userStatsQueue`: a reset still owed to `uid`'s row, run now. Fails when it fails. */

@@ -2,6 +2,7 @@ import { supabase } from '@/core/supabase/client';
 import { Instant } from '@/core/util/instant';
 import { logError } from '@/core/util/logger';
 import { currentUserId } from '@/core/stats/current_user';
+import { answerData } from '@/core/auth/backend_answer';
 
 export type StudyKind = 'review' | 'quiz' | 'reading';
 
@@ -33,12 +34,11 @@ export class StudySessionTracker {
     this.startedAt = started;
     this._userId = uid;
     try {
-      const { data, error } = await supabase()
+      const data = answerData(await supabase()
         .from('study_sessions')
         .insert({ user_id: uid, kind: this.kind })
         .select()
-        .single();
-      if (error) throw error;
+        .single());
       const id = (data as Record<string, unknown> | null)?.id;
       // A visit that has already ended keeps no row id.
       if (this.startedAt === started) this.id = id === null || id === undefined ? null : String(id);
@@ -72,19 +72,17 @@ export class StudySessionTracker {
     if ((await currentUserId()) !== userId) return;
     if (rowId !== null) {
       try {
-        const { error } = await supabase()
+        answerData(await supabase()
           .from('study_sessions')
           .update({ ended_at: Instant.nowUtc().toIso(), minutes })
-          .eq('id', rowId);
-        if (error) throw error;
+          .eq('id', rowId));
       } catch (e) {
         logError('StudySession', 'study session stamp failed', e);
       }
     }
     try {
       // Added on the backend under the row's lock: two visits ending together both count.
-      const { error } = await supabase().rpc('add_study_minutes', { p_minutes: minutes });
-      if (error) throw error;
+      answerData(await supabase().rpc('add_study_minutes', { p_minutes: minutes }));
     } catch (e) {
       logError('StudySession', 'study minutes bump failed', e);
     }

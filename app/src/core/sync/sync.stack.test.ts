@@ -205,6 +205,48 @@ describe('a second phone between the pull and the push', () => {
   });
 });
 
+describe('two phones pushing their lists after pulling the same ones', () => {
+  it('end with each list once', async () => {
+    const a = await newPhone(stack);
+    use(a);
+    const fruit = await WordListStore.create('Fruit');
+    await WordListStore.addWord(fruit.id, 'apple', 'apple');
+    await WordListStore.create('Animals');
+    const email = testEmail('lists-at-once');
+    const userId = await signUp(a, email);
+    await SyncService.syncOnLogin();
+    const b = await newPhone(stack);
+    use(b);
+    await signIn(b, email);
+    await SyncService.syncOnLogin();
+
+    // both add a word, both pull, then both push what they pulled and changed
+    const pulled = [];
+    for (const phone of [a, b]) {
+      use(phone);
+      await WordListStore.addWord((await WordListStore.all())[0].id, phone === a ? 'pear' : 'plum', phone === a ? 'pear' : 'plum');
+      pulled.push(await SyncService._pull(userId));
+    }
+    use(a);
+    await SyncService.push(pulled[0]);
+    use(b);
+    await SyncService.push(pulled[1]);
+
+    const names = (await backendRecords(admin, userId)).lists.map((l) => l.name);
+    expect(names.sort()).toEqual(['Animals', 'Fruit']);
+    // the next syncs merge both phones' words into the one list
+    await SyncService.syncOnLogin();
+    use(a);
+    await SyncService.syncOnLogin();
+    const lists = (await backendRecords(admin, userId)).lists;
+    expect(lists.map((l) => [l.name, l.words.map(([w]) => w).sort()])).toEqual([
+      ['Fruit', ['apple', 'pear', 'plum']],
+      ['Animals', []],
+    ]);
+    expect((await phoneRecords()).lists).toEqual(lists);
+  });
+});
+
 describe('an XP award with a sync racing it', () => {
   it.each([
     ['between the award and its statistics update', 'between'],

@@ -7,7 +7,7 @@ import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
 import { captureLogs, type LogRecord } from '@/core/util/logger';
-import { LeitnerCard } from '@/core/leitner/leitner';
+import type { LeitnerCard, LeitnerCardFields } from '@/core/leitner/leitner';
 import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
 import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
 import { myWordListsProvider, WordListStore } from '@/core/my_words/word_list_store';
@@ -18,7 +18,10 @@ import { TOTAL_XP_KEY, totalXpProvider, XpStore } from '@/core/xp/xp_store';
 import { mutateUserStats, userStatsProvider } from '@/core/stats/user_stats';
 import type { RecordedCall } from '@test/recording_client';
 import { fakeBackend, isWrite, type Row } from '@test/fake_backend';
+import { leitnerCard } from '@test/leitner_cards';
 import { PUSH_CHUNK, SyncService } from './sync_service';
+import { deleteCard, deleteListWord } from './delete_records';
+import { _forgetNoted, PENDING_DELETIONS_KEY } from './pending_deletions';
 
 const UID = 'user-1';
 const NOW = Date.UTC(2026, 2, 1, 6, 0, 0); // 09:30 in Tehran
@@ -28,6 +31,7 @@ beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
   resetAppStore();
   setClock(fixedClock(NOW));
+  _forgetNoted();
   logs = captureLogs();
 });
 afterEach(() => {
@@ -38,21 +42,7 @@ afterEach(() => {
 
 const messages = () => logs.records.map((r) => `${r.name}: ${r.message}`);
 
-function card(wordId: string, f: Partial<ConstructorParameters<typeof LeitnerCard>[0]> = {}): LeitnerCard {
-  const at = Instant.parse('2026-02-20T09:30:00.000');
-  return new LeitnerCard({
-    wordId,
-    english: wordId,
-    box: 1,
-    dueAt: at,
-    addedAt: at,
-    lastReviewedAt: null,
-    reviewCount: 0,
-    graduated: false,
-    sourceLesson: null,
-    ...f,
-  });
-}
+const card = (wordId: string, f: Partial<LeitnerCardFields> = {}) => leitnerCard(wordId, { at: Instant.parse('2026-02-20T09:30:00.000'), ...f });
 
 /** XP the phone holds from earlier (its statistics updates long finished). */
 const storeXp = (xp: number) => prefs().setInt(TOTAL_XP_KEY, xp);
@@ -131,12 +121,14 @@ describe('push', () => {
         .filter((c) => c.table === table)
         .map((c) => (c.ops.find(([n]) => n === 'upsert' || n === 'insert')![1][0] as Row[]).length);
     expect(sizes('user_cards')).toEqual([PUSH_CHUNK, PUSH_CHUNK, 203]);
-    expect(sizes('user_word_list_items')).toEqual([PUSH_CHUNK, PUSH_CHUNK, 100]);
     expect(sizes('user_lesson_progress')).toEqual([PUSH_CHUNK, 200]);
+    // a list goes in one call with its words, so it is written whole or not at all
+    const listCalls = fake.writes().filter((c) => c.table === 'rpc:sync_put_word_list');
+    expect(listCalls.map((c) => ((c.ops[0][1][0] as Row).p_words as Row[]).length)).toEqual([1100]);
     expect(fake.table('user_word_list_items').map((r) => r.word_id)).toEqual(Array.from({ length: 1100 }, (_, i) => `w${i}`));
   });
 
-  it('repeats a write refused with English without the column', async () => {
+  it('repeats a card write refused with English without the column', async () => {
     const noEnglish = (c: RecordedCall) =>
       c.ops.some(([n, a]) => (n === 'upsert' || n === 'insert') && (a[0] as Row[]).some?.((r) => 'english' in r))
         ? { message: 'column "english" does not exist' }
@@ -149,11 +141,8 @@ describe('push', () => {
     await SyncService.syncOnLogin();
 
     expect(fake.table('user_cards')).toMatchObject([{ word_id: 'a', box: 1 }]);
-    expect(fake.table('user_word_list_items')).toMatchObject([{ word_id: 'a' }]);
-    expect(messages()).toEqual([
-      'SyncService: push: user_cards with english failed; retrying without it',
-      'SyncService: push: word_list_items with english failed; retrying without it',
-    ]);
+    expect(fake.table('user_word_list_items')).toMatchObject([{ word_id: 'a', english: 'apple' }]);
+    expect(messages()).toEqual(['SyncService: push: user_cards with english failed; retrying without it']);
   });
 
   it('writes the statistics even when the cards are refused, then stops', async () => {
@@ -169,40 +158,34 @@ describe('push', () => {
     expect(messages()).toEqual(['SyncService: syncOnLogin: push failed']);
   });
 
-  it('replaces the backend lists with the phone lists, touching nobody else’s', async () => {
+  it('writes the lists the backend lacks under the phone’s keys, leaves what it holds, touching nobody else’s', async () => {
     const fake = backend();
     fake.table('user_word_lists').push(
       { id: 'old-1', user_id: UID, name: 'Animals', icon: 'pets', color: '1', created_at: 0 },
       { id: 'other', user_id: 'user-2', name: 'Theirs', icon: 'x', color: '2', created_at: 0 },
     );
     fake.table('user_word_list_items').push({ id: 0, list_id: 'old-1', word_id: 'cat', english: 'cat' });
-    await WordListStore.create('Fruit');
+    const fruit = await WordListStore.create('Fruit');
 
     await SyncService.syncOnLogin();
 
     const lists = fake.table('user_word_lists');
-    expect(lists.map((l) => [l.user_id, l.name])).toEqual([
-      ['user-2', 'Theirs'],
-      [UID, 'Fruit'],
-      [UID, 'Animals'],
+    expect(lists.map((l) => [l.user_id, l.name, l.client_key])).toEqual([
+      [UID, 'Animals', 'old-1'],
+      ['user-2', 'Theirs', 'other'],
+      [UID, 'Fruit', fruit.id],
     ]);
-    expect(lists.some((l) => l.id === 'old-1')).toBe(false);
-    // the pulled list was pushed back with its word under a new id
-    const animals = lists.find((l) => l.name === 'Animals')!;
-    expect(fake.table('user_word_list_items').filter((i) => i.list_id === animals.id).map((i) => i.word_id)).toEqual(['cat']);
-    // the backend makes the ids of lists and items; the phone's own never leave it
-    const inserted = fake
-      .writes()
-      .filter((c) => c.table.startsWith('user_word_list'))
-      .flatMap((c) => [c.ops.find(([n]) => n === 'insert')?.[1][0] ?? []].flat() as Row[]);
-    expect(inserted.map((r) => Object.keys(r).sort())).toEqual([
-      ['color', 'icon', 'name', 'user_id'],
-      ['color', 'icon', 'name', 'user_id'],
-      ['english', 'list_id', 'word_id'],
+    // the pulled list, held on the phone as it is on the backend, was not written again
+    const puts = fake.writes().filter((c) => c.table === 'rpc:sync_put_word_list').map((c) => (c.ops[0][1][0] as Row).p_key);
+    expect(puts).toEqual([fruit.id]);
+    expect(fake.table('user_word_list_items').filter((i) => i.list_id === 'old-1').map((i) => i.word_id)).toEqual(['cat']);
+    expect((await WordListStore.all()).map((l) => [l.id, l.name])).toEqual([
+      [fruit.id, 'Fruit'],
+      ['old-1', 'Animals'],
     ]);
   });
 
-  it('deletes only the backend lists its pull saw', async () => {
+  it('removes only the backend lists its pull saw and merged into another list', async () => {
     const fake = backend({
       // another phone pushes a list once this one starts writing
       onCall: (c) => {
@@ -211,14 +194,19 @@ describe('push', () => {
       },
     });
     fake.table('user_word_lists').push({ id: 'seen', user_id: UID, name: 'Old', created_at: 1 });
+    fake.table('user_word_list_items').push({ id: 0, list_id: 'seen', word_id: 'a', english: 'a' });
+    const mine = await WordListStore.create('Old');
+    await WordListStore.addWord(mine.id, 'b', 'b');
     await storeCards([card('a')]);
 
     await SyncService.syncOnLogin();
 
-    expect(fake.table('user_word_lists').map((l) => [l.id === 'seen' || l.id === 'pushed-meanwhile' ? l.id : 'new', l.name])).toEqual([
+    expect(fake.table('user_word_lists').map((l) => [l.client_key ?? l.id, l.name])).toEqual([
       ['pushed-meanwhile', 'Theirs'],
-      ['new', 'Old'],
+      [mine.id, 'Old'],
     ]);
+    const old = fake.table('user_word_lists').find((l) => l.client_key === mine.id)!;
+    expect(fake.table('user_word_list_items').filter((i) => i.list_id === old.id).map((i) => i.word_id)).toEqual(['b', 'a']);
   });
 
   it('called on its own, replaces the lists the backend holds as it starts; signed out it calls nothing', async () => {
@@ -393,13 +381,73 @@ describe('pull', () => {
     expect(await LessonProgressStore.all()).toHaveLength(325);
     expect((await QuizGradeStore.all()).size).toBe(650);
     expect(await LeitnerLessonsStore.all()).toHaveLength(650);
+    // by key: each page after the last key read; the rows counted once, on the first page
     const cardReads = fake.calls.filter((c) => c.table === 'user_cards');
-    expect(cardReads.map((c) => c.ops.find(([n]) => n === 'range')![1])).toEqual([
-      [0, 999],
-      [300, 1299],
-      [600, 1599],
-      [900, 1899],
+    expect(cardReads.map((c) => [c.ops.find(([n]) => n === 'gt')?.[1][1] ?? null, c.ops.find(([n]) => n === 'limit')![1][0]])).toEqual([
+      [null, 1000],
+      ['k0299', 1000],
+      ['k0599', 1000],
+      ['k0899', 1000],
     ]);
+    expect(cardReads.map((c) => (c.ops.find(([n]) => n === 'select')![1][1] as { count?: string } | undefined)?.count ?? null)).toEqual([
+      'exact',
+      null,
+      null,
+      null,
+    ]);
+    expect(fake.calls.some((c) => c.ops.some(([n]) => n === 'range'))).toBe(false);
+  });
+});
+
+describe('deletions and the pull', () => {
+  it('a pull that read the backend before a deletion reached it does not bring back what it deleted', async () => {
+    const fake = backend({ fail: (c) => (c.table === 'rpc:sync_delete_records' ? { message: 'fetch failed' } : null) });
+    await storeCards([card('a'), card('b')]);
+    const list = await WordListStore.create('L');
+    await WordListStore.addWord(list.id, 'a', 'a');
+    await WordListStore.addWord(list.id, 'b', 'b');
+    fake.table('user_cards').push({ user_id: UID, word_id: 'a', box: 1 }, { user_id: UID, word_id: 'b', box: 1 });
+    fake.table('user_word_lists').push({ id: 'k', client_key: list.id, user_id: UID, name: 'L', created_at: 1 });
+    fake.table('user_word_list_items').push({ id: 1, list_id: 'k', word_id: 'a', english: 'a' }, { id: 2, list_id: 'k', word_id: 'b', english: 'b' });
+
+    // deleted as the pull starts: the clock stands still, so the deletion falls within it
+    expect(await (await deleteCard('a')).reached).toBe('pending');
+    expect(await (await deleteListWord(list.id, 'b')).reached).toBe('pending');
+    await SyncService._pull(UID);
+
+    expect((await LeitnerStore.all()).map((c) => c.wordId)).toEqual(['b']);
+    expect((await WordListStore.all())[0].words.map((w) => w.wordId)).toEqual(['a']);
+  });
+
+  it('a sync waits while deletions cannot be sent, then sends them before its pull', async () => {
+    let offline = true;
+    const fake = backend({ fail: () => (offline ? { message: 'fetch failed' } : null) });
+    fake.table('user_cards').push({ user_id: UID, word_id: 'a', box: 1 });
+    await storeCards([card('a')]);
+    await deleteCard('a');
+    await SyncService.syncOnLogin();
+    expect(fake.calls.map((c) => c.table)).toEqual(['rpc:sync_delete_records', 'rpc:sync_delete_records']);
+    expect(messages()).toEqual([
+      'SyncService: pending deletions not sent; the next sync tries again',
+      'SyncService: pending deletions not sent; the next sync tries again',
+      'SyncService: syncOnLogin: skipped while deletions wait for the backend',
+    ]);
+
+    offline = false;
+    fake.calls.length = 0;
+    await SyncService.syncOnLogin();
+    expect(fake.calls[0].table).toBe('rpc:sync_delete_records');
+    expect(fake.calls[1].table).toBe('user_record_deletions');
+    expect(fake.table('user_cards')).toEqual([]);
+    expect(await LeitnerStore.all()).toEqual([]);
+  });
+
+  it('drops deletions the backend refuses as unreadable, so they cannot stop every sync', async () => {
+    backend({ fail: (c) => (c.table === 'rpc:sync_delete_records' ? { code: '22023', message: 'bad item' } : null) });
+    await storeCards([card('a')]);
+    expect(await (await deleteCard('a')).reached).toBe('sent');
+    expect(prefs().getString(PENDING_DELETIONS_KEY)).toBeNull();
+    expect(messages()).toEqual(['SyncService: pending deletions refused by the backend; dropped']);
   });
 });
 

@@ -2,11 +2,13 @@ import type { PostgrestError } from '@supabase/supabase-js';
 import { supabase } from '@/core/supabase/client';
 import { getAppStore } from '@/core/state/store';
 import { afterDeckChanged, afterXpAwarded } from '@/core/state/after_change';
+import { clock } from '@/core/util/clock';
 import { Instant } from '@/core/util/instant';
 import { logError } from '@/core/util/logger';
-import { intOf, isJsonObject, memberText, textOf, textOrNull } from '@/core/util/json_read';
+import { intOf, isJsonObject, memberText, present, textOf, textOrNull } from '@/core/util/json_read';
+import { dorvaneApiProvider } from '@/core/dorvane/dorvane_providers';
 import { LeitnerCard } from '@/core/leitner/leitner';
-import { LeitnerStore } from '@/core/leitner/leitner_store';
+import { importWins, LeitnerStore } from '@/core/leitner/leitner_store';
 import {
   DEFAULT_LIST_COLOR,
   DEFAULT_LIST_ICON,
@@ -18,17 +20,28 @@ import {
 import { LessonProgressStore } from '@/core/study/lesson_progress_store';
 import { LeitnerLessonsStore } from '@/core/study/leitner_lessons_store';
 import { lessonQuizGradeProvider, QuizGradeStore } from '@/core/study/quiz_grade_store';
+import { isBetterGrade } from '@/core/study/quiz_grade_rank';
 import { XpStore } from '@/core/xp/xp_store';
 import { currentUserId } from '@/core/stats/current_user';
 import { resetIfPending, userStatsQueue } from '@/core/stats/user_stats';
+import { deletionsNotedSince, markSeen, sendPendingDeletions, syncMarks } from './pending_deletions';
+import { mergeFallbackIds } from './word_ids';
+import { RemoteDeletions } from './remote_deletions';
 
 type Row = Record<string, unknown>;
 
-/** What a pull saw on the backend, for the push that follows it. */
+/** What a pull saw on the backend, for the push that follows it: only what differs goes up. */
 export interface Pulled {
   readonly userId: string;
-  /** The backend ids of the learner's word lists that the pull read (and merged). */
-  readonly listIds: readonly string[];
+  /** The learner's cards as the backend holds them, by word id. */
+  readonly cards: ReadonlyMap<string, LeitnerCard>;
+  /** The learner's word lists as the backend holds them, each under its key. */
+  readonly lists: readonly WordList[];
+  readonly done: ReadonlySet<string>;
+  readonly grades: ReadonlyMap<string, string>;
+  readonly sent: ReadonlySet<string>;
+  /** The last deletion record this phone has applied. */
+  readonly seen: number;
 }
 
 interface Answer {
@@ -44,14 +57,6 @@ export const PUSH_CHUNK = 500;
 /** Ids per `in` filter, so a request address stays short. */
 export const ID_CHUNK = 100;
 
-const GRADE_RANK = ['A', 'B', 'C', 'D', 'E'];
-
-/** 0 for "A" up to 4 for "E"; anything else ranks below "E". */
-function gradeRank(grade: string): number {
-  const i = GRADE_RANK.indexOf(grade);
-  return i < 0 ? GRADE_RANK.length : i;
-}
-
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
@@ -63,22 +68,53 @@ function check(answer: Answer): void {
 }
 
 /**
- * Every row of a query, page by page. `page` must order the rows by a unique key, so no row
- * is skipped or read twice between pages. Stops at an empty page or once the backend's
- * count is reached.
+ * Every row of a query, page by page after the last key read (`page` filters on
+ * `key > after` once there is one and orders by `key`), so each page costs the same however
+ * deep it lies. The first page also counts the rows, once; reading stops when that many
+ * have come, or at an empty page.
  */
-async function selectAll(page: (from: number, to: number) => PromiseLike<Answer>): Promise<Row[]> {
+async function selectByKey(key: string, page: (after: string | null, count: boolean) => PromiseLike<Answer>): Promise<Row[]> {
   const rows: Row[] = [];
+  let total: number | null = null;
+  let after: string | null = null;
   for (;;) {
-    const answer = await page(rows.length, rows.length + PULL_PAGE - 1);
+    const answer = await page(after, after === null);
     check(answer);
     if (!Array.isArray(answer.data)) throw new TypeError('the backend did not answer a list of rows');
     if (answer.data.length === 0) break;
     if (!answer.data.every(isJsonObject)) throw new TypeError('the backend answered a row that is not an object');
     rows.push(...answer.data);
-    if (typeof answer.count === 'number' && rows.length >= answer.count) break;
+    if (after === null && typeof answer.count === 'number') total = answer.count;
+    if (total !== null && rows.length >= total) break;
+    const last = answer.data[answer.data.length - 1][key];
+    if (last === null || last === undefined) throw new TypeError(`the backend answered a row without its ${key}`);
+    after = textOf(last);
   }
   return rows;
+}
+
+/** The part of the query builder that the pull's reads use. */
+interface Query extends PromiseLike<Answer> {
+  eq(column: string, value: unknown): Query;
+  gt(column: string, value: unknown): Query;
+  in(column: string, values: readonly unknown[]): Query;
+  order(column: string): Query;
+  limit(count: number): Query;
+}
+
+/** A page of `table`'s rows ordered by `key`, after `after`. */
+function keyedPage(table: string, columns: string, key: string, filter: (q: Query) => Query) {
+  return (after: string | null, count: boolean) => {
+    let q = filter(supabase().from(table).select(columns, count ? { count: 'exact' } : undefined) as unknown as Query);
+    if (after !== null) q = q.gt(key, after);
+    return q.order(key).limit(PULL_PAGE);
+  };
+}
+
+/** Lists in the order they were made on the backend, as the pull hands them over. */
+function byCreation(a: Row, b: Row): number {
+  const t = (r: Row) => timeOrNull(r.created_at)?.micros ?? 0;
+  return t(a) - t(b) || (textOf(a.id) < textOf(b.id) ? -1 : textOf(a.id) > textOf(b.id) ? 1 : 0);
 }
 
 function timeOrNull(value: unknown): Instant | null {
@@ -122,10 +158,11 @@ export function cardRow(userId: string, card: LeitnerCard): Row {
 
 const DECIMAL = /^\s*[+-]?\d+\s*$/;
 
+/** A list row; the phone knows the list by its key (rows from before keys carry their id). */
 export function listFromRow(row: Row, words: SavedWord[]): WordList {
   const color = textOrNull(row.color);
   return new WordList(
-    textOf(row.id),
+    textOf(present(row.client_key) ? row.client_key : row.id),
     memberText(row, ['name'], ''),
     memberText(row, ['icon'], DEFAULT_LIST_ICON),
     color !== null && DECIMAL.test(color) ? Number(color) : DEFAULT_LIST_COLOR,
@@ -168,8 +205,25 @@ async function upsertChunks(table: string, rows: readonly Row[], onConflict: str
   }
 }
 
-async function pushCards(userId: string): Promise<void> {
-  const cards = await LeitnerStore.all();
+/** The backend holds `local` as it is: nothing of it needs to go up. */
+export function sameOnBackend(local: LeitnerCard, remote: LeitnerCard | undefined): boolean {
+  return (
+    !!remote &&
+    local.box === remote.box &&
+    local.reviewCount === remote.reviewCount &&
+    local.graduated === remote.graduated &&
+    local.dueAt.micros === remote.dueAt.micros &&
+    local.addedAt.micros === remote.addedAt.micros &&
+    (local.lastReviewedAt?.micros ?? null) === (remote.lastReviewedAt?.micros ?? null) &&
+    local.sourceLesson === remote.sourceLesson &&
+    // A card without English never writes over the backend's.
+    (!local.english || local.english === remote.english)
+  );
+}
+
+/** The phone's cards that the backend (as the pull saw it) does not hold as they are; all without a pull. */
+async function pushCards(userId: string, onBackend: ReadonlyMap<string, LeitnerCard> | null): Promise<void> {
+  const cards = (await LeitnerStore.all()).filter((c) => !onBackend || !sameOnBackend(c, onBackend.get(c.wordId)));
   if (cards.length === 0) return;
   // A card without English must not send a null over the English the backend holds, so
   // such cards go in their own requests without the column.
@@ -214,37 +268,60 @@ async function pushStats(userId: string): Promise<void> {
   });
 }
 
+function sameList(a: WordList, b: WordList): boolean {
+  return (
+    a.name === b.name &&
+    a.iconName === b.iconName &&
+    a.colorValue === b.colorValue &&
+    a.words.length === b.words.length &&
+    a.words.every((w, i) => w.wordId === b.words[i].wordId && w.english === b.words[i].english)
+  );
+}
+
 /**
- * Replaces the lists the pull saw with the phone's. Only those: a list that another phone
- * pushed since was never merged here, and deleting it would lose it. A push without a pull
- * before it replaces the lists the backend holds when it starts.
+ * Writes the phone's lists that the backend does not hold as they are, each under its key
+ * (pushed twice, still one list), and removes the backend's lists that the pull merged into
+ * another list of the same name. Only those: a list another phone pushed since was never
+ * merged here. A list that the backend holds under another key exactly as the phone holds it
+ * (two phones made it apart) is left as it is. Without a pull, the phone's lists replace all.
  */
-async function pushWordLists(userId: string, pulledIds: readonly string[] | null): Promise<void> {
+async function pushWordLists(userId: string, pulled: Pulled | null): Promise<void> {
   const lists = await WordListStore.all();
-  const oldIds =
-    pulledIds ??
-    (
-      await selectAll((from, to) =>
-        supabase().from('user_word_lists').select('id', { count: 'exact' }).eq('user_id', userId).order('id').range(from, to),
-      )
-    ).map((r) => textOf(r.id));
-  for (const list of lists) {
-    const inserted = await supabase()
-      .from('user_word_lists')
-      .insert({ user_id: userId, name: list.name, icon: list.iconName, color: String(list.colorValue) })
-      .select('id')
-      .single();
-    check(inserted);
-    if (!isJsonObject(inserted.data)) throw new TypeError('the backend gave no id for a new word list');
-    const listId = textOf(inserted.data.id);
-    await writeWithEnglishRetry(
-      list.words.map((w) => ({ list_id: listId, word_id: w.wordId, english: w.english })),
-      (chunk) => supabase().from('user_word_list_items').insert(chunk),
-      'push: word_list_items with english failed; retrying without it',
+  const onBackend: WordList[] = pulled
+    ? [...pulled.lists]
+    : (
+        await selectByKey(
+          'client_key',
+          keyedPage('user_word_lists', 'client_key', 'client_key', (q) => q.eq('user_id', userId)),
+        )
+      ).map((r) => new WordList(textOf(r.client_key), '', '', 0));
+  const unclaimed = new Map(onBackend.map((l) => [l.id, l]));
+  const toPut: WordList[] = [];
+  for (const l of lists) {
+    const held = unclaimed.get(l.id);
+    unclaimed.delete(l.id);
+    if (!(pulled && held && sameList(l, held))) toPut.push(l);
+  }
+  const writes = toPut.filter((l) => {
+    if (!pulled || onBackend.some((b) => b.id === l.id)) return true;
+    const twin = [...unclaimed.values()].find((b) => sameList(l, b));
+    if (twin) unclaimed.delete(twin.id);
+    return !twin;
+  });
+  for (const list of writes) {
+    check(
+      await supabase().rpc('sync_put_word_list', {
+        p_key: list.id,
+        p_name: list.name,
+        p_icon: list.iconName,
+        p_color: String(list.colorValue),
+        p_words: list.words.map((w) => ({ word_id: w.wordId, english: w.english })),
+        p_seen: pulled ? pulled.seen : null,
+      }),
     );
   }
-  for (const ids of chunks(oldIds, ID_CHUNK)) {
-    check(await supabase().from('user_word_lists').delete().eq('user_id', userId).in('id', ids));
+  for (const keys of chunks([...unclaimed.keys()], ID_CHUNK)) {
+    check(await supabase().from('user_word_lists').delete().eq('user_id', userId).in('client_key', keys));
   }
 }
 
@@ -263,6 +340,11 @@ let _again = false;
 async function syncOnce(): Promise<void> {
   const userId = await currentUserId();
   if (!userId) return;
+  // Deletions first: a pull before them would bring back what the learner deleted.
+  if (!(await sendPendingDeletions(userId))) {
+    logError('SyncService', 'syncOnLogin: skipped while deletions wait for the backend');
+    return;
+  }
   let pulled: Pulled | null = null;
   try {
     pulled = await SyncService._pull(userId);
@@ -272,6 +354,11 @@ async function syncOnce(): Promise<void> {
   // Without the backend's records merged in, the push would lower its XP and drop the lists
   // only it holds.
   if (pulled) {
+    try {
+      await mergeFallbackIds(getAppStore().get(dorvaneApiProvider));
+    } catch (e) {
+      logError('SyncService', 'syncOnLogin: fallback word ids not merged', e);
+    }
     try {
       await SyncService.push(pulled);
     } catch (e) {
@@ -313,86 +400,104 @@ export class SyncService {
     return _running ?? Promise.resolve();
   }
 
-  /** Merges the backend's records of `userId` into the phone's stores; fails at the first failing step. */
+  /**
+   * Merges the backend's records of `userId` into the phone's stores, after applying the
+   * deletions other phones recorded since the last pull; fails at the first failing step.
+   */
   static async _pull(userId: string): Promise<Pulled> {
-    const cardRows = await selectAll((from, to) =>
-      supabase().from('user_cards').select('*', { count: 'exact' }).eq('user_id', userId).order('word_id').range(from, to),
+    const startedMs = clock.nowMs();
+    const marks = syncMarks(userId);
+    const deletionRows = await selectByKey(
+      'seq',
+      keyedPage('user_record_deletions', 'seq, kind, list_name, word_id, moved_to, deleted_at', 'seq', (q) =>
+        q.eq('user_id', userId).gt('seq', marks.seen),
+      ),
     );
-    const cards = cardRows.map(cardFromRow);
-    if (cards.length > 0) await LeitnerStore.importCards(cards);
+    const deletions = RemoteDeletions.fromRows(deletionRows, new Set(marks.own), marks.seen);
+    await deletions.applyToStores();
+    await markSeen(userId, deletions.seen);
+
+    const cards = new Map<string, LeitnerCard>();
+    const cardRows = await selectByKey('word_id', keyedPage('user_cards', '*', 'word_id', (q) => q.eq('user_id', userId)));
+    // Deletions made here while the rows were read, which the rows may still hold.
+    const late = RemoteDeletions.fromItems(deletionsNotedSince(userId, startedMs));
+    for (const row of cardRows) {
+      const card = cardFromRow(row);
+      // Written by a phone that had not seen a deletion recorded meanwhile.
+      if (deletions.deadCard(card) || deletions.moves.has(card.wordId)) continue;
+      cards.set(card.wordId, card);
+    }
+    const taken = [...cards.values()].filter((c) => !late.deadCard(c) && !late.moves.has(c.wordId));
+    // Only cards that change something are handed over, so a start with nothing new
+    // leaves the phone's deck as it is.
+    const local = new Map((await LeitnerStore.all()).map((c) => [c.wordId, c]));
+    const winning = taken.filter((c) => importWins(local.get(c.wordId), c));
+    if (winning.length > 0) await LeitnerStore.importCards(winning);
 
     // XP is exchanged by the push's statistics step: what the phone earned goes up as an
     // increment and the backend's total comes back.
 
-    const listRows = await selectAll((from, to) =>
-      supabase()
-        .from('user_word_lists')
-        .select('id, name, icon, color', { count: 'exact' })
-        .eq('user_id', userId)
-        .order('created_at')
-        .order('id')
-        .range(from, to),
-    );
+    const listRows = (
+      await selectByKey('id', keyedPage('user_word_lists', 'id, client_key, name, icon, color, created_at', 'id', (q) => q.eq('user_id', userId)))
+    ).sort(byCreation);
     const words = new Map<string, SavedWord[]>(listRows.map((r) => [textOf(r.id), []]));
     for (const ids of chunks([...words.keys()], ID_CHUNK)) {
-      const itemRows = await selectAll((from, to) =>
-        supabase().from('user_word_list_items').select('*', { count: 'exact' }).in('list_id', ids).order('id').range(from, to),
-      );
+      const itemRows = await selectByKey('id', keyedPage('user_word_list_items', '*', 'id', (q) => q.in('list_id', ids)));
       for (const r of itemRows) words.get(textOf(r.list_id))?.push(savedWordFromRow(r));
     }
-    const lists = listRows.map((r) => listFromRow(r, words.get(textOf(r.id)) ?? []));
-    if (lists.length > 0) await WordListStore.importLists(lists);
+    const lists = listRows
+      .map((r) => listFromRow(r, words.get(textOf(r.id)) ?? []))
+      .filter((l) => !deletions.deadList(l))
+      .map((l) => new WordList(l.id, l.name, l.iconName, l.colorValue, l.words.filter((w) => !deletions.deadWord(l, w))));
+    const lateLists = RemoteDeletions.fromItems(deletionsNotedSince(userId, startedMs));
+    const importing = lists
+      .filter((l) => !lateLists.deadList(l))
+      .map((l) => new WordList(l.id, l.name, l.iconName, l.colorValue, l.words.filter((w) => !lateLists.deadWord(l, w) && !lateLists.moves.has(w.wordId))));
+    if (importing.length > 0) await WordListStore.importLists(importing);
 
-    const doneRows = await selectAll((from, to) =>
-      supabase()
-        .from('user_lesson_progress')
-        .select('lesson_key', { count: 'exact' })
-        .eq('user_id', userId)
-        .eq('completed', true)
-        .order('lesson_key')
-        .range(from, to),
+    const done = new Set<string>();
+    const doneRows = await selectByKey(
+      'lesson_key',
+      keyedPage('user_lesson_progress', 'lesson_key', 'lesson_key', (q) => q.eq('user_id', userId).eq('completed', true)),
     );
-    for (const r of doneRows) await LessonProgressStore.markDone(textOf(r.lesson_key));
-
-    const gradeRows = await selectAll((from, to) =>
-      supabase()
-        .from('user_quiz_grades')
-        .select('lesson_key, grade', { count: 'exact' })
-        .eq('user_id', userId)
-        .order('lesson_key')
-        .range(from, to),
-    );
-    for (const r of gradeRows) {
-      const grade = textOf(r.grade);
-      // Judged against the grade stored at the moment of writing: a quiz may finish meanwhile.
-      await QuizGradeStore.setGradeIf(textOf(r.lesson_key), grade, (current) => current === null || gradeRank(grade) < gradeRank(current));
+    for (const r of doneRows) {
+      done.add(textOf(r.lesson_key));
+      await LessonProgressStore.markDone(textOf(r.lesson_key));
     }
 
-    const sentRows = await selectAll((from, to) =>
-      supabase()
-        .from('user_leitner_lessons')
-        .select('lesson_key', { count: 'exact' })
-        .eq('user_id', userId)
-        .order('lesson_key')
-        .range(from, to),
-    );
-    for (const r of sentRows) await LeitnerLessonsStore.add(textOf(r.lesson_key));
-    return { userId, listIds: [...words.keys()] };
+    const grades = new Map<string, string>();
+    const gradeRows = await selectByKey('lesson_key', keyedPage('user_quiz_grades', 'lesson_key, grade', 'lesson_key', (q) => q.eq('user_id', userId)));
+    for (const r of gradeRows) {
+      const grade = textOf(r.grade);
+      grades.set(textOf(r.lesson_key), grade);
+      // Judged against the grade stored at the moment of writing: a quiz may finish meanwhile.
+      await QuizGradeStore.setGradeIf(textOf(r.lesson_key), grade, (current) => isBetterGrade(grade, current));
+    }
+
+    const sent = new Set<string>();
+    const sentRows = await selectByKey('lesson_key', keyedPage('user_leitner_lessons', 'lesson_key', 'lesson_key', (q) => q.eq('user_id', userId)));
+    for (const r of sentRows) {
+      sent.add(textOf(r.lesson_key));
+      await LeitnerLessonsStore.add(textOf(r.lesson_key));
+    }
+    return { userId, cards, lists, done, grades, sent, seen: deletions.seen };
   }
 
   /**
    * Writes the phone's records to the backend for the signed-in learner; signed out it does
    * nothing. After a pull, give what it saw: the push then runs only for the learner whose
-   * records were merged in, and replaces only the lists that pull read. Fails at the first
-   * failing step, except that the statistics are written whatever the cards did.
+   * records were merged in, and sends only what the backend does not hold as the phone does.
+   * Deletions still waiting go first. Fails at the first failing step, except that the
+   * statistics are written whatever the cards did.
    */
   static async push(pulled?: Pulled): Promise<void> {
     const userId = await currentUserId();
     if (!userId || (pulled && userId !== pulled.userId)) return;
+    if (!(await sendPendingDeletions(userId))) throw new Error('deletions wait for the backend');
 
     let cardsFailure: { error: unknown } | null = null;
     try {
-      await pushCards(userId);
+      await pushCards(userId, pulled?.cards ?? null);
     } catch (e) {
       cardsFailure = { error: e };
     }
@@ -404,9 +509,9 @@ export class SyncService {
     }
     if (cardsFailure) throw cardsFailure.error;
 
-    await pushWordLists(userId, pulled?.listIds ?? null);
+    await pushWordLists(userId, pulled ?? null);
 
-    const done = await LessonProgressStore.all();
+    const done = (await LessonProgressStore.all()).filter((k) => !pulled?.done.has(k));
     if (done.length > 0) {
       await upsertChunks(
         'user_lesson_progress',
@@ -414,15 +519,15 @@ export class SyncService {
         'user_id,lesson_key',
       );
     }
-    const grades = await QuizGradeStore.all();
-    if (grades.size > 0) {
+    const grades = [...(await QuizGradeStore.all())].filter(([k, g]) => pulled?.grades.get(k) !== g);
+    if (grades.length > 0) {
       await upsertChunks(
         'user_quiz_grades',
-        [...grades].map(([k, g]) => ({ user_id: userId, lesson_key: k, grade: g })),
+        grades.map(([k, g]) => ({ user_id: userId, lesson_key: k, grade: g })),
         'user_id,lesson_key',
       );
     }
-    const sent = await LeitnerLessonsStore.all();
+    const sent = (await LeitnerLessonsStore.all()).filter((k) => !pulled?.sent.has(k));
     if (sent.length > 0) {
       await upsertChunks(
         'user_leitner_lessons',

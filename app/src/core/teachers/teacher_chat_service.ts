@@ -12,6 +12,8 @@ export class ChatMessage {
     readonly content: string,
     /** Milliseconds since the epoch. */
     readonly createdAtMs: number,
+    /** The stored row's id; none for a message the screen added itself. */
+    readonly id: string | null = null,
   ) {}
 
   get createdAt(): Date {
@@ -30,9 +32,27 @@ export class ChatMessage {
         at = nowMs;
       }
     }
-    return new ChatMessage(role, content, at);
+    return new ChatMessage(role, content, at, present(row.id) ? textOf(row.id) : null);
   }
 }
+
+/** Where a page of history ends: the stored time text (kept whole, microseconds and all) and id of its oldest row. */
+export interface MessageKey {
+  readonly at: string;
+  readonly id: string;
+}
+
+/** Some of a conversation, oldest first, and the key to ask for what came before (none when nothing did). */
+export interface ChatPage {
+  readonly messages: ChatMessage[];
+  readonly older: MessageKey | null;
+}
+
+/** How many messages one page of history holds. */
+export const CHAT_PAGE_SIZE = 50;
+
+/** The longest message the teacher-chat function takes, in UTF-16 code units. */
+export const MAX_MESSAGE_LENGTH = 2000;
 
 export interface TeacherChatResult {
   readonly conversationId: string;
@@ -116,10 +136,14 @@ export class TeacherChatService {
     }
   }
 
-  /** The learner's oldest conversation with the teacher and its messages, oldest first. */
-  async loadConversation(teacherId: string): Promise<{ conversationId: string | null; messages: ChatMessage[] }> {
+  /**
+   * The learner's oldest conversation with the teacher and its newest page of messages, oldest
+   * first. The history is read newest first with a limit: a whole read would stop at the API's
+   * row cap, among the oldest messages.
+   */
+  async loadConversation(teacherId: string, pageSize: number = CHAT_PAGE_SIZE): Promise<{ conversationId: string | null } & ChatPage> {
     const uid = await this.userId();
-    if (!uid) return { conversationId: null, messages: [] };
+    if (!uid) return { conversationId: null, messages: [], older: null };
     const c = await this.client()
       .from('conversations')
       .select('id')
@@ -129,17 +153,30 @@ export class TeacherChatService {
       .limit(1)
       .maybeSingle();
     if (c.error) throw new Error(c.error.message);
-    if (!c.data) return { conversationId: null, messages: [] };
+    if (!c.data) return { conversationId: null, messages: [], older: null };
     const conversationId = textOf((c.data as Record<string, unknown>).id);
-    const m = await this.client()
-      .from('messages')
-      .select('role, content, flagged, created_at')
-      .eq('conversation_id', conversationId)
-      .order('created_at', { ascending: true });
+    return { conversationId, ...(await this.loadOlderMessages(conversationId, null, pageSize)) };
+  }
+
+  /** The page of the conversation just before `before` (the newest page without it), oldest first. */
+  async loadOlderMessages(conversationId: string, before: MessageKey | null, pageSize: number = CHAT_PAGE_SIZE): Promise<ChatPage> {
+    // One row more than the page tells whether anything older is left.
+    const m = await this.client().rpc('chat_messages_before', {
+      p_conversation: conversationId,
+      p_before_at: before?.at ?? null,
+      p_before_id: before?.id ?? null,
+      p_limit: pageSize + 1,
+    });
     if (m.error) throw new Error(m.error.message);
+    const rows = (Array.isArray(m.data) ? (m.data as unknown[]) : []).filter(isJsonObject);
+    const page = rows.slice(0, pageSize);
+    const oldest = page[page.length - 1];
+    const older =
+      rows.length > pageSize && typeof oldest?.created_at === 'string' && present(oldest.id)
+        ? { at: oldest.created_at, id: textOf(oldest.id) }
+        : null;
     const now = clock.nowMs();
-    const messages = (Array.isArray(m.data) ? m.data : []).filter(isJsonObject).map((r) => ChatMessage.fromRow(r, now));
-    return { conversationId, messages };
+    return { messages: page.reverse().map((r) => ChatMessage.fromRow(r, now)), older };
   }
 
   /** Sends one learner message; every failure is a `TeacherChatException`. */

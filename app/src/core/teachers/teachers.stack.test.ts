@@ -78,14 +78,14 @@ test('the status follows the signed-in learner: signed out none, another learner
 test('chat: empty, a reply, the stored conversation, then the daily cap', async () => {
   const { store } = await learner('chat');
   const chat = store.get(teacherChatServiceProvider);
-  expect(await chat.loadConversation('1')).toEqual({ conversationId: null, messages: [] });
+  expect(await chat.loadConversation('1')).toEqual({ conversationId: null, messages: [], older: null });
   await expect(chat.sendTeacherMessage('hello', null, false)).rejects.toMatchObject({ kind: 'noTeacher' });
 
   await assignTeacher(store, '1');
   // Refused before anything is stored: the screen shows the code and keeps the text.
   await expect(chat.sendTeacherMessage('x'.repeat(2001), null, false)).rejects.toMatchObject({ kind: 'server', code: 'message_too_long' });
   await expect(chat.sendTeacherMessage('   ', null, false)).rejects.toMatchObject({ kind: 'server', code: 'empty_message' });
-  expect(await chat.loadConversation('1')).toEqual({ conversationId: null, messages: [] });
+  expect(await chat.loadConversation('1')).toEqual({ conversationId: null, messages: [], older: null });
   const first = await chat.sendTeacherMessage('What does "apple" mean?', null, false);
   expect(first.reply).toContain('apple');
   expect(first.systemWarning).toBeNull();
@@ -101,7 +101,7 @@ test('chat: empty, a reply, the stored conversation, then the daily cap', async 
   expect(loaded.conversationId).toBe(first.conversationId);
   expect(loaded.messages.map((m) => m.role)).toEqual(['user', 'teacher', 'user', 'system']);
   expect(loaded.messages[0].content).toBe('What does "apple" mean?');
-  expect(await chat.loadConversation('2')).toEqual({ conversationId: null, messages: [] });
+  expect(await chat.loadConversation('2')).toEqual({ conversationId: null, messages: [], older: null });
 
   // Today's remaining messages, written as the function would have.
   const admin = newTestClient(stack, stack.serviceRoleKey);
@@ -123,6 +123,8 @@ test('another learner can neither read nor write the first learner\'s conversati
   expect(read).toEqual([]);
   const { data: convs } = await b.phone.client.from('conversations').select('*').eq('id', sent.conversationId);
   expect(convs).toEqual([]);
+  // Paging runs as the caller: the row rules leave B nothing of A's history.
+  expect(await b.store.get(teacherChatServiceProvider).loadOlderMessages(sent.conversationId, null)).toEqual({ messages: [], older: null });
   const write = await b.phone.client.from('messages').insert({ conversation_id: sent.conversationId, role: 'user', content: 'hi' });
   expect(write.error).not.toBeNull();
   await expect(b.store.get(teacherChatServiceProvider).sendTeacherMessage('into yours', sent.conversationId, false)).rejects.toMatchObject({
@@ -137,4 +139,46 @@ test('another learner can neither read nor write the first learner\'s conversati
   await expect(b.store.get(teacherChatServiceProvider).sendTeacherMessage('x', null, false)).rejects.toMatchObject({ kind: 'unauthorized' });
   use(a.phone);
   expect((await a.store.get(teacherChatServiceProvider).loadConversation('3')).messages).toHaveLength(2);
+});
+
+test('a history past the row cap opens at its newest page and pages back by key to the oldest, ties included', async () => {
+  const { store, uid } = await learner('history');
+  await assignTeacher(store, '2');
+  const admin = newTestClient(stack, stack.serviceRoleKey);
+  const { data: conv } = await admin.from('conversations').insert({ user_id: uid, teacher_id: '2' }).select('id').single().throwOnError();
+  const base = Date.UTC(2025, 0, 1);
+  // 1,200 messages a second apart, but 120 of them stamped at one instant (more than two pages).
+  const rows = Array.from({ length: 1200 }, (_, i) => ({
+    conversation_id: conv!.id,
+    role: i % 2 === 0 ? 'user' : 'teacher',
+    content: `m${i}`,
+    // Microseconds too: a key cut to milliseconds would read the page's last row again.
+    created_at: new Date(base + (i >= 600 && i < 720 ? 600 : i) * 1000).toISOString().replace('Z', '123+00:00'),
+  }));
+  await admin.from('messages').insert(rows).throwOnError();
+
+  const chat = store.get(teacherChatServiceProvider);
+  const first = await chat.loadConversation('2');
+  expect(first.conversationId).toBe(conv!.id);
+  expect(first.messages).toHaveLength(50);
+  expect(first.messages[49].content).toBe('m1199');
+  expect(first.messages[0].content).toBe('m1150');
+  const seen = [...first.messages];
+  let older = first.older;
+  let pages = 1;
+  while (older) {
+    const page = await chat.loadOlderMessages(first.conversationId!, older);
+    seen.unshift(...page.messages);
+    older = page.older;
+    pages++;
+  }
+  expect(pages).toBe(24);
+  expect(seen).toHaveLength(1200);
+  const order = seen.map((m) => Number(m.content.slice(1)));
+  expect(new Set(order).size).toBe(1200);
+  expect(order[0]).toBe(0);
+  // Apart from the tie (ordered by id among itself), the conversation reads in its order.
+  const untied = order.filter((n) => n < 600 || n >= 720);
+  expect(untied).toEqual([...untied].sort((a, b) => a - b));
+  expect(order.slice(600, 720).every((n) => n >= 600 && n < 720)).toBe(true);
 });

@@ -9,6 +9,17 @@ export function colorFromText(text: string | null | undefined): Argb | null {
   return (0xff000000 + parseInt(m[1], 16)) >>> 0;
 }
 
+/**
+ * A colour text of the reading and teacher records: the first "#" is dropped wherever it stands,
+ * and exactly six hexadecimal digits must remain (a sign or a shorter form is no colour).
+ */
+export function _parseHex(text: string | null | undefined): Argb | null {
+  if (text == null || text === '') return null;
+  const rest = text.replace('#', '');
+  if (!/^[0-9a-fA-F]{6}$/.test(rest)) return null;
+  return (0xff000000 + parseInt(rest, 16)) >>> 0;
+}
+
 /** CSS/React Native colour text for an ARGB value ("#RRGGBBAA"). */
 export function cssColor(argb: Argb): string {
   const v = argb >>> 0;

@@ -37,7 +37,8 @@ export function setLogSink(next: Sink | null): void {
   sink = next ?? consoleSink;
 }
 
-export function logError(name: LoggerName, message: string, error?: unknown): void {
+/** A failure the learner need not see; `name` is null where no logger of the system's covers the area. */
+export function logError(name: LoggerName | null, message: string, error?: unknown): void {
   // The stack is formatted only when read: formatting it costs more than the failure itself
   // where stacks are source-mapped.
   const record: LogRecord = { name, message, error };

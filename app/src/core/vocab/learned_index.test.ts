@@ -87,6 +87,12 @@ describe('VocabStat', () => {
     [5, 4, 1, 100],
     [1, 8, 0.125, 13],
     [0, 0, 0, 0],
+    // halves, which floating point puts just below: 57.49…, 14.49…
+    [23, 40, 0.575, 58],
+    [29, 200, 0.145, 15],
+    [7, 40, 0.175, 18],
+    [1, 200, 0.005, 1],
+    [199, 200, 0.995, 100],
   ])('(%d, %d) has fraction %d and percent %d', (learned, total, fraction, percent) => {
     const s = new VocabStat(learned, total);
     expect(s.fraction).toBeCloseTo(fraction);

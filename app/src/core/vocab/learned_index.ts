@@ -1,4 +1,5 @@
 import type { DvWord } from '@/core/dorvane/dv_records';
+import { roundedPercent } from '@/core/util/percent';
 
 /** What the index needs of a Leitner card. */
 export interface LearnedCard {
@@ -117,9 +118,9 @@ export class VocabStat {
     return Math.min(1, Math.max(0, this.learned / this.total));
   }
 
-  /** Halves round up; the fraction is never negative. */
+  /** The fraction as a whole percentage, halves away from zero, computed in whole numbers. */
   get percent(): number {
-    return Math.round(this.fraction * 100);
+    return roundedPercent(this.learned, this.total);
   }
 }
 

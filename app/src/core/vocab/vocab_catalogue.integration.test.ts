@@ -5,6 +5,7 @@ import { createStore } from 'jotai/vanilla';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { usePrefsStore } from '@/platform/prefs';
+import { leitnerCard } from '@test/leitner_cards';
 import { memoryPrefs } from '@test/memory_prefs';
 import { localStack, newTestClient, type LocalStack } from '@test/local_stack';
 import {
@@ -79,7 +80,7 @@ describe('the vocabulary catalogue', () => {
 
     // Graduate two of the category's words (stored under their English, as a word not yet resolved would be).
     const two = [...index.get(id)!].slice(0, 2).map((w) => english.get(w)!);
-    const card = (w: string) => ({ wordId: w, english: w, box: 5, dueAt: '2024-03-01T08:30:00.000', addedAt: '2024-03-01T08:30:00.000', lastReviewedAt: null, reviewCount: 5, graduated: true, sourceLesson: null });
+    const card = (w: string) => leitnerCard(w, { box: 5, reviewCount: 5, graduated: true }).toJson();
     usePrefsStore(await memoryPrefs({ kovalo_leitner_cards: JSON.stringify(two.map(card)) }));
     const fresh = createStore();
     expect(await fresh.get(vocabCategoryStatProvider(id))).toMatchObject({ learned: 2, total });

@@ -7,6 +7,7 @@ import { DvWordRef, type JsonObject } from '@/core/dorvane/dv_records';
 import { intOr, isJsonObject, jsonTextOf, memberText } from '@/core/util/json_read';
 import { VocabStat } from './learned_index';
 import { learnedIndexProvider } from './vocab_providers';
+import { answerData } from '@/core/auth/backend_answer';
 
 /** The sections that always come first, in this order, even when empty. */
 export const VOCAB_FIXED_SECTIONS: readonly string[] = ['موضوعی', 'روزمره', 'حرفه‌ای'];
@@ -62,17 +63,10 @@ type Page = PromiseLike<{ data: unknown[] | null; error: unknown }>;
 export async function readAllRows(page: (from: number, to: number) => Page): Promise<JsonObject[]> {
   const rows: JsonObject[] = [];
   for (let from = 0; ; from += CATALOGUE_PAGE_ROWS) {
-    const { data, error } = await page(from, from + CATALOGUE_PAGE_ROWS - 1);
-    if (error) throw error instanceof Error ? error : new Error(errorMessage(error));
-    const got = data ?? [];
+    const got = answerData(await page(from, from + CATALOGUE_PAGE_ROWS - 1)) ?? [];
     for (const r of got) if (isJsonObject(r)) rows.push(r);
     if (got.length < CATALOGUE_PAGE_ROWS) return rows;
   }
-}
-
-function errorMessage(error: unknown): string {
-  if (isJsonObject(error) && typeof error.message === 'string') return error.message;
-  return String(error);
 }
 
 /** Categories in sort_order order. */

@@ -2,6 +2,7 @@ import { createStore } from 'jotai/vanilla';
 import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { usePrefsStore } from '@/platform/prefs';
+import { leitnerCard } from '@test/leitner_cards';
 import { memoryPrefs } from '@test/memory_prefs';
 import { DvBook } from '@/core/dorvane/dv_records';
 import { wordReply, type SeenRequest, useDictionaryServer } from '@test/dictionary_server';
@@ -27,17 +28,8 @@ function reply(req: SeenRequest) {
   return wordReply(WORDS, req);
 }
 
-const cardJson = (wordId: string, english: string | null, graduated: boolean) => ({
-  wordId,
-  english,
-  box: graduated ? 5 : 2,
-  dueAt: '2024-03-01T08:30:00.000',
-  addedAt: '2024-02-01T08:30:00.000',
-  lastReviewedAt: null,
-  reviewCount: 4,
-  graduated,
-  sourceLesson: null,
-});
+const cardJson = (wordId: string, english: string | null, graduated: boolean) =>
+  leitnerCard(wordId, { english, box: graduated ? 5 : 2, reviewCount: 4, graduated }).toJson();
 
 async function useDeck(...cards: ReturnType<typeof cardJson>[]) {
   usePrefsStore(await memoryPrefs({ kovalo_leitner_cards: JSON.stringify(cards) }));

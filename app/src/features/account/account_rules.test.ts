@@ -1,5 +1,6 @@
 import type { User } from '@supabase/supabase-js';
 import { AuthApiError } from '@supabase/supabase-js';
+import { BackendFailure } from '@/core/auth/auth_failure';
 import { accountDisplayName, accountUsername, changePasswordProblem, emailEdit, isCurrentPhone, _maskPhone, _phoneErr, _resolvePhone, usernameEdit } from './account_rules';
 
 const user = (f: { email?: string; phone?: string; meta?: Record<string, unknown> }) =>
@@ -63,7 +64,10 @@ it.each([
   [new AuthApiError('Invalid phone number format', 400, undefined), 'کار انجام نشد. کمی بعد دوباره تلاش کن.'],
   [new AuthApiError('Invalid phone number format (E.164 required)', 400, 'validation_failed'), 'این شماره موبایل معتبر نیست.'],
   [new Error('Exception: Failed to fetch'), 'اتصال اینترنت برقرار نیست. بعداً دوباره تلاش کن.'],
-])('phone change error %#', (e, body) => expect(_phoneErr(e)).toBe(body));
+])('phone change error %#', (e, body) => {
+  expect(_phoneErr(e)).toBe(body);
+  expect(_phoneErr(new BackendFailure(e))).toBe(body);
+});
 
 const ok = { hasUser: true, email: 'a@b.c', current: 'old', next: '12345678', repeat: '12345678' };
 it.each([

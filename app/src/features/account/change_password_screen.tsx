@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { authFailureText } from '@/core/auth/auth_failure';
-import { AuthPage } from '@/features/auth/auth_page';
-import { AuthTexts } from '@/features/auth/auth_rules';
-import { toastThen } from '@/features/auth/use_auth_flow';
-import { ForgotPasswordLink, PasswordField } from '@/features/auth/auth_fields';
+import { AuthPage } from '@/widgets/auth/auth_page';
+import { AuthTexts } from '@/widgets/auth/auth_texts';
+import { toastThen } from '@/widgets/auth/auth_flow';
+import { ForgotPasswordLink, PasswordField } from '@/widgets/auth/auth_fields';
 import { useMounted } from '@/widgets/screen_hooks';
-import { AuthHeroDisc, AuthIcons } from '@/features/auth/widgets/auth_pieces';
+import { AuthHeroDisc, AuthIcons } from '@/widgets/auth/auth_pieces';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvButton } from '@/widgets/kv_button';
@@ -13,7 +13,7 @@ import { KvPopup } from '@/widgets/kv_popup';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { changePasswordProblem } from './account_rules';
-import { currentAuthUser, reauthenticate, setPassword } from './account_service';
+import { currentAuthUser, reauthenticate, setPassword } from '@/core/auth/auth_service';
 
 const TEXTS = {
   title: 'تغییر رمز عبور',

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { OTP_LENGTH } from '@/core/auth/auth_input';
 import { detectDeviceCountry, type Country } from '@/core/countries/countries';
-import { AuthTexts } from '@/features/auth/auth_rules';
-import { canVerify, CodeResendRow } from '@/features/auth/code_step';
-import { sendablePhone, useCodeEntry } from '@/features/auth/use_code_entry';
+import { AuthTexts } from '@/widgets/auth/auth_texts';
+import { canVerify, CodeResendRow } from '@/widgets/auth/code_step';
+import { sendablePhone, useCodeEntry } from '@/widgets/auth/use_code_entry';
 import { useMounted } from '@/widgets/screen_hooks';
-import { OtpBoxes, PhonePill } from '@/features/auth/widgets/auth_pieces';
+import { OtpBoxes, PhonePill } from '@/widgets/auth/auth_pieces';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
@@ -15,7 +15,7 @@ import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
 import { isCurrentPhone, _phoneErr } from './account_rules';
 import { ACCOUNT_SHEET_LOOK } from './edit_sheet';
-import { confirmPhoneChange, requestPhoneChange } from './account_service';
+import { confirmPhoneChange, requestPhoneChange } from '@/core/auth/auth_service';
 
 const TEXTS = {
   enterTitle: 'تغییر شماره موبایل',

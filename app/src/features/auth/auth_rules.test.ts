@@ -1,4 +1,5 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { BackendFailure } from '@/core/auth/auth_failure';
 import { typedPhoneToE164 } from '@/core/auth/auth_input';
 import { kCountries } from '@/core/countries/countries';
 import { emailSignInMarks, newPasswordProblem, _resetOtpError, signupCheck, _smsErr } from './auth_rules';
@@ -49,6 +50,8 @@ it.each([
   [apiError('Something odd'), 'کار انجام نشد. کمی بعد دوباره تلاش کن.'],
 ])('sms error %#', (error, body) => {
   expect(_smsErr(error)).toBe(body);
+  // As the services throw it: classified where the answer came in, read the same.
+  expect(_smsErr(new BackendFailure(error))).toBe(body);
 });
 
 const UNKNOWN_NUMBER = 'این شماره به حسابی وصل نیست. اول با ایمیل یا شماره ثبت\u200cنام کن.';
@@ -61,6 +64,7 @@ it.each([
   [new Error('Exception: Failed to fetch'), 'اتصال اینترنت برقرار نیست. بعداً دوباره تلاش کن.'],
 ])('reset code error %#', (error, body) => {
   expect(_resetOtpError(error)).toBe(body);
+  expect(_resetOtpError(new BackendFailure(error))).toBe(body);
 });
 
 it.each([

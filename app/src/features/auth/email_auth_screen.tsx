@@ -8,12 +8,13 @@ import { authFailureText } from '@/core/auth/auth_failure';
 import { AppRouter } from '@/navigation/router';
 import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
-import { AuthTexts, emailSignInMarks, type EmailSignInMarks } from './auth_rules';
-import { EmailField, ForgotPasswordLink, PasswordField } from './auth_fields';
+import { emailSignInMarks, type EmailSignInMarks } from './auth_rules';
+import { AuthTexts } from '@/widgets/auth/auth_texts';
+import { EmailField, ForgotPasswordLink, PasswordField } from '@/widgets/auth/auth_fields';
 import { useExclusive, useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, toastThenHome, useSystemBack } from './use_auth_flow';
-import { AuthPage } from './auth_page';
-import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle } from './widgets/auth_pieces';
+import { AuthPage } from '@/widgets/auth/auth_page';
+import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle } from '@/widgets/auth/auth_pieces';
 
 const TEXTS = {
   title: 'ورود با ایمیل',

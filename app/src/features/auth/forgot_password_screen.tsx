@@ -13,15 +13,16 @@ import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
-import { AuthTexts, _resetOtpError } from './auth_rules';
-import { AuthPage } from './auth_page';
-import { requestPasswordResetEmail } from './auth_service';
-import { CodeStep } from './code_step';
+import { _resetOtpError } from './auth_rules';
+import { AuthTexts } from '@/widgets/auth/auth_texts';
+import { AuthPage } from '@/widgets/auth/auth_page';
+import { requestPasswordResetEmail } from '@/core/auth/auth_service';
+import { CodeStep } from '@/widgets/auth/code_step';
 import { useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, useSystemBack } from './use_auth_flow';
-import { holderOutcome, sendablePhone, useCodeEntry } from './use_code_entry';
-import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTabKind, AuthTabs, AuthTitle, EmailChip, PhonePill } from './widgets/auth_pieces';
-import { EmailField } from './auth_fields';
+import { holderOutcome, sendablePhone, useCodeEntry } from '@/widgets/auth/use_code_entry';
+import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTabKind, AuthTabs, AuthTitle, EmailChip, PhonePill } from '@/widgets/auth/auth_pieces';
+import { EmailField } from '@/widgets/auth/auth_fields';
 
 const TEXTS = {
   bar: 'بازیابی رمز',

@@ -12,10 +12,10 @@ import { KvButton } from '@/widgets/kv_button';
 import { KvScaffold } from '@/widgets/kv_scaffold';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
-import { AuthTexts } from './auth_rules';
+import { AuthTexts } from '@/widgets/auth/auth_texts';
 import { useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, signInWithGoogleThenHome, useSystemBack } from './use_auth_flow';
-import { AuthIcons, GoogleBtn } from './widgets/auth_pieces';
+import { AuthIcons, GoogleBtn } from '@/widgets/auth/auth_pieces';
 
 const TEXTS = {
   brand: 'کووالو',

@@ -3,12 +3,12 @@ import { authFailureText } from '@/core/auth/auth_failure';
 import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
 import { newPasswordProblem } from './auth_rules';
-import { AuthPage } from './auth_page';
-import { setSignedInPassword } from './auth_service';
-import { PasswordField } from './auth_fields';
+import { AuthPage } from '@/widgets/auth/auth_page';
+import { setPassword } from '@/core/auth/auth_service';
+import { PasswordField } from '@/widgets/auth/auth_fields';
 import { useExclusive, useMounted } from '@/widgets/screen_hooks';
 import { toastThenHome } from './use_auth_flow';
-import { AuthHeroDisc, AuthIcons, AuthTitle } from './widgets/auth_pieces';
+import { AuthHeroDisc, AuthIcons, AuthTitle } from '@/widgets/auth/auth_pieces';
 
 const TEXTS = {
   title: 'رمز عبور جدید',
@@ -35,7 +35,7 @@ export function NewPasswordScreen() {
     }
     void exclusive(async () => {
       try {
-        await setSignedInPassword(pw);
+        await setPassword(pw);
         if (mounted.current) await toastThenHome(TEXTS.saved, mounted);
       } catch (e) {
         if (mounted.current) void KvPopup.error(TEXTS.failed, { body: authFailureText(e) });

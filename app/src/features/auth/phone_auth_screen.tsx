@@ -6,13 +6,14 @@ import { detectDeviceCountry, type Country } from '@/core/countries/countries';
 import { useNotifier } from '@/widgets/use_notifier';
 import { AppRouter } from '@/navigation/router';
 import { KvButton } from '@/widgets/kv_button';
-import { AuthTexts, _smsErr } from './auth_rules';
-import { AuthPage } from './auth_page';
-import { CodeStep } from './code_step';
+import { _smsErr } from './auth_rules';
+import { AuthTexts } from '@/widgets/auth/auth_texts';
+import { AuthPage } from '@/widgets/auth/auth_page';
+import { CodeStep } from '@/widgets/auth/code_step';
 import { useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, toastThenHome, useSystemBack } from './use_auth_flow';
-import { holderOutcome, sendablePhone, useCodeEntry } from './use_code_entry';
-import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle, PhonePill } from './widgets/auth_pieces';
+import { holderOutcome, sendablePhone, useCodeEntry } from '@/widgets/auth/use_code_entry';
+import { AuthFooterLink, AuthHeroDisc, AuthIcons, AuthTitle, PhonePill } from '@/widgets/auth/auth_pieces';
 
 const TEXTS = {
   linkTitle: 'اتصال شماره',

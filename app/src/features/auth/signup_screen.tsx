@@ -14,12 +14,13 @@ import { KvButton } from '@/widgets/kv_button';
 import { KvPopup } from '@/widgets/kv_popup';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
-import { AuthTexts, noSignupMarks, signupCheck, type SignupMarks } from './auth_rules';
-import { AuthPage } from './auth_page';
-import { EmailField, PasswordField } from './auth_fields';
+import { noSignupMarks, signupCheck, type SignupMarks } from './auth_rules';
+import { AuthTexts } from '@/widgets/auth/auth_texts';
+import { AuthPage } from '@/widgets/auth/auth_page';
+import { EmailField, PasswordField } from '@/widgets/auth/auth_fields';
 import { useExclusive, useMounted } from '@/widgets/screen_hooks';
 import { popOrHome, signInWithGoogleThenHome, toastThenHome, useSystemBack } from './use_auth_flow';
-import { AuthFooterLink, AuthHeroDisc, AuthIcons, FieldPill, GoogleBtn, PhonePill } from './widgets/auth_pieces';
+import { AuthFooterLink, AuthHeroDisc, AuthIcons, FieldPill, GoogleBtn, PhonePill } from '@/widgets/auth/auth_pieces';
 
 const TEXTS = {
   title: 'ساخت حساب',

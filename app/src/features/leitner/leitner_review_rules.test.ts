@@ -1,20 +1,11 @@
-import { LeitnerCard, Mastery } from '@/core/leitner/leitner';
+import { type LeitnerCard, Mastery } from '@/core/leitner/leitner';
 import { Instant } from '@/core/util/instant';
+import { leitnerCard } from '@test/leitner_cards';
 import { accuracyPercent, decideReview, _faClock, flashFor, withoutCard, type Loaded, type ReviewProgress } from './leitner_review_rules';
 
 const NOW = Instant.fromMicros(1_773_000_000_000_000);
 const card = (wordId: string, o: { due?: number; graduated?: boolean; box?: number } = {}) =>
-  new LeitnerCard({
-    wordId,
-    english: wordId,
-    box: o.box ?? 1,
-    dueAt: NOW.addMs(o.due ?? -1000),
-    addedAt: NOW.addMs(-5000),
-    lastReviewedAt: null,
-    reviewCount: 0,
-    graduated: o.graduated ?? false,
-    sourceLesson: null,
-  });
+  leitnerCard(wordId, { box: o.box ?? 1, dueAt: NOW.addMs(o.due ?? -1000), addedAt: NOW.addMs(-5000), graduated: o.graduated ?? false });
 const data = <T,>(v: T): Loaded<T> => ({ state: 'hasData', data: v });
 const start: ReviewProgress = { queue: null, index: 0, flipped: false, limitAtCopy: null };
 const many = (n: number) => Array.from({ length: n }, (_, i) => card(`w${i}`));

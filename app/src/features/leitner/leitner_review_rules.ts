@@ -2,6 +2,7 @@ import { Mastery, todaysQueue, type LeitnerCard } from '@/core/leitner/leitner';
 import { DEFAULT_DAILY_LIMIT } from '@/core/leitner/leitner_settings_store';
 import { Instant } from '@/core/util/instant';
 import { toPersianDigits } from '@/core/util/persian_digits';
+import { roundedPercent } from '@/core/util/percent';
 
 export const kFlashMs = 720;
 export const kFlipMs = 600;
@@ -130,7 +131,5 @@ export function _faClock(ms: number): string {
 
 /** Percent of correct answers, a half rounded away from zero. */
 export function accuracyPercent(correct: number, reviewed: number): number {
-  if (reviewed <= 0) return 0;
-  // In whole numbers: 23 of 40 is 57.5 exactly, which floating point makes 57.49…
-  return Math.floor((200 * correct + reviewed) / (2 * reviewed));
+  return roundedPercent(correct, reviewed);
 }

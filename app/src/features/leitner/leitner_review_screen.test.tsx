@@ -3,7 +3,7 @@ import { createStore } from 'jotai/vanilla';
 
 import { DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { DvSense, DvWord } from '@/core/dorvane/dv_records';
-import { LeitnerCard } from '@/core/leitner/leitner';
+import type { LeitnerCard } from '@/core/leitner/leitner';
 import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
 import { leitnerDailyLimitProvider, leitnerDeckProvider } from '@/core/leitner/leitner_providers';
 import { LeitnerSettings } from '@/core/leitner/leitner_settings_store';
@@ -11,12 +11,14 @@ import { shellActiveTabProvider } from '@/core/shell/shell_tab_provider';
 import { getNotifier } from '@/core/state/notifier';
 import { SyncService } from '@/core/sync/sync_service';
 import { Instant } from '@/core/util/instant';
+import { captureLogs } from '@/core/util/logger';
 import { TOTAL_XP_KEY, UNSENT_XP_KEY, XpStore } from '@/core/xp/xp_store';
 import { PrefsStore, prefs, usePrefsStore } from '@/platform/prefs';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { fakeBackend } from '@test/fake_backend';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
+import { leitnerCard } from '@test/leitner_cards';
 import { memoryPrefs, memoryPrefsBackend } from '@test/memory_prefs';
 import { LeitnerReviewScreen } from './leitner_review_screen';
 
@@ -33,7 +35,7 @@ const WORDS: Record<string, DvWord> = {
 
 function card(wordId: string, english: string | null, box = 1): LeitnerCard {
   const now = Instant.now();
-  return new LeitnerCard({ wordId, english, box, dueAt: now.addMs(-60_000), addedAt: now.addMs(-120_000), lastReviewedAt: null, reviewCount: 0, graduated: false, sourceLesson: null });
+  return leitnerCard(wordId, { english, box, dueAt: now.addMs(-60_000), addedAt: now.addMs(-120_000) });
 }
 async function deck(cards: LeitnerCard[]) {
   await prefs().setString(LEITNER_CARDS_KEY, JSON.stringify(cards.map((c) => c.toJson())));
@@ -180,6 +182,20 @@ describe('LeitnerReviewScreen', () => {
     expect((await LeitnerStore.all())[0].english).toBe('apple');
   });
 
+  it('a missing English text that cannot be stored is logged, and nothing is pushed', async () => {
+    const push = jest.spyOn(SyncService, 'pushCardEnglish').mockResolvedValue();
+    jest.spyOn(LeitnerStore, 'setEnglish').mockRejectedValue(new Error('disk full'));
+    const logs = captureLogs();
+    try {
+      await deck([card('apple', '')]);
+      mount();
+      await waitFor(() => expect(logs.records).toContainEqual(expect.objectContaining({ message: "LeitnerReview: the card's English text was not stored", error: new Error('disk full') })));
+    } finally {
+      logs.stop();
+    }
+    expect(push).not.toHaveBeenCalled();
+  });
+
   it('as a tab, pronounces the card only once the Leitner tab is visible', async () => {
     await deck([card('w-apple', 'apple')]);
     const store = mount(true);
@@ -213,7 +229,7 @@ describe('LeitnerReviewScreen', () => {
   });
 
   it('while nothing is due, a deck change brings the cards that came due', async () => {
-    const later = new LeitnerCard({ ...card('w-apple', 'apple'), dueAt: Instant.now().addMs(60_000) });
+    const later = leitnerCard('w-apple', { english: 'apple', dueAt: Instant.now().addMs(60_000) });
     await deck([later]);
     const store = mount();
     await screen.findByText('برای امروز کارتی نمانده');

@@ -12,9 +12,11 @@ import { shellActiveTabProvider, shellTabRequestProvider } from '@/core/shell/sh
 import { afterDeckChanged } from '@/core/state/after_change';
 import { getNotifier } from '@/core/state/notifier';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
+import { deleteCard } from '@/core/sync/delete_records';
 import { SyncService } from '@/core/sync/sync_service';
 import { clock } from '@/core/util/clock';
 import { Instant } from '@/core/util/instant';
+import { logError } from '@/core/util/logger';
 import { AppRouter } from '@/navigation/router';
 import { useUrlPlayer } from '@/platform/audio';
 import { useKvTheme } from '@/theme/kv_theme';
@@ -117,8 +119,9 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
       try {
         await LeitnerStore.setEnglish(wordId, english);
         await SyncService.pushCardEnglish(wordId, english);
-      } catch {
+      } catch (e) {
         // The card keeps showing what it has; the next screen tries again.
+        logError(null, 'LeitnerReview: the card\'s English text was not stored', e);
       }
     })();
   }, [card, word, session]);
@@ -189,7 +192,7 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     });
     if (!ok) return;
     try {
-      await LeitnerStore.removeCard(current.wordId);
+      await deleteCard(current.wordId);
     } catch {
       if (isMounted()) await KvPopup.error(T.deleteFailed);
       return;

@@ -1,15 +1,12 @@
 import { createStore } from 'jotai/vanilla';
-import { LeitnerCard, Mastery } from '@/core/leitner/leitner';
+import { Mastery } from '@/core/leitner/leitner';
 import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
 import * as userStats from '@/core/stats/user_stats';
-import { Instant } from '@/core/util/instant';
 import { XpStore } from '@/core/xp/xp_store';
 import { prefs, usePrefsStore } from '@/platform/prefs';
+import { leitnerCard } from '@test/leitner_cards';
 import { memoryPrefs } from '@test/memory_prefs';
 import { recordAnswer } from './review_actions';
-
-const card = (wordId: string, box: number) =>
-  new LeitnerCard({ wordId, english: wordId, box, dueAt: Instant.now(), addedAt: Instant.now(), lastReviewedAt: null, reviewCount: 0, graduated: false, sourceLesson: null });
 
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
@@ -24,7 +21,7 @@ it.each([
   ['knowWell from box 4 graduates', Mastery.knowWell, 4, 30, [30, { wordsLearnedDelta: 1, touchStreak: true }], true],
 ] as const)('%s: XP on the phone and the statistics update', async (_n, m, box, xp, stats, graduated) => {
   const mutate = jest.spyOn(userStats, 'mutateUserStats').mockResolvedValue();
-  const c = card('w', box);
+  const c = leitnerCard('w', { box });
   await prefs().setString(LEITNER_CARDS_KEY, JSON.stringify([c.toJson()]));
   expect(await recordAnswer(createStore(), c, m)).toEqual({ graduated });
   expect(await XpStore.total()).toBe(xp);
@@ -33,9 +30,9 @@ it.each([
 
 it('an answer for a card the store no longer has still earns 5 XP; a failed write earns nothing', async () => {
   jest.spyOn(userStats, 'mutateUserStats').mockResolvedValue();
-  expect(await recordAnswer(createStore(), card('gone', 1), Mastery.know)).toEqual({ graduated: false });
+  expect(await recordAnswer(createStore(), leitnerCard('gone'), Mastery.know)).toEqual({ graduated: false });
   expect(await XpStore.total()).toBe(5);
   await prefs().setString(LEITNER_CARDS_KEY, '[{');
-  await expect(recordAnswer(createStore(), card('w', 1), Mastery.know)).rejects.toThrow();
+  await expect(recordAnswer(createStore(), leitnerCard('w'), Mastery.know)).rejects.toThrow();
   expect(await XpStore.total()).toBe(5);
 });

@@ -7,6 +7,7 @@ import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { fixedClock } from '@test/fixed_clock';
 import { studySessions } from '@test/study_sessions';
+import { leitnerCard } from '@test/leitner_cards';
 import { memoryPrefs } from '@test/memory_prefs';
 import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
@@ -29,7 +30,7 @@ const WORDS = {
   dog: { english: 'dog', senses: [sense('سگ')] },
   'salt & pepper': { english: 'salt & pepper', senses: [sense('نمک و فلفل')] },
 };
-const graduated = (english: string) => ({ wordId: english, english, box: 5, dueAt: '2024-03-01T08:30:00.000', addedAt: '2024-02-01T08:30:00.000', lastReviewedAt: null, reviewCount: 4, graduated: true, sourceLesson: null });
+const graduated = (english: string) => leitnerCard(english, { box: 5, reviewCount: 4, graduated: true }).toJson();
 
 useDictionaryServer((req) => wordReply(WORDS, req));
 beforeEach(async () => {

@@ -23,7 +23,7 @@ import { addWordToMyWords } from '@/widgets/word_capture/add_to_my_words';
 import { useIsMounted } from '@/widgets/screen_hooks';
 import { clampIndex, lessonPage } from './lesson_rules';
 import { LessonTexts as T } from './texts';
-import { KvActionPressable } from '@/widgets/kv_action_pressable';
+import { KvPlayDisc } from '@/widgets/kv_play_disc';
 import { GradientBox } from '@/widgets/kv_gradient_box';
 
 const SPEAKER = materialIcon('volume-up');
@@ -217,23 +217,15 @@ function Hero({ word, dv, n, count, audio, onPlay }: { word: string; dv: DvWord 
         {dv?.partOfSpeech ? <KvText style={[faText(12, 400, { color: 'rgba(255,255,255,0.92)', align: 'center' }), { marginTop: 2 }]}>{dv.partOfSpeech}</KvText> : null}
       </View>
       <View style={{ position: 'absolute', left: 16, bottom: -18, direction: 'ltr' }}>
-        <KvActionPressable
+        <KvPlayDisc
           testID="lesson-play"
           label={T.play}
-          onPress={audio === '' ? null : () => onPlay(audio)}
-          style={{
-            width: 38,
-            height: 38,
-            borderRadius: 19,
-            backgroundColor: '#ffffff',
-            alignItems: 'center',
-            justifyContent: 'center',
-            opacity: audio === '' ? 0.5 : 1,
-            boxShadow: '0px 4px 12px rgba(0,0,0,0.14)',
-          }}
-        >
-          <KvIcon icon={SPEAKER} size={18} color={audio === '' ? t.css.kvTxt3 : t.css.kvPrimary} />
-        </KvActionPressable>
+          url={audio}
+          onPlay={onPlay}
+          icon={SPEAKER}
+          background="#ffffff"
+          look={{ opacity: audio === '' ? 0.5 : 1, boxShadow: '0px 4px 12px rgba(0,0,0,0.14)' }}
+        />
       </View>
     </View>
   );

@@ -1,7 +1,8 @@
 import { FlatList, View } from 'react-native';
 import { useStore } from 'jotai/react';
 
-import { myWordListsProvider, WordListStore } from '@/core/my_words/word_list_store';
+import { myWordListsProvider } from '@/core/my_words/word_list_store';
+import { deleteList as deleteListEverywhere, deleteListWord } from '@/core/sync/delete_records';
 import { AppRouter } from '@/navigation/router';
 import { useUrlPlayer } from '@/platform/audio';
 import { useKvTheme } from '@/theme/kv_theme';
@@ -14,7 +15,7 @@ import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { ListIconSquare } from '@/widgets/word_capture/add_to_my_words';
 import { useIsMounted } from '@/widgets/screen_hooks';
-import { wordCountLabel } from '@/widgets/word_capture/word_list_looks';
+import { listNameDirection, wordCountLabel } from '@/widgets/word_capture/word_list_looks';
 import { kMyWordsTexts as T, listById, wordPath } from './my_words_rules';
 import { SavedWordRow, useShownLists } from './my_words_parts';
 
@@ -33,7 +34,7 @@ export function MyWordsCategoryScreen({ id }: { id: string }) {
   // Store failures stop the change; the lists stay as stored.
   const removeWord = async (wordId: string) => {
     try {
-      await WordListStore.removeWord(id, wordId);
+      await deleteListWord(id, wordId);
     } catch {
       return;
     }
@@ -43,7 +44,7 @@ export function MyWordsCategoryScreen({ id }: { id: string }) {
     const ok = await KvPopup.confirm({ title: T.deleteList, body: T.deleteBody, bodyEmphasis: true, confirmLabel: T.deleteConfirm, destructive: true });
     if (!ok) return;
     try {
-      await WordListStore.remove(id);
+      await deleteListEverywhere(id);
     } catch {
       return;
     }
@@ -70,7 +71,7 @@ export function MyWordsCategoryScreen({ id }: { id: string }) {
               <View testID="my-words-list-header" style={{ flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 6 }}>
                 <ListIconSquare list={list} size={52} />
                 <View style={{ flex: 1 }}>
-                  <KvText numberOfLines={1} style={faText(18, 800, { color: t.css.kvTxt })}>
+                  <KvText testID="my-words-list-title" numberOfLines={1} ellipsizeMode="tail" style={[faText(18, 800, { color: t.css.kvTxt }), listNameDirection(list.name)]}>
                     {list.name}
                   </KvText>
                   <KvText testID="my-words-list-count" style={faText(13, 500, { color: t.css.kvTxt2 })}>

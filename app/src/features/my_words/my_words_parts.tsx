@@ -12,7 +12,7 @@ import { useKvAsync, type KvAsyncValue } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText } from '@/widgets/text';
 import { kMyWordsTexts as T } from './my_words_rules';
-import { KvActionPressable } from '@/widgets/kv_action_pressable';
+import { KvPlayDisc } from '@/widgets/kv_play_disc';
 
 /**
  * The lists as the two list screens show them: after the first read, a refresh keeps the lists
@@ -53,21 +53,7 @@ export function SavedWordRow({ word, onRemove, onPlay, onOpen }: { word: SavedWo
         </KvText>
         {ipa ? <KvText style={enText(13, 400, { color: t.css.kvTxt2 })}>{`/${ipa}/`}</KvText> : null}
       </View>
-      <KvActionPressable
-        testID="my-words-play"
-        label={T.play}
-        onPress={audio === '' ? null : () => onPlay(audio)}
-        style={{
-          width: 38,
-          height: 38,
-          borderRadius: 19,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: cssColor(withOpacity(audio ? t.kvPrimary : t.kvTxt3, 0.14)),
-        }}
-      >
-        <KvIcon icon={kSpeaker} size={18} color={audio ? t.css.kvPrimary : t.css.kvTxt3} />
-      </KvActionPressable>
+      <KvPlayDisc testID="my-words-play" label={T.play} url={audio} onPlay={onPlay} icon={kSpeaker} background={cssColor(withOpacity(audio ? t.kvPrimary : t.kvTxt3, 0.14))} />
     </Pressable>
   );
 }

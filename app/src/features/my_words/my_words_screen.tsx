@@ -14,7 +14,7 @@ import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
 import { ListIconSquare, showNewCategorySheet } from '@/widgets/word_capture/add_to_my_words';
 import { useIsMounted } from '@/widgets/screen_hooks';
-import { wordCountLabel } from '@/widgets/word_capture/word_list_looks';
+import { listNameDirection, wordCountLabel } from '@/widgets/word_capture/word_list_looks';
 import { filterLists, kMyWordsTexts as T, listPath } from './my_words_rules';
 import { useShownLists } from './my_words_parts';
 import { KvIconDisc } from '@/widgets/kv_icon_disc';
@@ -35,7 +35,7 @@ function ListRow({ list }: { list: WordList }) {
     >
       <ListIconSquare list={list} size={44} />
       <View style={{ flex: 1, gap: 2 }}>
-        <KvText numberOfLines={1} ellipsizeMode="tail" style={faText(15, 800, { color: t.css.kvTxt })}>
+        <KvText testID="my-words-list-name" numberOfLines={1} ellipsizeMode="tail" style={[faText(15, 800, { color: t.css.kvTxt }), listNameDirection(list.name)]}>
           {list.name}
         </KvText>
         <KvText style={faText(12, 500, { color: t.css.kvTxt2 })}>{wordCountLabel(list.words.length)}</KvText>

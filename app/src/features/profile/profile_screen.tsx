@@ -18,7 +18,7 @@ import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
 import { useMounted } from '@/widgets/screen_hooks';
 import { profileHandle, profileInitial, profileName, themeModeLabels } from './profile_rules';
-import { SectionLabel, SettingItem, SettingList } from './setting_rows';
+import { SectionLabel, SettingItem, SettingList } from '@/widgets/setting_rows';
 import { showThemeSheet } from './theme_sheet';
 import { GradientBox } from '@/widgets/kv_gradient_box';
 

@@ -5,7 +5,6 @@ import {
   _clozeFrom,
   _grade,
   gradeLetter,
-  isBetterGrade,
   _levenshtein,
   _load,
   _makeOptions,
@@ -122,16 +121,6 @@ it.each([
   [3, 3, 4, 'D', 34],
 ])('%p fast, %p slow, %p wrong: grade %p, %p XP', (f, s, x, grade, xp) => {
   expect([gradeLetter(f, s, x), runXp(f, s, x)]).toEqual([grade, xp]);
-});
-
-it.each([
-  ['C', 'B', false],
-  ['B', 'B', false],
-  ['A', 'B', true],
-  ['E', 'Z', true],
-  ['E', null, true],
-])('grade %p over stored %p is kept: %p', (g, stored, better) => {
-  expect(isBetterGrade(g, stored)).toBe(better);
 });
 
 describe('loading the quiz words', () => {

@@ -220,12 +220,5 @@ export function runXp(fast: number, slow: number, wrong: number): number {
   return (fast + slow) * 5 + wrong;
 }
 
-export function _gradeRank(grade: string): number {
-  const i = ['A', 'B', 'C', 'D', 'E'].indexOf(grade);
-  return i < 0 ? 5 : i;
-}
-
-/** A new grade is stored only when none is, or it is better than the stored one. */
-export function isBetterGrade(grade: string, stored: string | null): boolean {
-  return stored === null || _gradeRank(grade) < _gradeRank(stored);
-}
+// The sync's merge keeps the better grade by the same rank, so the rule lives in core.
+export { isBetterGrade } from '@/core/study/quiz_grade_rank';

@@ -4,6 +4,7 @@ import { createStore } from 'jotai/vanilla';
 import { WordListStore } from '@/core/my_words/word_list_store';
 import { QuizGradeStore } from '@/core/study/quiz_grade_store';
 import { setClock } from '@/core/util/clock';
+import { captureLogs } from '@/core/util/logger';
 import { XpStore } from '@/core/xp/xp_store';
 import { usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
@@ -44,6 +45,17 @@ const wrongOption = (answer: string) => {
 async function question(n: string) {
   await waitFor(() => expect(counter()).toBe(n));
 }
+/** The four questions of a run over NAMES answered right, the last one typed as `typed`. */
+async function answerAllRight(typed: string) {
+  for (const [n, answer] of [['1 / 4', 'alpha-m'], ['2 / 4', 'bravo'], ['3 / 4', 'charlie']] as const) {
+    await question(n);
+    pick(answer);
+  }
+  await question('4 / 4');
+  fireEvent.changeText(screen.getByTestId('quiz-type-input'), typed);
+  fireEvent.press(screen.getByTestId('quiz-type-check'));
+  await screen.findByTestId('quiz-finish');
+}
 
 it('a whole run: one re-ask for the wrong word, a one-letter slip counted right, XP and grade once, the wrong word saved', async () => {
   const view = render(inKvRoot(<QuizScreen ids={NAMES} lessonKey="category:2:1" random={() => 0} />, { store: createStore() }));
@@ -83,14 +95,7 @@ it('a whole run: one re-ask for the wrong word, a one-letter slip counted right,
 
   // A new run clears the mark, and a better grade replaces the stored one.
   fireEvent.press(screen.getByTestId('quiz-finish-restart'));
-  for (const [n, answer] of [['1 / 4', 'alpha-m'], ['2 / 4', 'bravo'], ['3 / 4', 'charlie']] as const) {
-    await question(n);
-    pick(answer);
-  }
-  await question('4 / 4');
-  fireEvent.changeText(screen.getByTestId('quiz-type-input'), 'Delta.');
-  fireEvent.press(screen.getByTestId('quiz-type-check'));
-  await screen.findByTestId('quiz-finish');
+  await answerAllRight('Delta.');
   expect(screen.getByTestId('quiz-grade').props.children).toBe('A');
   expect(screen.getByTestId('quiz-finish-typing')).toBeTruthy();
   await waitFor(async () => expect(await QuizGradeStore.grade('category:2:1')).toBe('A'));
@@ -132,6 +137,22 @@ it('feedback stays until the pause ends: the wrong pick red, the right one green
   expect(screen.getByText('آفرین!')).toBeTruthy();
   expect(screen.getByTestId('quiz-type-input').props.editable).toBe(false);
   expect(screen.getByTestId('quiz-type-check').props.accessibilityState).toMatchObject({ disabled: true });
+});
+
+it('a run whose XP cannot be written keeps its finish page; the failure is logged and the grade step skipped', async () => {
+  const logs = captureLogs();
+  const award = jest.spyOn(XpStore, 'award').mockRejectedValueOnce(new Error('disk full'));
+  try {
+    render(inKvRoot(<QuizScreen ids={NAMES} lessonKey="category:2:1" random={() => 0} />, { store: createStore() }));
+    await answerAllRight('delta');
+    await waitFor(() => expect(logs.records).toContainEqual(expect.objectContaining({ name: 'Stats', message: 'quiz award failed', error: new Error('disk full') })));
+    expect(screen.getByTestId('quiz-xp').props.children).toBe('+20 XP');
+    expect(await XpStore.total()).toBe(0);
+    expect(await QuizGradeStore.grade('category:2:1')).toBeNull();
+  } finally {
+    award.mockRestore();
+    logs.stop();
+  }
 });
 
 it('fewer than four usable words is the empty page; no ids too', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'jotai/react';
@@ -6,6 +6,7 @@ import { useStore } from 'jotai/react';
 import { dorvaneApiProvider } from '@/core/dorvane/dorvane_providers';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
 import { clock } from '@/core/util/clock';
+import { logError } from '@/core/util/logger';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { useUrlPlayer } from '@/platform/audio';
 import { AppRouter } from '@/navigation/router';
@@ -18,9 +19,10 @@ import { KvEmptyState, KvErrorState, KvLoading } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
 import { addWordToMyWords } from '@/widgets/word_capture/add_to_my_words';
-import { useIsMounted } from '@/widgets/screen_hooks';
+import { useIsMounted, useSameList } from '@/widgets/screen_hooks';
+import { useStepReducer } from '@/widgets/use_step_reducer';
 import { awardRun } from './quiz_award';
-import { QuizEngine, type Scheduled } from './quiz_engine';
+import { afterAdvance, currentQuestion, initialQuizState, pauseAfter, quizReducer, type QuizAction, type QuizState } from './quiz_engine';
 import { gradeLetter, _load, runXp, sameAnswer, type Q, type QResult, type QWord, type Random } from './quiz_rules';
 import { QuizTexts as T } from './texts';
 
@@ -42,27 +44,21 @@ export function QuizScreen({ ids, lessonKey, random = Math.random }: QuizScreenP
   const store = useStore();
   const isMounted = useIsMounted();
   const player = useUrlPlayer();
-  const engine = useRef<QuizEngine>(null as unknown as QuizEngine);
-  if (!engine.current) engine.current = new QuizEngine(random);
-  const e = engine.current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const reducer = useMemo(() => quizReducer(random), [random]);
+  const [s, dispatch] = useStepReducer(reducer, initialQuizState);
   const [answer, setAnswer] = useState('');
-  const idsKey = ids.join('\u0000');
+  const words = useSameList(ids);
 
   const load = useCallback(async () => {
-    e.phase = 'loading';
-    redraw();
+    dispatch({ type: 'loading' });
     const api = store.get(dorvaneApiProvider);
-    const loaded = await _load((w) => api.wordDetail(w), ids);
+    const loaded = await _load((w) => api.wordDetail(w), words);
     if (!isMounted()) return;
     if (loaded.phase === 'live') {
-      e.words = loaded.words;
-      e.startSession(false);
       setAnswer('');
-    } else e.phase = loaded.phase;
-    redraw();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, idsKey]);
+      dispatch({ type: 'start', typingOnly: false, words: loaded.words, nowMs: clock.nowMs() });
+    } else dispatch({ type: 'loaded', phase: loaded.phase });
+  }, [store, words, isMounted, dispatch]);
 
   useEffect(() => {
     const tracker = new StudySessionTracker('quiz');
@@ -71,38 +67,38 @@ export function QuizScreen({ ids, lessonKey, random = Math.random }: QuizScreenP
     return () => tracker.end();
   }, [load]);
 
-  const schedule = (s: Scheduled | null) => {
-    redraw();
-    if (!s) return;
-    void clock.sleep(s.delayMs).then(() => {
-      if (!isMounted() || e.advanceToken !== s.token) return;
-      const next = e.advance();
-      setAnswer('');
-      redraw();
-      if (next.finished) {
-        const counts = e.takeAward();
-        if (counts) void awardRun(store, counts, lessonKey).catch(() => undefined);
-      } else if (next.play) player.play(next.play);
+  /** The step that finishes a run awards its XP and, under a lesson key, its grade. */
+  const advance = (token: number) => {
+    const step = dispatch({ type: 'advance', token, nowMs: clock.nowMs() });
+    if (step.after === step.before) return;
+    setAnswer('');
+    const next = afterAdvance(step.before, step.after);
+    // The finish page stays whatever becomes of the award; a failed write is only logged.
+    if (next.finished) void awardRun(store, next.finished, lessonKey).catch((e) => logError('Stats', 'quiz award failed', e));
+    else if (next.play) player.play(next.play);
+  };
+  const answerWith = (action: QuizAction) => {
+    const step = dispatch(action);
+    const pause = pauseAfter(step.before, step.after);
+    if (!pause) return;
+    void clock.sleep(pause.delayMs).then(() => {
+      if (isMounted()) advance(pause.token);
     });
   };
   const start = (typingOnly: boolean) => {
-    e.startSession(typingOnly);
     setAnswer('');
-    redraw();
+    dispatch({ type: 'start', typingOnly, nowMs: clock.nowMs() });
   };
   const addWrong = async (w: QWord) => {
-    if (e.added.has(w.english)) return;
+    if (s.added.has(w.english)) return;
     const list = await addWordToMyWords(isMounted, store, w.english);
-    if (isMounted() && list) {
-      e.added.add(w.english);
-      redraw();
-    }
+    if (isMounted() && list) dispatch({ type: 'added', english: w.english });
   };
 
   const frame = (body: ReactNode) => (
     <KvScaffold testID="quiz-screen" appBar={<KvAppBar title={T.title} showBack />} body={<View style={{ flex: 1, justifyContent: 'center' }}>{body}</View>} />
   );
-  switch (e.phase) {
+  switch (s.phase) {
     case 'loading':
       return frame(<KvLoading padding={48} />);
     case 'error':
@@ -110,15 +106,15 @@ export function QuizScreen({ ids, lessonKey, random = Math.random }: QuizScreenP
     case 'empty':
       return frame(<KvEmptyState title={T.emptyTitle} body={T.emptyBody} icon={materialIcon('quiz')} />);
     case 'finish':
-      return <Finish engine={e} onStart={start} onAdd={(w) => void addWrong(w)} />;
+      return <Finish quiz={s} onStart={start} onAdd={(w) => void addWrong(w)} />;
     case 'live':
       return (
         <Live
-          engine={e}
+          quiz={s}
           answer={answer}
           setAnswer={setAnswer}
-          onPick={(o) => schedule(e.pickMcq(o))}
-          onSubmit={() => schedule(e.submitType(answer))}
+          onPick={(option) => answerWith({ type: 'pick', option, nowMs: clock.nowMs() })}
+          onSubmit={() => answerWith({ type: 'submit', text: answer, nowMs: clock.nowMs() })}
           onPlay={(url) => player.play(url)}
           bg={t.css.kvBgApp}
         />
@@ -127,7 +123,7 @@ export function QuizScreen({ ids, lessonKey, random = Math.random }: QuizScreenP
 }
 
 function Live({
-  engine: e,
+  quiz: e,
   answer,
   setAnswer,
   onPick,
@@ -135,7 +131,7 @@ function Live({
   onPlay,
   bg,
 }: {
-  engine: QuizEngine;
+  quiz: QuizState;
   answer: string;
   setAnswer: (s: string) => void;
   onPick: (o: string) => void;
@@ -145,7 +141,7 @@ function Live({
 }) {
   const t = useKvTheme();
   const insets = useSafeAreaInsets();
-  const q = e.current;
+  const q = currentQuestion(e);
   const count = e.questions.length;
   return (
     <View testID="quiz-screen" style={{ flex: 1, backgroundColor: bg, paddingTop: insets.top }}>
@@ -419,7 +415,7 @@ function Feedback({ result, word, close, onPlay }: { result: QResult; word: QWor
   );
 }
 
-function Finish({ engine: e, onStart, onAdd }: { engine: QuizEngine; onStart: (typingOnly: boolean) => void; onAdd: (w: QWord) => void }) {
+function Finish({ quiz: e, onStart, onAdd }: { quiz: QuizState; onStart: (typingOnly: boolean) => void; onAdd: (w: QWord) => void }) {
   const t = useKvTheme();
   const grade = gradeLetter(e.fast, e.slow, e.wrong);
   const close = () => {

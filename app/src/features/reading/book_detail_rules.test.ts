@@ -1,5 +1,5 @@
 import { ctaLabel, descriptionText, downloadLook, readingTimeText } from './book_detail_rules';
-import { _parseHex, ratingText } from './reading_widgets';
+import { ratingText } from './reading_widgets';
 
 test.each<[number | null, number | null, string]>([
   [0, 30000, '—'],
@@ -39,19 +39,6 @@ test.each<[boolean, number | null, boolean, string, string]>([
   [true, null, false, 'idle', 'دانلود کتاب'],
 ])('download button: source %p, progress %p, downloaded %p', (hasSource, progress, downloaded, kind, label) => {
   expect(downloadLook(hasSource, progress, downloaded)).toEqual({ kind, label });
-});
-
-test.each<[string | null, number | null]>([
-  ['#1F6F8B', 0xff1f6f8b],
-  ['1f6f8b', 0xff1f6f8b],
-  ['12#3456', 0xff123456],
-  ['#FF1F6F8B', null],
-  ['#abc', null],
-  ['#12345g', null],
-  ['', null],
-  [null, null],
-])('header colour %p', (text, argb) => {
-  expect(_parseHex(text)).toBe(argb);
 });
 
 test('ratings show one decimal', () => {

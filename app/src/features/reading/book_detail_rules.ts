@@ -1,5 +1,6 @@
 import type { Book } from '@/core/books/book';
 import { toPersianDigits } from '@/core/util/persian_digits';
+import { fractionPercent } from '@/core/util/percent';
 
 export const kDetailLevelLabels: Readonly<Record<string, string>> = Object.freeze({
   A1: 'مبتدی',
@@ -40,7 +41,7 @@ export type DownloadLook =
 
 /** Halves go upward: 0.004 → ۰, 0.5 → ۵۰, 0.996 → ۱۰۰. */
 export function downloadPercentText(fraction: number): string {
-  return `${toPersianDigits(Math.floor(fraction * 100 + 0.5))}٪`;
+  return `${toPersianDigits(fractionPercent(fraction))}٪`;
 }
 
 export function downloadLook(hasSource: boolean, progress: number | null, downloaded: boolean): DownloadLook {

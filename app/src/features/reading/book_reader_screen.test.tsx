@@ -7,11 +7,13 @@ import { bookFromJson } from '@/core/books/book';
 import { fileNameFor } from '@/core/books/book_download_store';
 import { READING_PROGRESS_KEY } from '@/core/books/book_progress_store';
 import { useSupabaseClient } from '@/core/supabase/client';
+import { setClock } from '@/core/util/clock';
 import { prefs, usePrefsStore } from '@/platform/prefs';
 import { useBookFiles, type BookFiles } from '@/platform/book_files';
 import type { MeasureStyle } from '@/platform/text_measure_types';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
+import { fixedClock, type FixedClock } from '@test/fixed_clock';
 import { memoryPrefs } from '@test/memory_prefs';
 import { recordingClient } from '@test/recording_client';
 import { BookReaderScreen } from './book_reader_screen';
@@ -46,12 +48,18 @@ const memoryFiles: BookFiles = {
   },
 };
 
+let clock: FixedClock;
 beforeEach(async () => {
+  clock = fixedClock(1_773_000_000_000);
+  setClock(clock);
   useSupabaseClient(null);
   useBookFiles(memoryFiles);
   usePrefsStore(await memoryPrefs({ [READING_PROGRESS_KEY]: JSON.stringify({ b: { p: 37, at: '2026-01-01T10:00:00.000' } }) }));
 });
-afterEach(() => act(() => clearKvOverlay()));
+afterEach(() => {
+  act(() => clearKvOverlay());
+  setClock(null);
+});
 
 test('a book saved at 37 % opens on page 75 of 200 and nothing is saved for the restore', async () => {
   render(inKvRoot(<BookReaderScreen bookId="b" book={bookFromJson({ id: 'b', title: 'Atlas' })} />, { store: createStore() }));
@@ -61,8 +69,17 @@ test('a book saved at 37 % opens on page 75 of 200 and nothing is saved for the 
   await waitFor(() => expect(screen.getByTestId('reader-page-number').props.children).toBe('صفحه ۷۵ از ۲۰۰'));
   expect(screen.getByTestId('reader-percent').props.children).toBe('۳۷٪');
   expect(screen.getByText('CHAPTER 75')).toBeTruthy();
-  await act(() => new Promise((r) => setTimeout(r, 1700)));
+  await act(async () => clock.advance(1700));
   expect(JSON.parse(prefs().getString(READING_PROGRESS_KEY)!).b.p).toBe(37);
+  // The first turn beyond it is saved once the pause of 1.5 s is over.
+  fireEvent.press(screen.getByTestId('reader-chapters'));
+  fireEvent.press(await screen.findByTestId('reader-chapter-79'));
+  await waitFor(() => expect(screen.getByTestId('reader-percent').props.children).toBe('۴۰٪'));
+  await act(async () => clock.advance(1499));
+  expect(JSON.parse(prefs().getString(READING_PROGRESS_KEY)!).b.p).toBe(37);
+  await act(async () => clock.advance(1));
+  // Far sooner than the pause would take in real time: the wait is the clock's.
+  await waitFor(() => expect(JSON.parse(prefs().getString(READING_PROGRESS_KEY)!).b.p).toBe(40), { timeout: 500 });
 });
 
 test('a text that failed for want of the catalogue loads on retry once the catalogue answers', async () => {

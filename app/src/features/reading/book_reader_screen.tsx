@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, Text, useWindowDimensions, View, type LayoutChangeEvent, PixelRatio } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PixelRatio, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useStore } from 'jotai/react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -19,21 +19,22 @@ import {
   savedBookIdsProvider,
 } from '@/core/books/reading_progress_providers';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
-import { cssColor, withOpacity, type Argb } from '@/core/util/color';
+import { cssColor, withOpacity } from '@/core/util/color';
 import { logError } from '@/core/util/logger';
-import { toPersianDigits } from '@/core/util/persian_digits';
+import { awardXp } from '@/core/xp/award_xp';
 import { AppRouter } from '@/navigation/router';
 import { createTextMeasurer, TextMeasureHost, type TextMeasurer } from '@/platform/text_measure';
 import { useKvDark, useKvTheme } from '@/theme/kv_theme';
-import { KvIcon, materialIcon, type KvIconData } from '@/widgets/icons';
+import { materialIcon } from '@/widgets/icons';
 import { KvGradToast, KvPopup } from '@/widgets/kv_popup';
 import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvEmptyState, KvErrorState, KvLoading, settled, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { useIsMounted } from '@/widgets/screen_hooks';
-import { runToggleBookmark } from './bookmark_flow';
-import { kUseNativeDriver } from '@/widgets/platform_ui';
 import { faText } from '@/widgets/text';
+import { runToggleBookmark } from './bookmark_flow';
+import { BottomBar, Fade, TopBar } from './reader_bars';
+import { PageBody, Pager, type Highlight } from './reader_page';
 import {
   _paginate,
   bodyStyle,
@@ -45,48 +46,17 @@ import {
   percentOfPage,
   readerBlocks,
   targetPage,
-  wordSpans,
   _normalizeWord,
   type ChapterEntry,
-  type Frag,
   type Pagination,
   type ReaderBlock,
 } from './reader_pagination';
+import { fa, readerPalette, type ReaderPalette } from './reader_palette';
 import { kFinishXp, ReaderProgress } from './reader_progress';
+import { ChaptersSheet, FontSheet } from './reader_sheets';
 import { showWordLookupSheet } from './word_lookup_sheet';
-import { awardXp } from '@/core/xp/award_xp';
 
-/** The reader's own paper-like colours. */
-export interface ReaderPalette {
-  readonly background: Argb;
-  readonly text: Argb;
-  readonly chrome: Argb;
-  readonly muted: Argb;
-  readonly isDark: boolean;
-}
-
-const DARK: ReaderPalette = { background: 0xff15151c, text: 0xffe6e6ee, chrome: 0xffe6e6ee, muted: 0xff8c8c9a, isDark: true };
-const LIGHT: ReaderPalette = { background: 0xfffbfaf6, text: 0xff2b2b33, chrome: 0xff2b2b33, muted: 0xff8a8a95, isDark: false };
-
-export function readerPalette(dark: boolean): ReaderPalette {
-  return dark ? DARK : LIGHT;
-}
-
-const fa = (n: number) => toPersianDigits(n);
-
-const I = {
-  close: materialIcon('close'),
-  chapters: materialIcon('format-list-bulleted'),
-  bookmark: materialIcon('bookmark'),
-  bookmarkBorder: materialIcon('bookmark-border'),
-  book: materialIcon('menu-book'),
-};
-
-interface Highlight {
-  readonly frag: number;
-  readonly start: number;
-}
-
+const BOOK_ICON = materialIcon('menu-book');
 
 export function BookReaderScreen({ bookId, book }: { bookId: string; book: Book | null }) {
   const store = useStore();
@@ -119,6 +89,20 @@ function LoadingHero({ palette }: { palette: ReaderPalette }) {
   );
 }
 
+/** What the reader shows: the pages (none before the first pagination), the page and its percent. */
+interface ReaderView {
+  readonly pagination: Pagination | null;
+  readonly page: number;
+  readonly percent: number;
+}
+
+const NO_PAGES: ReaderView = { pagination: null, page: 0, percent: 0 };
+
+/** `view` at page `target` of its pagination, with that page's percent. */
+function atPage(pagination: Pagination, target: number): ReaderView {
+  return { pagination, page: target, percent: percentOfPage(target, pagination.pages.length) };
+}
+
 function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | null; text: string; palette: ReaderPalette }) {
   const store = useStore();
   const isMounted = useIsMounted();
@@ -126,9 +110,8 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
   const theme = useKvTheme();
 
   // Built once per opened screen, also when the text is loaded again.
-  const prepared = useRef<{ clean: string; blocks: ReaderBlock[] } | null>(null);
-  if (!prepared.current) prepared.current = readerBlocks(text);
-  const blocks = prepared.current.blocks;
+  const [prepared] = useState<{ clean: string; blocks: ReaderBlock[] }>(() => readerBlocks(text));
+  const blocks = prepared.blocks;
 
   const [catalogue] = useKvAsync(bookProvider(bookId));
   const title = (catalogue.state === 'hasData' ? catalogue.data?.title : null) ?? book?.title ?? '';
@@ -139,16 +122,13 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
   const [fontIdx, setFontIdx] = useState<number | null>(null);
   const [savedPercent, setSavedPercent] = useState<number | null>(null);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  const [pagination, setPagination] = useState<Pagination | null>(null);
-  const [page, setPage] = useState(0);
-  const [percent, setPercent] = useState(0);
+  const [view, setView] = useState<ReaderView>(NO_PAGES);
+  const { pagination, page, percent } = view;
   const [showBars, setShowBars] = useState(true);
   const [highlight, setHighlight] = useState<Highlight | null>(null);
-  const state = useRef({ key: null as string | null, paginating: false, restored: false, percent: 0 });
-  state.current.percent = percent;
+  const scheduled = useRef({ key: null as string | null, paginating: false, restored: false });
   // The highest percent known to be stored: the phone's at opening, raised by the backend's.
   const openAt = useRef(0);
-  const [arrived, setArrived] = useState(0);
 
   const measurer = useMemo<TextMeasurer>(() => createTextMeasurer(), []);
   useEffect(() => () => measurer.dispose(), [measurer]);
@@ -158,9 +138,15 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
       new ReaderProgress({
         save: (p) => saveReadingProgress(bookId, p),
         readStored: () => fetchStoredPercent(bookId),
+        // A stored place arrived beyond the one shown: go there, never back. Before the first
+        // pages the opening places it. Like the opening, placing it is not a page turn.
         placed: (p) => {
           openAt.current = Math.max(openAt.current, p);
-          setArrived((n) => n + 1);
+          setView((v) => {
+            if (!v.pagination || openAt.current <= v.percent) return v;
+            const target = targetPage(openAt.current, v.pagination.pages.length);
+            return target <= v.page ? v : atPage(v.pagination, target);
+          });
         },
         saved: () => {
           store.set(readingProgressProvider(bookId));
@@ -172,8 +158,6 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
           if (!isMounted()) return;
           KvGradToast.show(`کتاب تموم شد · +${kFinishXp} XP`);
         },
-        setTimer: (fn, ms) => setTimeout(fn, ms),
-        clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
       }),
     [bookId, store, isMounted],
   );
@@ -194,7 +178,7 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
         setSavedPercent(p);
         progress.start(p);
       });
-    const count = countChapters(prepared.current!.clean);
+    const count = countChapters(prepared.clean);
     if (count !== null) {
       void BookDownloadStore.setChapterCount(bookId, count)
         .then(() => isMounted() && store.set(bookChapterCountProvider(bookId)))
@@ -204,22 +188,24 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
       void session.end();
       progress.close();
     };
-  }, [bookId, store, progress, isMounted]);
+  }, [bookId, store, progress, isMounted, prepared]);
 
-  const box = size ? pageBox(size.w, size.h, insets.top, insets.bottom) : null;
+  const box = useMemo(() => (size ? pageBox(size.w, size.h, insets.top, insets.bottom) : null), [size, insets.top, insets.bottom]);
   const scale = PixelRatio.getFontScale();
   const idx = fontIdx ?? kDefaultFontIdx;
   const key = box ? layoutKey(box.width, box.height, idx, scale) : null;
-  const [tick, setTick] = useState(0);
 
+  // Paginates after the frame whenever the layout key changes, one pagination at a time; a key
+  // that changed meanwhile is taken up when the view that pagination set comes back here.
   useEffect(() => {
-    const s = state.current;
+    const s = scheduled.current;
     if (!box || !key || fontIdx === null || savedPercent === null || blocks.length === 0) return;
     if (!canPaginate(box) || key === s.key || s.paginating) return;
     s.paginating = true;
     s.key = key;
-    const remembered = s.percent;
-    const timer = setTimeout(async () => {
+    const remembered = percent;
+    // Not cancelled by a later render: the pagination it carries has been promised.
+    setTimeout(async () => {
       let result: Pagination;
       try {
         result = await _paginate(blocks, bodyStyle(idx, scale), headingStyle(idx, scale), box.height, box.width, measurer);
@@ -238,29 +224,11 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
       }
       // Placing the saved or kept position is not a page turn: nothing is saved for it.
       s.paginating = false;
-      setPagination(result);
-      setPage(target);
-      setPercent(percentOfPage(target, n));
-      setTick((t) => t + 1);
+      setView(atPage(result, target));
     }, 0);
-    // The timer is not cancelled by a re-render: the pagination it carries has been promised.
-    void timer;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, fontIdx, savedPercent, tick]);
+  }, [box, key, idx, scale, fontIdx, savedPercent, blocks, measurer, isMounted, percent, view]);
 
   const pageCount = pagination?.pages.length ?? 1;
-
-  // A stored place arrived beyond the one shown: go there, never back. Before the first pages
-  // the opening places it. Like the opening, placing it is not a page turn.
-  useEffect(() => {
-    if (arrived === 0 || !pagination || !state.current.restored) return;
-    const n = pagination.pages.length;
-    const target = targetPage(openAt.current, n);
-    if (openAt.current <= state.current.percent || target <= page) return;
-    setPage(target);
-    setPercent(percentOfPage(target, n));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [arrived]);
 
   const goTo = useCallback(
     (i: number) => {
@@ -268,10 +236,9 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
       const n = pagination.pages.length;
       const next = Math.min(Math.max(0, Math.round(i)), n - 1);
       if (next === page) return;
-      const p = percentOfPage(next, n);
-      setPage(next);
-      setPercent(p);
-      progress.pageChanged(p);
+      const turned = atPage(pagination, next);
+      setView(turned);
+      progress.pageChanged(turned.percent);
     },
     [pagination, page, progress],
   );
@@ -320,7 +287,7 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
   const bookmark = () => runToggleBookmark(store, bookId, isMounted);
 
   if (blocks.length === 0) {
-    return <KvEmptyState title="متن این کتاب در دسترس نیست" body="لطفاً کتاب دیگه‌ای انتخاب کن." icon={I.book} />;
+    return <KvEmptyState title="متن این کتاب در دسترس نیست" body="لطفاً کتاب دیگه‌ای انتخاب کن." icon={BOOK_ICON} />;
   }
 
   const highlightColor = cssColor(withOpacity(theme.kvPrimary, palette.isDark ? 0.4 : 0.28));
@@ -372,304 +339,6 @@ function Reader({ bookId, book, text, palette }: { bookId: string; book: Book | 
       <Fade visible={showBars} style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <BottomBar palette={palette} insetBottom={insets.bottom} page={page} count={pageCount} percent={percent} onJump={goTo} />
       </Fade>
-    </View>
-  );
-}
-
-function Fade({ visible, style, children }: { visible: boolean; style: object; children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 150, useNativeDriver: kUseNativeDriver }).start();
-  }, [visible, opacity]);
-  return (
-    <Animated.View pointerEvents={visible ? 'box-none' : 'none'} style={[style, { opacity }]}>
-      {children}
-    </Animated.View>
-  );
-}
-
-/** One page at a time; a horizontal swipe turns it, a tap flips the bars. */
-function Pager({ count, page, onTurn, onTap, children }: { count: number; page: number; onTurn: (d: 1 | -1) => void; onTap: () => void; children: ReactNode }) {
-  const handlers = useRef({ onTurn, onTap, count, page });
-  handlers.current = { onTurn, onTap, count, page };
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderTerminationRequest: () => true,
-        onPanResponderRelease: (_e, g) => {
-          const h = handlers.current;
-          if (g.dx <= -40) h.page < h.count - 1 && h.onTurn(1);
-          else if (g.dx >= 40) h.page > 0 && h.onTurn(-1);
-          else if (Math.abs(g.dx) < 6 && Math.abs(g.dy) < 6) h.onTap();
-        },
-      }),
-    [],
-  );
-  return (
-    <View testID="reader-pager" accessibilityLabel={`page ${page + 1} of ${count}`} style={{ flex: 1, userSelect: 'none' }} {...pan.panHandlers}>
-      {children}
-    </View>
-  );
-}
-
-interface PageBodyProps {
-  frags: readonly Frag[];
-  box: ReturnType<typeof pageBox>;
-  fontIdx: number;
-  scale: number;
-  palette: ReaderPalette;
-  onWord: (word: string, frag: number, start: number) => void;
-  onTap: () => void;
-  highlight: Highlight | null;
-  highlightColor: string;
-}
-
-function PageBody({ frags, box, fontIdx, scale, palette, onWord, onTap, highlight, highlightColor }: PageBodyProps) {
-  const b = bodyStyle(fontIdx, scale);
-  const h = headingStyle(fontIdx, scale);
-  const color = cssColor(palette.text);
-  return (
-    <View testID="reader-page" style={{ flex: 1, alignItems: 'center' }}>
-      <View style={{ width: box.width + 40, maxWidth: 660, paddingHorizontal: 20, paddingTop: box.top, paddingBottom: box.bottom }}>
-        {frags.map((f) => {
-          const s = f.heading ? h : b;
-          return (
-            <View key={f.index} style={{ marginTop: f.gap }}>
-              <ReaderText
-                text={f.text}
-                heading={f.heading}
-                index={f.index}
-                style={{
-                  color,
-                  fontFamily: s.fontFamily,
-                  fontSize: s.fontSize,
-                  fontWeight: String(s.fontWeight) as '400',
-                  lineHeight: s.fontSize * s.lineHeight,
-                  letterSpacing: s.letterSpacing,
-                  textAlign: f.heading ? 'center' : 'justify',
-                  writingDirection: 'ltr',
-                }}
-                onWord={onWord}
-                onTap={onTap}
-                highlightStart={highlight && highlight.frag === f.index ? highlight.start : null}
-                highlightColor={highlightColor}
-              />
-            </View>
-          );
-        })}
-      </View>
-    </View>
-  );
-}
-
-const LONG_PRESS_MS = 500;
-
-interface ReaderTextProps {
-  text: string;
-  heading: boolean;
-  index: number;
-  style: object;
-  onWord: (word: string, frag: number, start: number) => void;
-  onTap: () => void;
-  highlightStart: number | null;
-  highlightColor: string;
-}
-
-/** One fragment: plain stretches between words, every word a span of its own that answers a long press. */
-const ReaderText = memo(function ReaderText({ text, index, style, onWord, onTap, highlightStart, highlightColor }: ReaderTextProps) {
-  const spans = useMemo(() => wordSpans(text), [text]);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
-  const parts: ReactNode[] = [];
-  let at = 0;
-  for (const s of spans) {
-    if (s.start > at) parts.push(text.slice(at, s.start));
-    const responder = {
-      onStartShouldSetResponder: () => true,
-      onResponderTerminationRequest: () => true,
-      onResponderGrant: () => {
-        fired.current = false;
-        if (timer.current) clearTimeout(timer.current);
-        timer.current = setTimeout(() => {
-          timer.current = null;
-          fired.current = true;
-          onWord(s.word, index, s.start);
-        }, LONG_PRESS_MS);
-      },
-      onResponderRelease: () => {
-        if (timer.current) {
-          clearTimeout(timer.current);
-          timer.current = null;
-          if (!fired.current) onTap();
-        }
-      },
-      onResponderTerminate: () => {
-        if (timer.current) clearTimeout(timer.current);
-        timer.current = null;
-      },
-    };
-    parts.push(
-      <Text key={s.start} {...responder} style={s.start === highlightStart ? { backgroundColor: highlightColor } : undefined}>
-        {s.word}
-      </Text>,
-    );
-    at = s.end;
-  }
-  if (at < text.length) parts.push(text.slice(at));
-  return (
-    // Not selectable: a drag across the text turns the page (a selection would end the gesture).
-    // The sizes already carry the system's text scale, as the measurer laid them out.
-    <Text testID={`reader-frag-${index}`} selectable={false} allowFontScaling={false} style={style}>
-      {parts}
-    </Text>
-  );
-});
-
-function BarBtn({ icon, label, onPress, color, testID, children }: { icon?: KvIconData; label: string; onPress: () => void; color: string; testID: string; children?: ReactNode }) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}>
-      {icon ? <KvIcon icon={icon} size={22} color={color} rtl={false} /> : children}
-    </Pressable>
-  );
-}
-
-function TopBar(props: {
-  palette: ReaderPalette;
-  insetTop: number;
-  title: string;
-  bookmarked: boolean;
-  onClose: () => void;
-  onChapters: () => void;
-  onFont: () => void;
-  onBookmark: () => void;
-}) {
-  const { palette } = props;
-  const chrome = cssColor(palette.chrome);
-  return (
-    <View testID="reader-top-bar" style={{ paddingTop: props.insetTop, backgroundColor: cssColor(withOpacity(palette.background, 0.94)) }}>
-      <View style={{ height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 }}>
-        <BarBtn testID="reader-close" icon={I.close} label="بستن" onPress={props.onClose} color={chrome} />
-        <Text numberOfLines={1} style={{ flex: 1, textAlign: 'center', color: chrome, fontSize: 16, fontWeight: '700', fontFamily: 'serif' }}>
-          {props.title}
-        </Text>
-        <BarBtn testID="reader-chapters" icon={I.chapters} label="فهرست فصل‌ها" onPress={props.onChapters} color={chrome} />
-        <BarBtn testID="reader-font" label="اندازهٔ فونت" onPress={props.onFont} color={chrome}>
-          <Text style={{ color: chrome, fontFamily: 'serif', fontSize: 18, fontWeight: '700' }}>Aa</Text>
-        </BarBtn>
-        <BarBtn testID="reader-bookmark" icon={props.bookmarked ? I.bookmark : I.bookmarkBorder} label="نشانک" onPress={props.onBookmark} color={chrome} />
-      </View>
-    </View>
-  );
-}
-
-function BottomBar({ palette, insetBottom, page, count, percent, onJump }: { palette: ReaderPalette; insetBottom: number; page: number; count: number; percent: number; onJump: (i: number) => void }) {
-  const muted = cssColor(palette.muted);
-  return (
-    <View testID="reader-bottom-bar" style={{ paddingBottom: insetBottom + 8, paddingHorizontal: 20, paddingTop: 8, backgroundColor: cssColor(withOpacity(palette.background, 0.94)) }}>
-      <PageSlider page={Math.min(Math.max(0, page), count - 1)} max={Math.max(1, count - 1)} enabled={count >= 2} track={cssColor(withOpacity(palette.muted, 0.25))} onJump={onJump} />
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 }}>
-        <KvText testID="reader-page-number" style={faText(12, 400, { color: muted })}>{`صفحه ${fa(page + 1)} از ${fa(count)}`}</KvText>
-        <KvText testID="reader-percent" style={faText(12, 400, { color: muted })}>{`${fa(percent)}٪`}</KvText>
-      </View>
-    </View>
-  );
-}
-
-/** The page slider: a drag or a tap on the track jumps to the nearest page. */
-function PageSlider({ page, max, enabled, track, onJump }: { page: number; max: number; enabled: boolean; track: string; onJump: (i: number) => void }) {
-  const t = useKvTheme();
-  const width = useRef(1);
-  const jump = useRef(onJump);
-  jump.current = onJump;
-  const pick = (x: number) => jump.current(Math.round((Math.min(Math.max(0, x), width.current) / width.current) * max));
-  const fraction = max > 0 ? page / max : 0;
-  return (
-    <View
-      testID="reader-slider"
-      accessibilityRole="adjustable"
-      accessibilityState={{ disabled: !enabled }}
-      onLayout={(e) => (width.current = Math.max(1, e.nativeEvent.layout.width))}
-      onStartShouldSetResponder={() => enabled}
-      onResponderTerminationRequest={() => false}
-      onResponderGrant={(e) => pick(e.nativeEvent.locationX)}
-      onResponderMove={(e) => pick(e.nativeEvent.locationX)}
-      style={{ height: 28, justifyContent: 'center', opacity: enabled ? 1 : 0.5 }}
-    >
-      <View pointerEvents="none" style={{ height: 4, borderRadius: 2, backgroundColor: track }}>
-        <View style={{ width: `${fraction * 100}%`, height: 4, borderRadius: 2, backgroundColor: t.css.kvPrimary }} />
-      </View>
-      <View pointerEvents="none" style={{ position: 'absolute', left: `${fraction * 100}%`, marginLeft: -8, width: 16, height: 16, borderRadius: 8, backgroundColor: t.css.kvPrimary }} />
-    </View>
-  );
-}
-
-function SheetTitle({ text }: { text: string }) {
-  const t = useKvTheme();
-  return <KvText style={[faText(16, 800, { color: t.css.kvTxt, align: 'center' }), { marginBottom: 16 }]}>{text}</KvText>;
-}
-
-function FontSheet({ initial, onStep }: { initial: number; onStep: (step: -1 | 1) => number }) {
-  const t = useKvTheme();
-  const [idx, setIdx] = useState(initial);
-  const step = (d: -1 | 1) => setIdx(onStep(d));
-  return (
-    <View testID="reader-font-sheet" style={{ backgroundColor: t.css.kvCard, paddingHorizontal: 20, paddingBottom: 20 }}>
-      <SheetTitle text="اندازهٔ فونت" />
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <FontStepBtn testID="reader-font-minus" label="A−" onPress={idx > 0 ? () => step(-1) : null} />
-        <KvText testID="reader-font-index" style={[faText(18, 800, { color: t.css.kvTxt, align: 'center' }), { width: 56 }]}>{fa(idx + 1)}</KvText>
-        <FontStepBtn testID="reader-font-plus" label="A+" onPress={idx < 4 ? () => step(1) : null} />
-      </View>
-    </View>
-  );
-}
-
-function FontStepBtn({ label, onPress, testID }: { label: string; onPress: (() => void) | null; testID: string }) {
-  const t = useKvTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label === 'A+' ? 'بزرگ‌تر' : 'کوچک‌تر'}
-      accessibilityState={{ disabled: onPress === null }}
-      disabled={onPress === null}
-      onPress={onPress ?? undefined}
-      style={{ flex: 1, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.14)), opacity: onPress ? 1 : 0.4 }}
-    >
-      <Text style={{ fontFamily: 'serif', fontSize: 20, fontWeight: '700', color: t.css.kvPrimary }}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function ChaptersSheet({ entries, page, onPick }: { entries: readonly ChapterEntry[]; page: number; onPick: (e: ChapterEntry) => void }) {
-  const t = useKvTheme();
-  // Of the screen: a share of the sheet itself would clip the list however short it is.
-  const maxHeight = useWindowDimensions().height * 0.7;
-  return (
-    <View testID="reader-chapters-sheet" style={{ backgroundColor: t.css.kvCard, paddingHorizontal: 20, paddingBottom: 16, maxHeight }}>
-      <SheetTitle text="فهرست فصل‌ها" />
-      <Animated.ScrollView style={{ flexGrow: 0 }}>
-        {entries.map((e, i) => {
-          const current = e.page === page;
-          return (
-            <Pressable key={`${e.page}-${i}`} testID={`reader-chapter-${i}`} onPress={() => onPick(e)} style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 10 }}>
-              <View style={{ width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.12)) }}>
-                <KvText style={faText(13, 700, { color: t.css.kvPrimary })}>{fa(i + 1)}</KvText>
-              </View>
-              <View style={{ width: 12 }} />
-              <Text
-                numberOfLines={1}
-                style={{ flex: 1, fontFamily: 'serif', fontSize: 15, writingDirection: 'ltr', textAlign: 'left', fontWeight: current ? '700' : '400', color: current ? t.css.kvPrimary : t.css.kvTxt }}
-              >
-                {e.title}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </Animated.ScrollView>
     </View>
   );
 }

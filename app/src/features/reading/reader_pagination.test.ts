@@ -99,6 +99,8 @@ test.each<[number, number, number]>([
 
 test.each<[number, number, number]>([
   [74, 200, 37],
+  [23, 41, 58],
+  [29, 201, 15],
   [0, 1, 100],
   [1, 3, 50],
   [0, 5, 0],

@@ -4,6 +4,7 @@
  */
 import { bookBlocks, cleanBookText, isHeadingBlock, trimBookWs, trimBookWsStart } from '@/core/books/book_text';
 import type { MeasureStyle, TextMeasurer } from '@/platform/text_measure_types';
+import { roundedPercent } from '@/core/util/percent';
 
 export interface ReaderBlock {
   readonly heading: boolean;
@@ -90,7 +91,7 @@ export function targetPage(percent: number, n: number): number {
 /** The percent a page shows: 100 in a book of one page. */
 export function percentOfPage(page: number, n: number): number {
   if (n <= 1) return 100;
-  return Math.min(100, Math.max(0, roundHalfAway((page / (n - 1)) * 100)));
+  return roundedPercent(page, n - 1);
 }
 
 export async function _paginate(

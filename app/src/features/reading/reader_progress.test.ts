@@ -1,4 +1,13 @@
+import { setClock } from '@/core/util/clock';
+import { fixedClock, type FixedClock } from '@test/fixed_clock';
 import { ReaderProgress } from './reader_progress';
+
+let clock: FixedClock;
+beforeEach(() => {
+  clock = fixedClock(0);
+  setClock(clock);
+});
+afterEach(() => setClock(null));
 
 /**
  * `stored` answers the opening's reads of the stored percent in turn (null: unreachable; the
@@ -10,8 +19,6 @@ function harness(
   { stored = [saved], backend = (p: number) => p }: { stored?: (number | null)[]; backend?: (p: number) => number } = {},
 ) {
   const calls: string[] = [];
-  const timers = new Map<number, () => void>();
-  let next = 1;
   let reads = 0;
   const rp = new ReaderProgress({
     save: async (p) => {
@@ -24,19 +31,11 @@ function harness(
     readStored: async () => stored[Math.min(reads++, stored.length - 1)],
     placed: (p) => calls.push(`placed ${p}`),
     award: async () => void calls.push('award'),
-    setTimer: (fn) => {
-      const id = next++;
-      timers.set(id, fn);
-      return id;
-    },
-    clearTimer: (id) => void timers.delete(id as number),
   });
   rp.start(saved);
   /** Lets the waits pass (1.5 s before a save, the pauses between reads). */
   const elapse = async () => {
-    const due = [...timers.values()];
-    timers.clear();
-    for (const fn of due) fn();
+    clock.advance(60_000);
     await rp.idle();
     await new Promise((r) => setTimeout(r, 0));
   };
@@ -45,7 +44,7 @@ function harness(
     await new Promise((r) => setTimeout(r, 0));
     await elapse();
   };
-  return { rp, calls, elapse, later, pending: () => timers.size, reads: () => reads };
+  return { rp, calls, elapse, later, pending: () => clock.pendingTimers(), reads: () => reads };
 }
 
 test('nothing is saved at or below the saved percent under 100; a lower change leaves the waiting save alone', async () => {

@@ -1,3 +1,5 @@
+import { clock } from '@/core/util/clock';
+import { logError } from '@/core/util/logger';
 import { SerialQueue } from '@/core/util/serial_queue';
 
 export const kProgressSaveDelayMs = 1500;
@@ -16,9 +18,9 @@ export interface ReaderProgressDeps {
   placed(percent: number): void;
   /** The finishing award (XP, statistics, toast); called at most once per screen. */
   award(): Promise<void>;
-  setTimer(fn: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
 }
+
+type Cancel = () => void;
 
 /**
  * When the reader saves its progress: 1.5 s after the last page change that went beyond the
@@ -28,13 +30,14 @@ export interface ReaderProgressDeps {
  *
  * The reader opens at the percent the phone knew and asks for the stored one meanwhile (again
  * while it cannot be read): what is stored, read or answered by a save, raises the known
- * percent and is placed when it is higher, so no save goes below it.
+ * percent and is placed when it is higher, so no save goes below it. The waits are the shared
+ * clock's timers.
  */
 export class ReaderProgress {
   private _saved = 0;
   private _awarded = false;
-  private _timer: unknown = null;
-  private _readTimer: unknown = null;
+  private _timer: Cancel | null = null;
+  private _readTimer: Cancel | null = null;
   private _storedKnown = false;
   private _closed = false;
   private readonly _queue = new SerialQueue();
@@ -62,16 +65,16 @@ export class ReaderProgress {
     }
     if (this._storedKnown) return;
     const wait = kStoredRetryMs[Math.min(attempt, kStoredRetryMs.length - 1)];
-    this._readTimer = this._deps.setTimer(() => {
+    this._readTimer = clock.after(wait, () => {
       this._readTimer = null;
       void this._readStored(attempt + 1);
-    }, wait);
+    });
   }
 
   /** A percent the store holds: never gone below again, and placed when it is news. */
   private _learn(stored: number): void {
     this._storedKnown = true;
-    if (this._readTimer !== null) this._deps.clearTimer(this._readTimer);
+    this._readTimer?.();
     this._readTimer = null;
     if (stored <= this._saved) return;
     this._saved = stored;
@@ -85,11 +88,12 @@ export class ReaderProgress {
 
   pageChanged(percent: number): void {
     if (this._closed || (percent <= this._saved && percent < 100)) return;
-    if (this._timer !== null) this._deps.clearTimer(this._timer);
-    this._timer = this._deps.setTimer(() => {
+    this._timer?.();
+    this._timer = clock.after(kProgressSaveDelayMs, () => {
       this._timer = null;
-      void this._queue.run(() => this._save(percent)).catch(() => undefined);
-    }, kProgressSaveDelayMs);
+      // A failed save is the save's own answer; what follows it (the refresh, the award) only logs.
+      void this._queue.run(() => this._save(percent)).catch((e) => logError('Reading', 'reading progress follow-up failed', e));
+    });
   }
 
   private async _save(percent: number): Promise<void> {
@@ -116,8 +120,8 @@ export class ReaderProgress {
   /** The screen closed: a waiting save is dropped, one under way finishes without an award. */
   close(): void {
     this._closed = true;
-    if (this._timer !== null) this._deps.clearTimer(this._timer);
-    if (this._readTimer !== null) this._deps.clearTimer(this._readTimer);
+    this._timer?.();
+    this._readTimer?.();
     this._timer = null;
     this._readTimer = null;
   }

@@ -2,20 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { Image, View, StyleSheet } from 'react-native';
 
 import type { Book } from '@/core/books/book';
-import { cssColor, type Argb } from '@/core/util/color';
+import { _parseHex, cssColor } from '@/core/util/color';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, materialIcon } from '@/widgets/icons';
 import { KvText } from '@/widgets/kv_text';
 import { enText } from '@/widgets/text';
 import { GradientBox } from '@/widgets/kv_gradient_box';
-
-/** A colour text: the first "#" removed wherever it stands, then exactly six hexadecimal digits. */
-export function _parseHex(text: string | null | undefined): Argb | null {
-  if (text == null || text === '') return null;
-  const rest = text.replace('#', '');
-  if (!/^[0-9a-fA-F]{6}$/.test(rest)) return null;
-  return (0xff000000 + parseInt(rest, 16)) >>> 0;
-}
 
 /** The rating with exactly one decimal (4 shows as 4.0). */
 export function ratingText(rating: number): string {

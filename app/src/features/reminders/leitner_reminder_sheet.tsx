@@ -97,6 +97,9 @@ export async function showLeitnerReminderSheet(store: Store, isMounted: () => bo
   await notifier.setTime(draft.time);
   await notifier.setDays(draft.days);
   await NotificationService.setSoundIndex(draft.soundIndex);
+  // Where reminders cannot run the sheet said so: the choices are stored, and nothing else
+  // happened to report.
+  if (!NotificationService.isAvailable) return;
 
   const saved = store.get(notifPrefsProvider);
   let run: { count: number } | { error: unknown };
@@ -332,7 +335,7 @@ function SoundChip({ index, icon, label, selected, onTap }: { index: number; ico
   );
 }
 
-/** Sends the test notice at once; nothing of the unsaved choices is used. */
+/** Sends the test notice at once; nothing of the unsaved choices is used. Inert where nothing can be shown. */
 function TestRow() {
   const mounted = useIsMounted();
   const send = async () => {
@@ -342,6 +345,14 @@ function TestRow() {
     else await KvPopup.error(kTestFailedTitle, { body: kTestFailedBody });
   };
   return (
-    <KvButton testID="reminder-test" label="ارسال نوتیفیکیشن آزمایشی" icon={kBell} variant="outlined" size="md" expand onPressed={() => void send()} />
+    <KvButton
+      testID="reminder-test"
+      label="ارسال نوتیفیکیشن آزمایشی"
+      icon={kBell}
+      variant="outlined"
+      size="md"
+      expand
+      onPressed={NotificationService.isAvailable ? () => void send() : null}
+    />
   );
 }

@@ -34,8 +34,13 @@ export function NotifSettingsScreen() {
   const mounted = useIsMounted();
   const notifier = getNotifier(store, notifPrefsProvider);
 
-  /** Reschedules from the stored prefs; null when the learner was already told it failed. */
+  /**
+   * Reschedules from the stored prefs: how many were set, or null when there is nothing to
+   * count (the learner was told it failed, or this device has no reminders at all; the page
+   * says that once, at its top).
+   */
   const reschedule = async (): Promise<number | null> => {
+    if (!NotificationService.isAvailable) return null;
     const now = store.get(notifPrefsProvider);
     let run: { count: number } | { error: unknown };
     try {
@@ -54,8 +59,10 @@ export function NotifSettingsScreen() {
   const onSwitch = async (v: boolean) => {
     await notifier.setEnabled(v);
     const count = await reschedule();
-    if (count === null || !mounted()) return;
-    KvGradToast.show(v ? `${count} یادآوری زمان‌بندی شد` : 'یادآوری‌ها خاموش شد');
+    if (!mounted()) return;
+    // Off is off whether or not anything could have been shown; "on" is news only with a count.
+    if (!v) KvGradToast.show('یادآوری‌ها خاموش شد');
+    else if (count !== null) KvGradToast.show(`${count} یادآوری زمان‌بندی شد`);
   };
 
   const onTime = async () => {
@@ -64,7 +71,7 @@ export function NotifSettingsScreen() {
     await notifier.setTime(chosen);
     if (!mounted()) return;
     const count = await reschedule();
-    if (count === null || !mounted()) return;
+    if ((count === null && NotificationService.isAvailable) || !mounted()) return;
     KvGradToast.show('زمان به‌روز شد');
   };
 
@@ -75,10 +82,13 @@ export function NotifSettingsScreen() {
     await reschedule();
   };
 
-  const onPreview = async () => {
-    await NotificationService.previewSound();
-    if (mounted()) KvGradToast.show('پیش‌نمایش فرستاده شد');
-  };
+  // Where nothing can be shown the button is inert rather than announcing a preview.
+  const onPreview = NotificationService.isAvailable
+    ? async () => {
+        await NotificationService.previewSound();
+        if (mounted()) KvGradToast.show('پیش‌نمایش فرستاده شد');
+      }
+    : null;
 
   const body = (
     <View style={{ gap: 12 }}>
@@ -134,7 +144,7 @@ export function NotifSettingsScreen() {
             variant="outlined"
             size="lg"
             expand
-            onPressed={() => void onPreview()}
+            onPressed={onPreview ? () => void onPreview() : null}
           />
         </>
       ) : null}

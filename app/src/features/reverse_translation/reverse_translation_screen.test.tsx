@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createStore } from 'jotai/vanilla';
 
 import { setClock } from '@/core/util/clock';
+import { captureLogs } from '@/core/util/logger';
 import { XpStore } from '@/core/xp/xp_store';
 import { usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
@@ -74,6 +75,24 @@ it('a pass left before its end awards nothing', async () => {
   await judgeAll(['know']);
   view.unmount();
   expect(await XpStore.total()).toBe(0);
+});
+
+it('a pass whose XP cannot be written keeps its finish page, and the failure is logged', async () => {
+  const logs = captureLogs();
+  const award = jest.spyOn(XpStore, 'award').mockRejectedValueOnce(new Error('disk full'));
+  try {
+    render(inKvRoot(<ReverseTranslationScreen ids={['cat']} />, { store: createStore() }));
+    await judgeAll(['know']);
+    await screen.findByTestId('rt-finish');
+    await waitFor(() =>
+      expect(logs.records).toContainEqual(expect.objectContaining({ name: 'Stats', message: 'reverse translation award failed', error: new Error('disk full') })),
+    );
+    expect(screen.getByTestId('rt-finish-know').props.children).toBe('1');
+    expect(await XpStore.total()).toBe(0);
+  } finally {
+    award.mockRestore();
+    logs.stop();
+  }
 });
 
 it('no word found is the error page, and its retry asks again', async () => {

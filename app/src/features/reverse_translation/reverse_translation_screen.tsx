@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, View } from 'react-native';
 import { useStore } from 'jotai/react';
 
 import { dorvaneApiProvider } from '@/core/dorvane/dorvane_providers';
 import { StudySessionTracker } from '@/core/study_session_tracker/study_session_tracker';
 import { cssColor, withOpacity } from '@/core/util/color';
+import { logError } from '@/core/util/logger';
+import { awardXp } from '@/core/xp/award_xp';
 import { useUrlPlayer } from '@/platform/audio';
 import { AppRouter } from '@/navigation/router';
 import { useKvTheme } from '@/theme/kv_theme';
@@ -16,11 +18,11 @@ import { KvEmptyState, KvErrorState, KvLoading } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
 import { kUseNativeDriver } from '@/widgets/platform_ui';
 import { enText, faText } from '@/widgets/text';
-import { useIsMounted } from '@/widgets/screen_hooks';
+import { useIsMounted, useSameList } from '@/widgets/screen_hooks';
+import { useStepReducer } from '@/widgets/use_step_reducer';
 import { loadDeck, passXp, rtInitial, rtReducer, type Judge, type RtCard } from './rt_rules';
 import { flipFaces } from './flip';
 import { RtTexts as T } from './texts';
-import { awardXp } from '@/core/xp/award_xp';
 
 const KNOW = 0xff1f9389;
 const SORT = 0xffc77f00;
@@ -34,9 +36,9 @@ export function ReverseTranslationScreen({ ids }: { ids: readonly string[] }) {
   const store = useStore();
   const isMounted = useIsMounted();
   const player = useUrlPlayer();
-  const [s, dispatch] = useReducer(rtReducer, rtInitial);
+  const [s, dispatch] = useStepReducer(rtReducer, rtInitial);
   const flip = useRef(new Animated.Value(0)).current;
-  const idsKey = ids.join('\u0000');
+  const words = useSameList(ids);
   const [settling, setSettling] = useState(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (settleTimer.current && clearTimeout(settleTimer.current)), []);
@@ -44,14 +46,13 @@ export function ReverseTranslationScreen({ ids }: { ids: readonly string[] }) {
   const load = useCallback(async () => {
     dispatch({ type: 'loading' });
     const api = store.get(dorvaneApiProvider);
-    const deck = await loadDeck((w) => api.wordDetail(w), ids);
+    const deck = await loadDeck((w) => api.wordDetail(w), words);
     if (!isMounted()) return;
     if (deck.phase === 'live') {
       flip.setValue(0);
       dispatch({ type: 'start', cards: deck.cards });
     } else dispatch({ type: 'loaded', phase: deck.phase });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, idsKey]);
+  }, [store, words, isMounted, dispatch, flip]);
 
   useEffect(() => {
     const tracker = new StudySessionTracker('review');
@@ -63,14 +64,6 @@ export function ReverseTranslationScreen({ ids }: { ids: readonly string[] }) {
     };
   }, [load, flip]);
 
-  // Every pass that reaches the finish page earns its XP, the restarted ones too.
-  const cardCount = s.cards.length;
-  useEffect(() => {
-    if (s.phase !== 'finish' || cardCount === 0) return;
-    const xp = passXp(cardCount);
-    void awardXp(store, xp).catch(() => undefined);
-  }, [s.phase, cardCount, store]);
-
   const doFlip = () => {
     if (s.phase !== 'live' || s.flipped || settling) return;
     dispatch({ type: 'flip' });
@@ -80,7 +73,12 @@ export function ReverseTranslationScreen({ ids }: { ids: readonly string[] }) {
     if (!s.flipped) return;
     flip.stopAnimation();
     flip.setValue(0);
-    dispatch({ type: 'judge', verdict });
+    const { before, after } = dispatch({ type: 'judge', verdict });
+    // The verdict that finishes a pass earns its XP, in every pass, the restarted ones too. The
+    // finish page stays whatever becomes of it; a failed write is only logged.
+    if (before.phase === 'live' && after.phase === 'finish' && after.cards.length > 0) {
+      void awardXp(store, passXp(after.cards.length)).catch((e) => logError('Stats', 'reverse translation award failed', e));
+    }
     // The next card takes no taps until a double tap on the verdict is over.
     if (settleTimer.current) clearTimeout(settleTimer.current);
     setSettling(true);

@@ -15,7 +15,8 @@ import { KvLottie, kPlaceholderAnimation } from '@/widgets/kv_lottie';
 import { KvPopup } from '@/widgets/kv_popup';
 import { KvEmptyState, KvErrorState, KvLoading } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
-import { enText, faText } from '@/widgets/text';
+import { enText, faText, headwordSize } from '@/widgets/text';
+import { kBreakLongWords } from '@/widgets/platform_ui';
 import { useIsMounted } from '@/widgets/screen_hooks';
 import {
   answeredState,
@@ -239,11 +240,14 @@ function WordRow({ hit, onPress }: { hit: DvSearchHit; onPress: () => void }) {
       }}
     >
       <KvIconDisc icon={kSpeaker} size={40} iconSize={18} color={t.css.kvPrimary} background={cssColor(withOpacity(t.kvPrimary, 0.12))} />
-      <View style={{ flex: 1, gap: 2 }}>
+      <View style={{ flex: 1, minWidth: 0, gap: 2 }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
-          <KvText style={enText(17, 700, { color: t.css.kvTxt })}>{hit.english}</KvText>
+          {/* A long single word shrinks, then breaks inside the row; the level stays beside it. */}
+          <KvText testID="search-hit-english" style={[enText(headwordSize(hit.english, 17, 14, 16), 700, { color: t.css.kvTxt }), kBreakLongWords, { flexShrink: 1 }]}>
+            {hit.english}
+          </KvText>
           {hit.level ? (
-            <View style={{ paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.12)) }}>
+            <View testID="search-hit-level" style={{ flexShrink: 0, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: cssColor(withOpacity(t.kvPrimary, 0.12)) }}>
               <KvText style={enText(11, 700, { color: t.css.kvPrimary })}>{hit.level}</KvText>
             </View>
           ) : null}
@@ -254,7 +258,7 @@ function WordRow({ hit, onPress }: { hit: DvSearchHit; onPress: () => void }) {
           </KvText>
         ) : null}
       </View>
-      <KvIcon icon={kBookmark} size={20} color={t.css.kvTxt3} />
+      <KvIcon testID="search-hit-bookmark" icon={kBookmark} size={20} color={t.css.kvTxt3} />
     </Pressable>
   );
 }

@@ -13,7 +13,8 @@ import { KvGradToast } from '@/widgets/kv_popup';
 import { showKvBottomSheet } from '@/widgets/kv_sheet';
 import { KvLoading, useKvAsync } from '@/widgets/kv_states';
 import { KvText } from '@/widgets/kv_text';
-import { enText, faText } from '@/widgets/text';
+import { enText, faText, headwordSize } from '@/widgets/text';
+import { kBreakLongWords } from '@/widgets/platform_ui';
 import { addWordToMyWords } from '@/widgets/word_capture/add_to_my_words';
 import { useIsMounted } from '@/widgets/screen_hooks';
 import { addedToLeitnerMessage, addWordToLeitner, ipaLine, kDetailTexts } from './word_detail_actions';
@@ -128,10 +129,11 @@ export function WordDetailSheet({ hit, onDone }: { hit: DvSearchHit; onDone: () 
 
   return (
     <ScrollView testID="word-detail-sheet" contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: 20 }}>
-      <View style={{ flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' }}>
-        <KvIcon icon={kStar} size={22} color={t.css.kvTxt3} />
-        <View style={{ direction: 'ltr', alignItems: 'flex-end', flexShrink: 1 }}>
-          <KvText testID="word-detail-english" style={enText(36, 800, { color: t.css.kvTxt, align: 'right' })}>
+      <View style={{ flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 }}>
+        <KvIcon testID="word-detail-star" icon={kStar} size={22} color={t.css.kvTxt3} />
+        {/* A long single word shrinks, then breaks inside the head, clear of the star. */}
+        <View style={{ direction: 'ltr', alignItems: 'flex-end', flexShrink: 1, minWidth: 0 }}>
+          <KvText testID="word-detail-english" style={[enText(headwordSize(hit.english, 36, 22, 12), 800, { color: t.css.kvTxt, align: 'right' }), kBreakLongWords]}>
             {hit.english}
           </KvText>
           <View style={{ flexDirection: 'row', direction: 'ltr', alignItems: 'center', gap: 4 }}>

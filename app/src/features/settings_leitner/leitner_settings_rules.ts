@@ -17,6 +17,9 @@ export const kSettingsTexts = Object.freeze({
   cancel: 'انصراف',
   resetDoneTitle: 'ریست شد',
   resetDoneBody: 'لایتنر و همه‌ی آمار و شمارنده‌هایت کاملاً صفر شد.',
+  // The reset reached only this phone: said so, and finished by the next sync.
+  resetPendingTitle: 'روی این گوشی ریست شد',
+  resetPendingBody: 'لایتنر و آمار این گوشی صفر شد، ولی به حسابت نرسید. دفعه‌ی بعد که به اینترنت وصل شوی، حسابت هم صفر می‌شود.',
   savedTitle: 'ذخیره شد',
   pickerTitle: 'سقفِ روزانه‌ی مرور',
   pickerBody: 'هر روز حداکثر این تعداد کارت برای مرور نشانت می‌دهیم؛ بقیه به فردا می‌رسد.',

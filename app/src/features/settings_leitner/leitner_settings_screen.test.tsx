@@ -10,6 +10,9 @@ import { prefs, usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { memoryPrefs } from '@test/memory_prefs';
+import { fakeBackend } from '@test/fake_backend';
+import { useSupabaseClient } from '@/core/supabase/client';
+import { PENDING_DELETIONS_KEY } from '@/core/sync/pending_deletions';
 import { LeitnerSettingsScreen } from './leitner_settings_screen';
 
 jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
@@ -71,7 +74,7 @@ describe('LeitnerSettingsScreen', () => {
     expect(off('limit-plus')).toBe(true);
   });
 
-  it('the full reset clears cards, then XP, then the statistics; cancelling keeps everything', async () => {
+  it('signed out, the full reset clears the cards and then XP on the phone; cancelling keeps everything', async () => {
     const cards = '[{"wordId":"a","english":"a","box":2,"dueAt":"2026-01-01T00:00:00.000","addedAt":"2026-01-01T00:00:00.000","lastReviewedAt":null,"reviewCount":1,"graduated":false,"sourceLesson":null}]';
     await mount({ [LEITNER_CARDS_KEY]: cards, [TOTAL_XP_KEY]: 40, [FIRST_SESSION_DATE_KEY]: '2026-12-26', [LEITNER_DAILY_LIMIT_KEY]: 50 });
     const order: string[] = [];
@@ -79,7 +82,7 @@ describe('LeitnerSettingsScreen', () => {
     jest.spyOn(LeitnerStore, 'clearAll').mockImplementation(async () => (order.push('cards'), clear()));
     const xpReset = XpStore.reset.bind(XpStore);
     jest.spyOn(XpStore, 'reset').mockImplementation(async () => (order.push('xp'), xpReset()));
-    jest.spyOn(userStats, 'resetUserStats').mockImplementation(async () => void order.push('stats'));
+    jest.spyOn(userStats, 'resetUserStats').mockImplementation(async () => (order.push('stats'), true));
 
     fireEvent.press(screen.getByTestId('leitner-settings-reset'));
     fireEvent.press(await screen.findByText('انصراف'));
@@ -89,11 +92,33 @@ describe('LeitnerSettingsScreen', () => {
     fireEvent.press(screen.getByTestId('leitner-settings-reset'));
     fireEvent.press(await screen.findByText('پاک کن و از صفر شروع کن'));
     await screen.findByText('ریست شد');
-    expect(order).toEqual(['cards', 'xp', 'stats']);
+    // signed out there are no backend statistics to reset
+    expect(order).toEqual(['cards', 'xp']);
     expect(await LeitnerStore.all()).toEqual([]);
     expect(await XpStore.total()).toBe(0);
     expect(prefs().containsKey(FIRST_SESSION_DATE_KEY)).toBe(false);
     expect(prefs().getInt(LEITNER_DAILY_LIMIT_KEY)).toBe(50);
+  });
+
+  it.each([
+    ['reached the backend', false, 'ریست شد', 'لایتنر و همه‌ی آمار و شمارنده‌هایت کاملاً صفر شد.', 0],
+    ['not reached: says so and keeps it for the next sync', true, 'روی این گوشی ریست شد', 'لایتنر و آمار این گوشی صفر شد، ولی به حسابت نرسید. دفعه‌ی بعد که به اینترنت وصل شوی، حسابت هم صفر می‌شود.', 1],
+  ])('signed in, a full reset that %s', async (_what, offline, title, body, pending) => {
+    const fake = fakeBackend({ userId: 'user-1', fail: () => (offline ? { message: 'fetch failed' } : null) });
+    useSupabaseClient(fake.client);
+    try {
+      await mount({ [TOTAL_XP_KEY]: 40 });
+      fireEvent.press(screen.getByTestId('leitner-settings-reset'));
+      fireEvent.press(await screen.findByText('پاک کن و از صفر شروع کن'));
+      await screen.findByText(title);
+      screen.getByText(body);
+      expect(await XpStore.total()).toBe(0);
+      const kept = JSON.parse(prefs().getString(PENDING_DELETIONS_KEY) ?? '[]');
+      expect(kept.map((p: { kind: string }) => p.kind)).toEqual(pending ? ['cards_reset'] : []);
+      expect(fake.calls.map((c) => c.table)).toEqual(offline ? ['rpc:sync_delete_records'] : ['rpc:sync_delete_records', 'rpc:reset_my_stats']);
+    } finally {
+      useSupabaseClient(null);
+    }
   });
 
   it('the reminder row opens the reminder sheet', async () => {

@@ -4,14 +4,12 @@ import { useAtomValue, useStore } from 'jotai/react';
 
 import { leitnerDailyLimitProvider } from '@/core/leitner/leitner_providers';
 import { LeitnerSettings, MAX_DAILY_LIMIT, MIN_DAILY_LIMIT } from '@/core/leitner/leitner_settings_store';
-import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { notifPrefsProvider } from '@/core/settings_providers/notif_prefs';
 import { afterDeckChanged, afterXpAwarded } from '@/core/state/after_change';
 import { ensureStarted } from '@/core/state/notifier';
-import { resetUserStats } from '@/core/stats/user_stats';
+import { resetLeitnerAndStats } from '@/core/sync/delete_records';
 import { cssColor, withOpacity, type Argb } from '@/core/util/color';
 import { toPersianDigits } from '@/core/util/persian_digits';
-import { XpStore } from '@/core/xp/xp_store';
 import { showLeitnerReminderSheet } from '@/features/reminders/leitner_reminder_sheet';
 import { useKvTheme } from '@/theme/kv_theme';
 import { communityIcon, KvIcon, type KvIconData } from '@/widgets/icons';
@@ -137,12 +135,12 @@ export function LeitnerSettingsScreen() {
   const fullReset = async () => {
     const ok = await KvPopup.confirm({ title: T.resetTitle, body: T.resetBody, bodyEmphasis: true, confirmLabel: T.resetConfirm, cancelLabel: T.cancel, destructive: true });
     if (!ok) return;
-    await LeitnerStore.clearAll();
-    await XpStore.reset();
-    await resetUserStats();
+    const reached = await resetLeitnerAndStats();
     afterDeckChanged(store);
     afterXpAwarded(store);
-    if (isMounted()) await KvPopup.success(T.resetDoneTitle, T.resetDoneBody);
+    if (!isMounted()) return;
+    if (reached === 'pending') await KvPopup.info(T.resetPendingTitle, T.resetPendingBody);
+    else await KvPopup.success(T.resetDoneTitle, T.resetDoneBody);
   };
 
   const tint = (argb: Argb) => cssColor(argb);

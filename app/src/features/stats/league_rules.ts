@@ -1,5 +1,6 @@
 import type { LeaderEntry } from '@/core/stats/leaderboard';
 import { firstGrapheme } from '@/core/util/graphemes';
+import { roundedPercent } from '@/core/util/percent';
 
 export const kRowLimit = 50;
 
@@ -14,8 +15,7 @@ export function leagueTotal(count: number | null, list: readonly LeaderEntry[]):
 /** Share of users ranked below, 0..100; halves round away from zero. */
 export function rankPercent(rank: number, total: number): number {
   if (rank < 1 || total < 1) return 0;
-  const p = Math.round(((total - rank) / total) * 100);
-  return Math.min(100, Math.max(0, p));
+  return roundedPercent(total - rank, total);
 }
 
 /** Podium columns in reading order: second, first, third. */

@@ -1,19 +1,22 @@
 import { useLayoutEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, useWindowDimensions, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
+import { Pressable, StyleSheet, TextInput, useWindowDimensions, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import type { Teacher } from '@/core/teachers/teacher';
 import type { TeacherPresence } from '@/core/teachers/teacher_presence';
-import type { ChatMessage } from '@/core/teachers/teacher_chat_service';
+import { MAX_MESSAGE_LENGTH, type ChatMessage } from '@/core/teachers/teacher_chat_service';
 import { cssColor, type Argb } from '@/core/util/color';
 import { useAppL10n } from '@/l10n/app_l10n';
 import { AppRouter } from '@/navigation/router';
+import { fieldSelection, fitFieldHeight, focusAt } from '@/platform/text_field';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon, KvIcons, materialIcon, type KvIconData } from '@/widgets/icons';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText } from '@/widgets/text';
-import { _hhmm, isBlockNotice, presenceLabel, textDirectionOf, tint } from './teacher_rules';
+import { KvButton } from '@/widgets/kv_button';
+import { KvSpinner } from '@/widgets/kv_spinner';
+import { _hhmm, bubbleText, isBlockNotice, lengthHint, presenceLabel, tint } from './teacher_rules';
 import { PresenceDot, TeacherAvatar } from './teacher_widgets';
 
 const I = {
@@ -92,7 +95,8 @@ export function Bubble({ message, accent, testID }: { message: ChatMessage; acce
   const t = useKvTheme();
   const isUser = message.role === 'user';
   const fill = isUser ? cssColor(accent) : t.css.kvCard;
-  const dir = textDirectionOf(message.content);
+  const shown = bubbleText(message.content);
+  const dir = shown.dir;
   // Of the screen's width, not of the list's padded row.
   const { width } = useWindowDimensions();
   return (
@@ -121,7 +125,7 @@ export function Bubble({ message, accent, testID }: { message: ChatMessage; acce
               { writingDirection: dir, textAlign: dir === 'rtl' ? 'right' : 'left' },
             ]}
           >
-            {message.content}
+            {shown.text}
           </KvText>
           <View style={{ height: 3 }} />
           <KvText style={enText(11, 500, { color: isUser ? 'rgba(255,255,255,0.75)' : t.css.kvTxt3, align: 'left' })}>{_hhmm(message.createdAtMs)}</KvText>
@@ -205,8 +209,10 @@ export interface InputBarProps {
   canSend: boolean;
   /** After a failed load: the send button's place offers the retry. */
   onRetry: (() => void) | null;
+  /** Set after an emoji went in: the caret to put back, with the focus, in the field. */
   selection: { start: number; end: number } | null;
-  onEmoji: () => void;
+  /** Opens the emoji sheet; done when the chosen emoji (if any) is in the text. */
+  onEmoji: () => Promise<void>;
   onSend: () => void;
   onChange: (text: string) => void;
   onSelectionChange: (selection: { start: number; end: number }) => void;
@@ -217,25 +223,29 @@ export function InputBar(p: InputBarProps) {
   const t = useKvTheme();
   const insets = useSafeAreaInsets();
   const field = useRef<TextInput>(null);
-  // A native field grows with its lines by itself; the web's text area keeps one row, so it is
-  // sized to its text here (up to the field's greatest height), also after a clear or an emoji.
+  useLayoutEffect(() => fitFieldHeight(field.current), [p.text]);
+  // The emoji sheet took the focus: the field gets it back, the caret after the emoji.
+  const placed = p.selection;
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const el = field.current as unknown as { style?: { height: string }; scrollHeight?: number } | null;
-    if (!el?.style || typeof el.scrollHeight !== 'number') return;
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
-  }, [p.text]);
+    if (placed) focusAt(field.current, placed.end);
+  }, [placed]);
   const emoji = () => {
-    // The web reports selections but not the caret's moves while typing: the field itself knows.
-    const el = field.current as unknown as { selectionStart?: unknown; selectionEnd?: unknown } | null;
-    if (Platform.OS === 'web' && typeof el?.selectionStart === 'number' && typeof el.selectionEnd === 'number') {
-      p.onSelectionChange({ start: el.selectionStart, end: el.selectionEnd });
-    }
-    p.onEmoji();
+    const now = fieldSelection(field.current);
+    if (now) p.onSelectionChange(now);
+    void p.onEmoji();
   };
+  const length = lengthHint(p.text.length);
   return (
     <View style={{ backgroundColor: t.css.kvCard, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 8 + insets.bottom }}>
+      {length !== null ? (
+        <KvText
+          testID="chat-length"
+          accessibilityLiveRegion="polite"
+          style={[faText(12, 600, { color: length.atLimit ? t.css.kvDanger : t.css.kvTxt3 }), { paddingHorizontal: 8, paddingBottom: 6 }]}
+        >
+          {length.text}
+        </KvText>
+      ) : null}
       <View style={{ direction: 'ltr', flexDirection: 'row', alignItems: 'flex-end' }}>
         <CircleIconButton testID="chat-emoji" label={ChatLabels.emoji} icon={I.smiley} iconColor={t.css.kvTxt2} background={t.css.kvSurf} onTap={emoji} />
         <View style={{ width: 8 }} />
@@ -249,6 +259,7 @@ export function InputBar(p: InputBarProps) {
             onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => p.onSelectionChange(e.nativeEvent.selection)}
             placeholder={p.hint}
             placeholderTextColor={t.css.kvTxt3}
+            maxLength={MAX_MESSAGE_LENGTH}
             multiline
             numberOfLines={1}
             cursorColor={cssColor(p.accent)}
@@ -266,6 +277,24 @@ export function InputBar(p: InputBarProps) {
           <SendButton enabled={p.canSend} accent={p.accent} onTap={p.onSend} />
         )}
       </View>
+    </View>
+  );
+}
+
+/** Above the oldest message shown while older ones are stored: loading them, or a retry when that failed. */
+export function OlderHistoryRow({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const t = useKvTheme();
+  const l10n = useAppL10n();
+  return (
+    <View testID="chat-older" style={{ alignItems: 'center', paddingVertical: 12, gap: 6 }}>
+      {failed ? (
+        <>
+          <KvText style={faText(12, 500, { color: t.css.kvTxt2, align: 'center' })}>{l10n.loadingError}</KvText>
+          <KvButton testID="chat-older-retry" label={ChatLabels.retry} icon={KvIcons.refresh} variant="text" size="sm" onPressed={onRetry} />
+        </>
+      ) : (
+        <KvSpinner size={22} stroke={2.5} color={t.css.kvPrimary} />
+      )}
     </View>
   );
 }

@@ -20,6 +20,7 @@ import {
 } from '@/core/teachers/teacher_chat_service';
 import { AppRouter } from '@/navigation/router';
 import { prefs, usePrefsStore } from '@/platform/prefs';
+import * as textField from '@/platform/text_field';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
 import { inKvRoot } from '@/widgets/kv_test_harness';
 import { memoryPrefs } from '@test/memory_prefs';
@@ -56,7 +57,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   usePrefsStore(await memoryPrefs({ [RULES_ACCEPTED_KEY]: true }));
   useSupabaseClient({ auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }) } } as never);
-  load = jest.spyOn(TeacherChatService.prototype, 'loadConversation').mockResolvedValue({ conversationId: null, messages: [] });
+  load = jest.spyOn(TeacherChatService.prototype, 'loadConversation').mockResolvedValue({ conversationId: null, messages: [], older: null });
   send = jest.spyOn(TeacherChatService.prototype, 'sendTeacherMessage').mockResolvedValue(reply());
   jest.spyOn(TeacherPresence, 'of').mockReturnValue(TeacherPresence.online);
 });
@@ -84,7 +85,7 @@ async function typeAndSend(text: string) {
 }
 
 test('loads, greets with the teacher, and enables sending only once the conversation is there', async () => {
-  const pending = deferred<{ conversationId: string | null; messages: ChatMessage[] }>();
+  const pending = deferred<{ conversationId: string | null; messages: ChatMessage[]; older: null }>();
   load.mockReturnValueOnce(pending.promise);
   mount();
   await flush();
@@ -93,7 +94,7 @@ test('loads, greets with the teacher, and enables sending only once the conversa
   expect(sendDisabled()).toBe(true);
   fireEvent.press(screen.getByTestId('chat-send'));
   expect(send).not.toHaveBeenCalled();
-  await act(async () => pending.resolve({ conversationId: null, messages: [] }));
+  await act(async () => pending.resolve({ conversationId: null, messages: [], older: null }));
   expect(screen.getByTestId('chat-empty-title').props.children).toBe('سلام! من سارا هستم.');
   expect(screen.getByTestId('chat-title').props.children).toBe('سارا');
   expect(sendDisabled()).toBe(false);
@@ -176,16 +177,80 @@ test.each([
   expect(sendDisabled()).toBe(false);
 });
 
-test('a failed send keeps what was typed meanwhile', async () => {
+test('a failed send puts the message back before what was typed meanwhile; over the limit together, it waits to be shortened', async () => {
   const failing = deferred<TeacherChatResult>();
   send.mockReturnValueOnce(failing.promise);
   mount();
   await flush();
-  await typeAndSend('first');
-  fireEvent.changeText(input(), 'typed meanwhile');
+  const long = `${'x'.repeat(1989)}?`;
+  await typeAndSend(long);
+  expect(screen.getByTestId('chat-status').props.children).toBe('دیده شد');
+  fireEvent.changeText(input(), 'and one more');
   await advance(1000);
   await act(async () => failing.reject(new TeacherChatException(TeacherChatError.network)));
-  expect(input().props.value).toBe('typed meanwhile');
+  expect(screen.getByText('ارتباط با معلم برقرار نشد. دوباره امتحان کن.')).toBeTruthy();
+  expect(screen.queryByTestId('chat-msg-0')).toBeNull();
+  expect(input().props.value).toBe(`${long}\nand one more`);
+  // 2003 units: counted in red, and not sent until the learner shortens it.
+  expect(screen.getByTestId('chat-length').props.children).toBe('۲۰۰۳ از ۲۰۰۰ نویسه');
+  expect(sendDisabled()).toBe(true);
+  fireEvent.changeText(input(), long);
+  expect(sendDisabled()).toBe(false);
+});
+
+test('the length limit: the count shows as it nears, the field stops at it, and an emoji does not push past it', async () => {
+  mount();
+  await flush();
+  expect(input().props.maxLength).toBe(2000);
+  fireEvent.changeText(input(), 'x'.repeat(1799));
+  expect(screen.queryByTestId('chat-length')).toBeNull();
+  fireEvent.changeText(input(), 'x'.repeat(1950));
+  expect(screen.getByTestId('chat-length').props.children).toBe('۱۹۵۰ از ۲۰۰۰ نویسه');
+  fireEvent.changeText(input(), 'x'.repeat(1999));
+  fireEvent.press(screen.getByTestId('chat-emoji'));
+  fireEvent.press(screen.getByTestId('emoji-0'));
+  await flush();
+  expect(input().props.value).toBe('x'.repeat(1999));
+  expect(sendDisabled()).toBe(false);
+});
+
+test('an inserted emoji gives the field its focus back with the caret right after it', async () => {
+  const focus = jest.spyOn(textField, 'focusAt');
+  mount();
+  await flush();
+  fireEvent.changeText(input(), 'hi there');
+  fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+  fireEvent.press(screen.getByTestId('chat-emoji'));
+  expect(focus).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('emoji-40'));
+  await flush();
+  expect(input().props.value).toBe('hi❤️ there');
+  expect(input().props.selection).toEqual({ start: 4, end: 4 });
+  expect(focus).toHaveBeenCalledTimes(1);
+  expect(focus.mock.calls[0][1]).toBe(4);
+});
+
+test('a long history: older pages come as the learner reaches the oldest shown, with a retry when one fails', async () => {
+  const key = { at: '2026-03-01T10:00:00.123456+00:00', id: 'k-2' };
+  load.mockResolvedValueOnce({ conversationId: 'c-1', messages: [new ChatMessage('user', 'm2', 2, 'k-2'), new ChatMessage('teacher', 'm3', 3, 'k-3')], older: key });
+  const older = jest.spyOn(TeacherChatService.prototype, 'loadOlderMessages');
+  older.mockRejectedValueOnce(new Error('offline'));
+  older.mockResolvedValueOnce({ messages: [new ChatMessage('user', 'm0', 0, 'k-0'), new ChatMessage('teacher', 'm1', 1, 'k-1')], older: null });
+  mount();
+  await flush();
+  expect(screen.getByTestId('chat-msg-0')).toHaveTextContent(/^m2/);
+  fireEvent(screen.getByTestId('chat-list'), 'endReached');
+  await flush();
+  expect(older).toHaveBeenLastCalledWith('c-1', key);
+  fireEvent.press(screen.getByTestId('chat-older-retry'));
+  await flush();
+  expect(older).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('chat-msg-0')).toHaveTextContent(/^m0/);
+  expect(screen.getByTestId('chat-msg-3')).toHaveTextContent(/^m3/);
+  expect(screen.queryByTestId('chat-older')).toBeNull();
+  fireEvent(screen.getByTestId('chat-list'), 'endReached');
+  await flush();
+  expect(older).toHaveBeenCalledTimes(2);
 });
 
 test('a send whose screen closed ends quietly', async () => {
@@ -207,7 +272,7 @@ test('a failed load: the error state, the retry in the input bar, nothing sent',
   expect(screen.getByText('خطا در بارگذاری')).toBeTruthy();
   expect(screen.queryByTestId('chat-send')).toBeNull();
   fireEvent.changeText(input(), 'kept');
-  load.mockResolvedValueOnce({ conversationId: 'c-1', messages: [new ChatMessage('teacher', 'stored', Date.UTC(2026, 2, 10, 23, 7))] });
+  load.mockResolvedValueOnce({ conversationId: 'c-1', messages: [new ChatMessage('teacher', 'stored', Date.UTC(2026, 2, 10, 23, 7))], older: null });
   fireEvent.press(screen.getByTestId('chat-retry'));
   await flush();
   expect(screen.getByText('stored')).toBeTruthy();
@@ -221,6 +286,7 @@ test('bubbles and notices are bounded by the screen width, not by the padded lis
   load.mockResolvedValueOnce({
     conversationId: 'c-1',
     messages: [new ChatMessage('user', 'mine', 0), new ChatMessage('teacher', 'theirs', 0), new ChatMessage('system', 'notice', 0)],
+    older: null,
   });
   mount();
   await flush();

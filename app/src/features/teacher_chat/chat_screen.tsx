@@ -7,7 +7,7 @@ import { currentUserProvider } from '@/core/auth/auth_notifier';
 import { latestValue } from '@/core/state/latest_value';
 import type { Teacher } from '@/core/teachers/teacher';
 import { TeacherPresence } from '@/core/teachers/teacher_presence';
-import { ChatMessage, TeacherChatError, TeacherChatException } from '@/core/teachers/teacher_chat_service';
+import { ChatMessage, MAX_MESSAGE_LENGTH, TeacherChatError, TeacherChatException, type MessageKey } from '@/core/teachers/teacher_chat_service';
 import { teacherChatServiceProvider, teacherProvider } from '@/core/teachers/teachers_providers';
 import { clock } from '@/core/util/clock';
 import { logError } from '@/core/util/logger';
@@ -20,17 +20,41 @@ import { KvGuestGate } from '@/widgets/kv_guest_gate';
 import { KvPopup } from '@/widgets/kv_popup';
 import { KvScaffold } from '@/widgets/kv_scaffold';
 import { KvErrorState, KvLoading } from '@/widgets/kv_states';
-import { ChatAppBar, Bubble, EmptyChat, InputBar, QuotaBanner, StatusHint, SystemWarning } from './chat_components';
+import { ChatAppBar, Bubble, EmptyChat, InputBar, OlderHistoryRow, QuotaBanner, StatusHint, SystemWarning } from './chat_components';
 import { ChatDoodleBackground } from './chat_doodle';
 import { ChatRulesStore, showChatRulesSheet } from './chat_rules_gate';
 import { showEmojiPickerSheet } from './emoji_picker_sheet';
-import { accentOf, chatErrorPopup, insertAt, mathRandomBelow, quotaHint, _replyDelayFor, seenDelay, type RandomBelow } from './teacher_rules';
+import {
+  accentOf,
+  chatErrorPopup,
+  insertAt,
+  mathRandomBelow,
+  quotaHint,
+  _replyDelayFor,
+  restoreFailedText,
+  seenDelay,
+  sendableText,
+  type RandomBelow,
+} from './teacher_rules';
 import { useMounted } from '@/widgets/screen_hooks';
 import { kSignInLabel } from './teacher_widgets';
 
 type Phase = 'idle' | 'seen' | 'typing';
 
 const kChatIcon = materialIcon('chat-bubble-outline');
+
+// Row keys: a stored message's id, else one given to the message object once.
+const localKeys = new WeakMap<ChatMessage, string>();
+let nextLocalKey = 0;
+function keyOf(m: ChatMessage): string {
+  if (m.id !== null) return m.id;
+  let key = localKeys.get(m);
+  if (key === undefined) {
+    key = `local-${nextLocalKey++}`;
+    localKeys.set(m, key);
+  }
+  return key;
+}
 const kNoPayload = atom<Teacher | null>(null);
 
 export interface ChatScreenProps {
@@ -57,6 +81,9 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
   const accent = accentOf(teacher, t.kvPrimary);
 
   const [messages, setMessages] = useState<ChatMessage[]>([]);
+  // The key of the oldest page shown, while older messages are stored; how loading them goes.
+  const [older, setOlder] = useState<MessageKey | null>(null);
+  const [olderState, setOlderState] = useState<'idle' | 'loading' | 'failed'>('idle');
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState(false);
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
@@ -68,19 +95,26 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
   const [forcedSelection, setForcedSelection] = useState<{ start: number; end: number } | null>(null);
   const selection = useRef<{ start: number; end: number } | null>(null);
   const conversationId = useRef<string | null>(null);
+  // The stored history being paged: its conversation, and which load it belongs to (a retry
+  // or another learner's load makes older pages of the last one stale).
+  const history = useRef<{ conversationId: string | null; older: MessageKey | null; generation: number }>({
+    conversationId: null,
+    older: null,
+    generation: 0,
+  });
+  const olderBusy = useRef(false);
   const sendingNow = useRef(false);
   const gateRun = useRef(false);
   const list = useRef<FlatList<ChatMessage>>(null);
   const textNow = useRef(text);
   textNow.current = text;
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
-  // The list grows as its lazily built rows are laid out: keep following the end until the
-  // learner scrolls by hand.
-  const followEnd = useRef(false);
+  // The list is inverted (the newest message at its start, at the bottom): it opens at the
+  // newest message at once, however long the history, and the bottom is offset 0.
   const scrollToBottom = useCallback(() => {
-    followEnd.current = true;
     requestAnimationFrame(() => {
-      if (mounted.current) list.current?.scrollToEnd({ animated: true });
+      if (mounted.current) list.current?.scrollToOffset({ offset: 0, animated: true });
     });
   }, [mounted]);
 
@@ -90,22 +124,47 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
       setLoading(false);
       return;
     }
+    const generation = ++history.current.generation;
     setLoading(true);
     setLoadError(false);
     try {
       const loaded = await store.get(teacherChatServiceProvider).loadConversation(teacherId);
-      if (!mounted.current) return;
+      if (!mounted.current || generation !== history.current.generation) return;
       conversationId.current = loaded.conversationId;
+      history.current = { conversationId: loaded.conversationId, older: loaded.older, generation };
       setMessages(loaded.messages);
+      setOlder(loaded.older);
+      setOlderState('idle');
       setLoadedFor(u.id);
       setLoading(false);
       scrollToBottom();
     } catch {
-      if (!mounted.current) return;
+      if (!mounted.current || generation !== history.current.generation) return;
       setLoading(false);
       setLoadError(true);
     }
   }, [store, teacherId, mounted, scrollToBottom]);
+
+  // Older messages, a page at a time, as the learner scrolls up to the oldest shown.
+  const loadOlder = useCallback(async () => {
+    const { conversationId: cid, older: before, generation } = history.current;
+    if (cid === null || before === null || olderBusy.current) return;
+    olderBusy.current = true;
+    setOlderState('loading');
+    try {
+      const page = await store.get(teacherChatServiceProvider).loadOlderMessages(cid, before);
+      if (!mounted.current || generation !== history.current.generation) return;
+      history.current = { ...history.current, older: page.older };
+      setMessages((m) => [...page.messages, ...m]);
+      setOlder(page.older);
+      setOlderState('idle');
+    } catch (e) {
+      logError('TeacherChat', 'older messages failed to load', e);
+      if (mounted.current && generation === history.current.generation) setOlderState('failed');
+    } finally {
+      olderBusy.current = false;
+    }
+  }, [store, mounted]);
 
   // At opening, and again when a learner signs in (or another one does) while the chat is open:
   // sending waits for the signed-in learner's own conversation.
@@ -146,7 +205,7 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
   }, [uid, mounted]);
 
   const ready = uid !== null && loadedFor === uid && !loading && !loadError && rulesAccepted;
-  const canSend = ready && !sending && text.trim() !== '';
+  const canSend = ready && !sending && sendableText(text) !== null;
 
   const handleError = (e: TeacherChatException) => {
     const p = chatErrorPopup(l10n, e);
@@ -155,13 +214,14 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
   };
 
   const send = async () => {
-    const body = text.trim();
-    if (body === '' || sendingNow.current || !ready) return;
+    const body = sendableText(text);
+    if (body === null || sendingNow.current || !ready) return;
     if (!store.get(currentUserProvider)) return;
     sendingNow.current = true;
     const startedAt = clock.nowMs();
     const presence = TeacherPresence.of(teacherId);
-    setMessages((m) => [...m, new ChatMessage('user', body, clock.nowMs())]);
+    const sent = new ChatMessage('user', body, clock.nowMs());
+    setMessages((m) => [...m, sent]);
     setText('');
     setForcedSelection(null);
     selection.current = null;
@@ -186,9 +246,11 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
       result = await answer;
     } catch (e) {
       if (!mounted.current) return;
-      setMessages((m) => (m.length > 0 && m[m.length - 1].role === 'user' ? m.slice(0, -1) : m));
-      // Whatever was typed meanwhile stays; the message comes back only into an empty field.
-      setText((current) => (current === '' ? body : current));
+      setMessages((m) => m.filter((x) => x !== sent));
+      // The message comes back, and whatever was typed while it was on its way stays after it.
+      setText((current) => restoreFailedText(body, current));
+      setForcedSelection(null);
+      selection.current = null;
       finish();
       handleError(e instanceof TeacherChatException ? e : new TeacherChatException(TeacherChatError.unknown));
       return;
@@ -211,13 +273,18 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
     scrollToBottom();
   };
 
-  const openEmoji = async () => {
+  /** The caret after the chosen emoji (the field gets the focus back there), or none. */
+  const openEmoji = async (): Promise<void> => {
     const emoji = await showEmojiPickerSheet();
     if (emoji === null || !mounted.current) return;
-    const next = insertAt(textNow.current, selection.current, emoji);
-    const caret = { start: next.caret, end: next.caret };
+    const now = textNow.current;
+    const next = insertAt(now, selection.current, emoji);
+    // At the limit the emoji is not put in; the caret stays where it was.
+    const fits = next.text.length <= MAX_MESSAGE_LENGTH || next.text.length <= now.length;
+    const at = fits ? next.caret : (selection.current?.end ?? now.length);
+    const caret = { start: at, end: at };
     selection.current = caret;
-    setText(next.text);
+    if (fits) setText(next.text);
     setForcedSelection(caret);
   };
 
@@ -239,24 +306,24 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
   else if (loadError) body = <KvErrorState message={l10n.loadingError} onRetry={() => void load()} />;
   else if (messages.length === 0) body = <EmptyChat teacher={teacher} accent={accent} intro={l10n.teacherIntro} />;
   else {
+    // Test ids count from the oldest message shown, as the conversation reads.
+    const last = messages.length - 1;
     body = (
       <FlatList
         ref={list}
         testID="chat-list"
-        data={messages}
-        keyExtractor={(_m, i) => String(i)}
+        inverted
+        data={newestFirst}
+        keyExtractor={keyOf}
         contentContainerStyle={{ padding: 16 }}
-        onContentSizeChange={() => {
-          if (followEnd.current) list.current?.scrollToEnd({ animated: true });
-        }}
-        onScrollBeginDrag={() => {
-          followEnd.current = false;
-        }}
+        onEndReached={() => void loadOlder()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={older !== null ? <OlderHistoryRow failed={olderState === 'failed'} onRetry={() => void loadOlder()} /> : null}
         renderItem={({ item, index }) =>
           item.role === 'system' ? (
-            <SystemWarning text={item.content} testID={`chat-msg-${index}`} />
+            <SystemWarning text={item.content} testID={`chat-msg-${last - index}`} />
           ) : (
-            <Bubble message={item} accent={accent} testID={`chat-msg-${index}`} />
+            <Bubble message={item} accent={accent} testID={`chat-msg-${last - index}`} />
           )
         }
       />
@@ -279,7 +346,7 @@ export function ChatScreen({ teacherId, teacher: payload, randomBelow = mathRand
         canSend={canSend}
         onRetry={loadError ? () => void load() : null}
         selection={forcedSelection}
-        onEmoji={() => void openEmoji()}
+        onEmoji={openEmoji}
         onSend={() => void send()}
         onChange={(v) => {
           setForcedSelection(null);

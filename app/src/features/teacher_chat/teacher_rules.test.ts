@@ -13,7 +13,10 @@ import {
   quotaHint,
   _replyDelayFor,
   specialtyLine,
-  textDirectionOf,
+  bubbleText,
+  lengthHint,
+  restoreFailedText,
+  sendableText,
 } from './teacher_rules';
 
 const fa = AppL10n.forLocale('fa');
@@ -113,14 +116,42 @@ test.each([
   expect(insertAt(text, sel, emoji)).toEqual({ text: out, caret });
 });
 
+// ⟨ and ⟩ stand for the isolate marks around an English run (LRI … PDI).
 test.each([
-  ['سلام', 'rtl'],
-  ['Hello, سلام', 'ltr'],
-  ['12 apples', 'ltr'],
-  ['😀😀', 'rtl'],
-  ['<b>hi</b>', 'ltr'],
-])('%p is set %p', (text, dir) => {
-  expect(textDirectionOf(text)).toBe(dir);
+  ['سلام', 'rtl', 'سلام'],
+  ['«resilient» رو خوب به کار بردی!', 'rtl', '«⟨resilient⟩» رو خوب به کار بردی!'],
+  ['Present perfect رو توضیح میدی؟', 'rtl', '⟨Present perfect⟩ رو توضیح میدی؟'],
+  ['Hello, سلام', 'rtl', '⟨Hello⟩, سلام'],
+  ['فرق make و do.', 'rtl', 'فرق ⟨make⟩ و ⟨do⟩.'],
+  ['کلمه‌ی iPhone 15 (new) رو', 'rtl', 'کلمه‌ی ⟨iPhone 15 (new)⟩ رو'],
+  ['C++ یا C#؟', 'rtl', '⟨C++⟩ یا ⟨C#⟩؟'],
+  ['ببین: https://example.com/?q=<script>', 'rtl', 'ببین: ⟨https://example.com/?q=<script>⟩'],
+  ['one\nدو', 'rtl', '⟨one⟩\nدو'],
+  ['12 apples', 'ltr', '12 apples'],
+  ['<b>hi</b>', 'ltr', '<b>hi</b>'],
+  ['😀😀', 'rtl', '😀😀'],
+])('%p is set %p as %p', (content, dir, text) => {
+  expect(bubbleText(content)).toEqual({ dir, text: text.replace(/⟨/g, '\u2066').replace(/⟩/g, '\u2069') });
+});
+
+test.each([
+  ['a long question?', '', 'a long question?'],
+  ['a long question?', '  ', 'a long question?'],
+  ['a long question?', 'and one more', 'a long question?\nand one more'],
+])('a failed %p with %p typed since gives %p', (failed, typed, field) => {
+  expect(restoreFailedText(failed, typed)).toBe(field);
+});
+
+test('the length line: hidden far from the limit, then counted in Persian digits, marked at the limit', () => {
+  expect(lengthHint(1799)).toBeNull();
+  expect(lengthHint(1800)).toEqual({ text: '۱۸۰۰ از ۲۰۰۰ نویسه', atLimit: false });
+  expect(lengthHint(2000)).toEqual({ text: '۲۰۰۰ از ۲۰۰۰ نویسه', atLimit: true });
+  expect([sendableText('  x  '), sendableText('   '), sendableText(` ${'x'.repeat(2000)} `), sendableText('x'.repeat(2001))]).toEqual([
+    'x',
+    null,
+    'x'.repeat(2000),
+    null,
+  ]);
 });
 
 test('the emoji grid: 70 cells, the 4th and 70th both 😅', () => {

@@ -1,24 +1,16 @@
 import type { Teacher } from '@/core/teachers/teacher';
 import type { TeacherPresence } from '@/core/teachers/teacher_presence';
-import { TeacherChatError, type TeacherChatException } from '@/core/teachers/teacher_chat_service';
-import { cssColor, withOpacity, type Argb } from '@/core/util/color';
+import { MAX_MESSAGE_LENGTH, TeacherChatError, type TeacherChatException } from '@/core/teachers/teacher_chat_service';
+import { _parseHex, cssColor, withOpacity, type Argb } from '@/core/util/color';
 import type { AppL10n } from '@/l10n/app_l10n';
 import { hourMinute } from '@/core/util/time_text';
+import { toPersianDigits } from '@/core/util/persian_digits';
+
+export { _parseHex };
 
 /** A colour as CSS text at an opacity. */
 export function tint(argb: Argb, opacity: number): string {
   return cssColor(withOpacity(argb, opacity));
-}
-
-/**
- * A teacher's colour text: the first "#" is dropped wherever it stands, and exactly six
- * hexadecimal digits must remain (a sign or a shorter form is no colour).
- */
-export function _parseHex(text: string | null | undefined): Argb | null {
-  if (text == null || text === '') return null;
-  const rest = text.replace('#', '');
-  if (!/^[0-9a-fA-F]{6}$/.test(rest)) return null;
-  return (0xff000000 + Number.parseInt(rest, 16)) >>> 0;
 }
 
 /** The teacher's accent colour, the theme's primary without a readable one. */
@@ -143,15 +135,90 @@ export const kEmojiGrid: readonly string[] = Object.freeze([
 
 const RTL_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
 const LTR_LETTER = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff]/;
+// Where an English run ends at the latest: a Persian letter, a line break, or a direction mark
+// or isolate of the learner's own.
+const RUN_STOP = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff\n\r\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const OPENERS: Readonly<Record<string, string>> = { ')': '(', ']': '[', '}': '{', '>': '<' };
 
 /**
- * The direction a message is set in, from its first letter of a strong direction; a message
- * without one (emoji, digits) follows the page.
+ * The direction a message is set in: right to left as soon as it holds a Persian (or other
+ * right-to-left) letter, wherever it stands, so "«resilient» رو …" reads as the Persian
+ * sentence it is; left to right when its letters are all Latin; a message without letters
+ * (emoji, digits) follows the page.
  */
 export function textDirectionOf(text: string): 'rtl' | 'ltr' {
-  for (const ch of text) {
-    if (RTL_LETTER.test(ch)) return 'rtl';
-    if (LTR_LETTER.test(ch)) return 'ltr';
+  if (RTL_LETTER.test(text)) return 'rtl';
+  return LTR_LETTER.test(text) ? 'ltr' : 'rtl';
+}
+
+/**
+ * A right-to-left message with each English run wrapped in Unicode isolates (LRI … PDI), so
+ * the run keeps its own order and the Persian around it (its punctuation too) keeps the
+ * sentence's. A run goes from a Latin letter to the last Latin letter or digit before the next
+ * Persian letter or line end, taking with it the closing brackets of its own openers and a
+ * trailing "+" or "#" (C++, C#); the full stop after it stays with the Persian sentence.
+ */
+export function isolateLatinRuns(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    if (!LTR_LETTER.test(text[i])) {
+      out += text[i++];
+      continue;
+    }
+    let stop = i;
+    let end = i;
+    while (stop < text.length && !RUN_STOP.test(text[stop])) {
+      if (LTR_LETTER.test(text[stop]) || /[0-9]/.test(text[stop])) end = stop + 1;
+      stop++;
+    }
+    // Openers inside the run still waiting for their closer.
+    const open: Record<string, number> = {};
+    for (let k = i; k < end; k++) {
+      const c = text[k];
+      if ('([{<'.includes(c)) open[c] = (open[c] ?? 0) + 1;
+      else if (OPENERS[c] && (open[OPENERS[c]] ?? 0) > 0) open[OPENERS[c]]--;
+    }
+    while (end < stop) {
+      const c = text[end];
+      const opener = OPENERS[c];
+      if (c === '+' || c === '#') end++;
+      else if (opener && (open[opener] ?? 0) > 0) {
+        open[opener]--;
+        end++;
+      } else break;
+    }
+    out += `\u2066${text.slice(i, end)}\u2069`;
+    i = end;
   }
-  return 'rtl';
+  return out;
+}
+
+/** A bubble's text as it is set: its direction, and English runs isolated inside Persian. */
+export function bubbleText(content: string): { dir: 'rtl' | 'ltr'; text: string } {
+  const dir = textDirectionOf(content);
+  return { dir, text: dir === 'rtl' ? isolateLatinRuns(content) : content };
+}
+
+/**
+ * The field after a failed send: the message back, followed on a line of its own by whatever
+ * the learner typed while it was on its way, so neither is lost.
+ */
+export function restoreFailedText(failed: string, typedSince: string): string {
+  return typedSince.trim() === '' ? failed : `${failed}\n${typedSince}`;
+}
+
+/** From how many code units on the field shows its length against the limit. */
+export const kLengthShownFrom = MAX_MESSAGE_LENGTH - 200;
+
+/** The length line under the field as a message nears the limit (Persian digits), else none. */
+export function lengthHint(length: number): { text: string; atLimit: boolean } | null {
+  if (length < kLengthShownFrom) return null;
+  return { text: `${toPersianDigits(length)} از ${toPersianDigits(MAX_MESSAGE_LENGTH)} نویسه`, atLimit: length >= MAX_MESSAGE_LENGTH };
+}
+
+/** Whether a field's text can go to the teacher: something to say, within the limit. */
+export function sendableText(text: string): string | null {
+  const body = text.trim();
+  return body === '' || body.length > MAX_MESSAGE_LENGTH ? null : body;
 }

@@ -112,14 +112,19 @@ function TeacherCard({ teacher, busy, onTap }: { teacher: Teacher; busy: boolean
         </View>
         <View style={{ width: 12 }} />
         <View style={{ flex: 1, alignItems: 'flex-end' }}>
-          <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', maxWidth: '100%' }}>
-            <PresenceDot color={statusColor} />
-            <View style={{ width: 4 }} />
-            <KvText testID={`teacher-card-${teacher.id}-presence`} numberOfLines={1} ellipsizeMode="tail" style={[faText(12, 700, { color: statusColor }), { flexShrink: 1 }]}>
-              {presenceLabel(l10n, presence)}
+          {/* The name at the right and the presence beside it while both fit; else the presence
+              goes whole onto the next line (a last-seen label is too long to cut). */}
+          <View style={{ flexDirection: 'row-reverse', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2, maxWidth: '100%' }}>
+            <KvText testID={`teacher-card-${teacher.id}-name`} style={[faText(18, 700, { color: t.css.kvTxt }), { flexShrink: 1 }]}>
+              {teacher.nameFa}
             </KvText>
-            <View style={{ width: 8 }} />
-            <KvText style={faText(18, 700, { color: t.css.kvTxt })}>{teacher.nameFa}</KvText>
+            <View style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 1 }}>
+              <PresenceDot color={statusColor} />
+              <View style={{ width: 4 }} />
+              <KvText testID={`teacher-card-${teacher.id}-presence`} style={[faText(12, 700, { color: statusColor }), { flexShrink: 1 }]}>
+                {presenceLabel(l10n, presence)}
+              </KvText>
+            </View>
           </View>
           {second !== null ? (
             <>

@@ -2,6 +2,7 @@ import { createStore } from 'jotai/vanilla';
 import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { usePrefsStore } from '@/platform/prefs';
+import { leitnerCard } from '@test/leitner_cards';
 import { memoryPrefs } from '@test/memory_prefs';
 import { wordReply, type SeenRequest, useDictionaryServer } from '@test/dictionary_server';
 import { lessonChunksProvider, lessonStatProvider } from './lesson_lists';
@@ -66,7 +67,7 @@ it('a level list built again asks for the level size again, so a failed count is
 });
 
 describe('lesson progress', () => {
-  const card = (english: string) => ({ wordId: english, english, box: 5, dueAt: '2024-03-01T08:30:00.000', addedAt: '2024-02-01T08:30:00.000', lastReviewedAt: null, reviewCount: 4, graduated: true, sourceLesson: null });
+  const card = (english: string) => leitnerCard(english, { box: 5, reviewCount: 4, graduated: true }).toJson();
 
   it('counts learned headwords whatever their case', async () => {
     usePrefsStore(await memoryPrefs({ kovalo_leitner_cards: JSON.stringify([card('apple')]) }));

@@ -13,9 +13,8 @@ import {
   LESSON_SIZE,
   type LessonChunk,
   type LessonRef,
-  type VocabLessonKind,
-  type VocabLessonsArg,
 } from './lesson_model';
+import type { VocabLessonKind, VocabLessonsArg } from '@/navigation/payloads';
 
 /** The words of one lesson, in the source's order. Dropped when nothing watches it. */
 export const _lessonWordsProvider = family(

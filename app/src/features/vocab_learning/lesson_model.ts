@@ -1,16 +1,7 @@
 import { toPersianDigits } from '@/core/util/persian_digits';
+import type { VocabLessonKind, VocabLessonsArg } from '@/navigation/payloads';
 
-/** The source of a lesson list; a member's name starts a lesson key. */
-export const VocabLessonKind = { category: 'category', level: 'level', book: 'book' } as const;
-export type VocabLessonKind = (typeof VocabLessonKind)[keyof typeof VocabLessonKind];
-
-/** The argument of the lesson-list screen. */
-export interface VocabLessonsArg {
-  kind: VocabLessonKind;
-  slug: string;
-  title: string;
-}
-
+/** Two arguments are the same list when kind, slug and title are. */
 export function vocabLessonsArgEquals(a: VocabLessonsArg, b: VocabLessonsArg): boolean {
   return a.kind === b.kind && a.slug === b.slug && a.title === b.title;
 }

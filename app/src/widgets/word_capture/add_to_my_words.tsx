@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, View } from 'react-native';
 import type { Store } from 'jotai/vanilla';
 
-import { dorvaneApiProvider, resolveCanonicalWordId } from '@/core/dorvane/dorvane_providers';
-import { boundedListName, myWordListsProvider, WordListStore, type WordList } from '@/core/my_words/word_list_store';
+import { addWordToChosenList, createWordList, type CategoryPick } from '@/core/my_words/add_to_list';
+import { boundedListName, type WordList } from '@/core/my_words/word_list_store';
 import { cssColor, withOpacity } from '@/core/util/color';
 import { useKvTheme } from '@/theme/kv_theme';
 import { communityIcon, KvIcon } from '@/widgets/icons';
@@ -28,56 +28,33 @@ import {
   kNameRequiredTitle,
   kNewCategoryLabel,
   kPickerTitle,
-  kUncategorisedName,
   newListName,
-  type CategoryPick,
 } from './add_to_my_words_rules';
-import { iconForName, kCategoryColors, kCategoryIcons, wordCountLabel } from './word_list_looks';
+import { iconForName, kCategoryColors, kCategoryIcons, listNameDirection, wordCountLabel } from './word_list_looks';
 import { KvIconDisc } from '@/widgets/kv_icon_disc';
 import { useIsMounted, type IsMounted } from '@/widgets/screen_hooks';
 
-/** Whether the calling screen is still shown; flows check it after each wait. */
 const kPlus = communityIcon('plus');
 const kCheck = communityIcon('check');
 const kLabel = communityIcon('tag-outline');
 
 /**
- * Saves an English word into one of the learner's lists, asking which one (or making one).
- * Resolves with the list that holds the word, or null when cancelled or the screen went away.
+ * Saves an English word into one of the learner's lists, asking which one (or making one),
+ * and tells the learner where it went. Resolves with the list that holds the word, or null
+ * when cancelled or the screen went away.
  */
 export async function addWordToMyWords(isMounted: IsMounted, store: Store, english: string): Promise<WordList | null> {
-  const wordId = await resolveCanonicalWordId(store.get(dorvaneApiProvider), english);
-  if (!isMounted()) return null;
-  const lists = await WordListStore.all();
-  if (!isMounted()) return null;
-
-  let target: WordList;
-  if (lists.length === 0) {
-    target = await WordListStore.create(kUncategorisedName);
-  } else {
-    const pick = await showKvBottomSheet<CategoryPick>((close) => <CategoryPicker lists={lists} onPick={close} />);
-    if (pick == null) return null;
-    if (pick.kind === 'new') {
-      if (!isMounted()) return null;
-      const made = await showNewCategorySheet(isMounted, store);
-      if (made == null) return null;
-      target = made;
-    } else {
-      target = pick.list;
-    }
-  }
-
-  let added: boolean;
-  try {
-    added = await WordListStore.addWord(target.id, wordId, english);
-  } finally {
-    store.set(myWordListsProvider);
-  }
+  const saved = await addWordToChosenList(store, english, {
+    isShown: isMounted,
+    pickList: (lists) => showKvBottomSheet<CategoryPick>((close) => <CategoryPicker lists={lists} onPick={close} />),
+    makeList: () => showNewCategorySheet(isMounted, store),
+  });
+  if (saved == null) return null;
   if (isMounted()) {
-    if (added) KvGradToast.show(addedMessage(english, target.name));
-    else await KvPopup.info(kAlreadySavedTitle, alreadySavedBody(english, target.name));
+    if (saved.added) KvGradToast.show(addedMessage(english, saved.list.name));
+    else await KvPopup.info(kAlreadySavedTitle, alreadySavedBody(english, saved.list.name));
   }
-  return target;
+  return saved.list;
 }
 
 /** The sheet that makes a new list; resolves with it, or null when closed without creating. */
@@ -119,7 +96,7 @@ function CategoryPicker({ lists, onPick }: { lists: readonly WordList[]; onPick:
         {lists.map((l) => (
           <Pressable key={l.id} testID={`category-pick-${l.id}`} accessibilityRole="button" onPress={() => onPick({ kind: 'list', list: l })} style={row}>
             <ListIconSquare list={l} />
-            <KvText numberOfLines={1} ellipsizeMode="tail" style={[faText(15, 700, { color: t.css.kvTxt }), { flex: 1 }]}>
+            <KvText numberOfLines={1} ellipsizeMode="tail" style={[faText(15, 700, { color: t.css.kvTxt }), listNameDirection(l.name), { flex: 1 }]}>
               {l.name}
             </KvText>
             <KvText style={faText(13, 500, { color: t.css.kvTxt2 })}>{wordCountLabel(l.words.length)}</KvText>
@@ -187,8 +164,7 @@ function NewCategorySheet({ store, onCreated, onCancel }: { store: Store; onCrea
     busyRef.current = true;
     setBusy(true);
     try {
-      const list = await WordListStore.create(trimmed, { iconName: kCategoryIcons[iconIndex].name, colorValue: color });
-      store.set(myWordListsProvider);
+      const list = await createWordList(store, trimmed, { iconName: kCategoryIcons[iconIndex].name, colorValue: color });
       if (isMounted()) onCreated(list);
     } catch {
       // The stored lists could not be read or written: the sheet stays open and says why.

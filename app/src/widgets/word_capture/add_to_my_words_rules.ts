@@ -1,7 +1,5 @@
-import type { WordList } from '@/core/my_words/word_list_store';
 import { ltr } from '@/widgets/text';
 
-export const kUncategorisedName = 'بدون دسته';
 export const kPickerTitle = 'به کدام دسته‌بندی اضافه شود؟';
 export const kNewCategoryLabel = 'دسته‌بندی جدید';
 export const kCancelLabel = 'انصراف';
@@ -13,9 +11,6 @@ export const kColorsLabel = 'رنگ';
 export const kNameRequiredTitle = 'نام لازم است';
 export const kNameRequiredBody = 'برای دسته‌بندی یک نام وارد کن.';
 export const kAlreadySavedTitle = 'از قبل ذخیره شده';
-
-/** What the list picker closes with: a list, or the request to make a new one. */
-export type CategoryPick = { readonly kind: 'list'; readonly list: WordList } | { readonly kind: 'new' };
 
 /** The toast after a word was added (the English word kept left to right). */
 export function addedMessage(english: string, listName: string): string {

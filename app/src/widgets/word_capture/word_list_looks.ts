@@ -1,4 +1,6 @@
+import type { TextStyle } from 'react-native';
 import { communityIcon, type KvIconData } from '@/widgets/icons';
+import { QueryLang } from '@/core/dorvane/query_lang';
 import { DEFAULT_LIST_ICON } from '@/core/my_words/word_list_store';
 
 /** The icons a list can carry, in the order of the new-list sheet; the names are what is stored. */
@@ -33,4 +35,12 @@ export function iconForName(name: string): KvIconData {
 /** "N لغت" with ASCII digits, as every list row counts its words. */
 export function wordCountLabel(count: number): string {
   return `${count} لغت`;
+}
+
+/**
+ * How a list name runs on its one line: a name without Persian letters runs left to right,
+ * still at the start of the row, so a long one is cut at its end rather than its start.
+ */
+export function listNameDirection(name: string): TextStyle {
+  return QueryLang.detect(name) === 'fa' ? {} : { writingDirection: 'ltr', textAlign: 'right' };
 }

@@ -5,9 +5,9 @@ import { KvButton } from '@/widgets/kv_button';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
 import type { KvIconData } from '@/widgets/icons';
-import { AuthTexts } from './auth_rules';
+import { AuthTexts } from './auth_texts';
 import type { CodeEntryStep } from './use_code_entry';
-import { AuthHeroDisc, AuthTitle, OtpBoxes } from './widgets/auth_pieces';
+import { AuthHeroDisc, AuthTitle, OtpBoxes } from './auth_pieces';
 
 export interface CodeResendRowProps {
   ids: { changeNumber: string; resend: string; countdown: string };

@@ -5,8 +5,8 @@ import { useKvTheme } from '@/theme/kv_theme';
 import { KvIcon } from '@/widgets/icons';
 import { KvText } from '@/widgets/kv_text';
 import { faText } from '@/widgets/text';
-import { AuthTexts } from './auth_rules';
-import { AuthIcons, FieldPill } from './widgets/auth_pieces';
+import { AuthTexts } from './auth_texts';
+import { AuthIcons, FieldPill } from './auth_pieces';
 
 /** The eye at the end of a password field: crossed out while the text is hidden. */
 function PasswordEye({ hidden, onToggle, testID }: { hidden: boolean; onToggle: () => void; testID: string }) {

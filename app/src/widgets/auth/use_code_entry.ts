@@ -6,8 +6,8 @@ import type { Country } from '@/core/countries/countries';
 import { authFailureText, isTransientAuthFailure } from '@/core/auth/auth_failure';
 import { KvPopup } from '@/widgets/kv_popup';
 import { useExclusive } from '@/widgets/screen_hooks';
-import { AuthTexts } from './auth_rules';
-import { useResendCountdown } from './use_auth_flow';
+import { AuthTexts } from './auth_texts';
+import { useResendCountdown } from './auth_flow';
 
 /** The typed number in E.164, or null after the bad-number popup when no code can go to it. */
 export function sendablePhone(typed: string, country: Country): string | null {

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKvTheme } from '@/theme/kv_theme';
 import { KvScaffold } from '@/widgets/kv_scaffold';
-import { AuthBackBar } from './widgets/auth_pieces';
+import { AuthBackBar } from './auth_pieces';
 
 /** A sign-in page: the back bar, a scrolling column with 20 px margins, and an optional fixed footer. */
 export function AuthPage({ title, children, footer, testID }: { title?: string; children: ReactNode; footer?: ReactNode; testID: string }) {
