@@ -27,6 +27,7 @@ import { useSupabaseClient } from '@/core/supabase/client';
 import { currentUserProvider } from '@/core/auth/auth_notifier';
 import { recordingClient } from '@test/recording_client';
 import { memoryPrefs } from '@test/memory_prefs';
+import { forgetNotificationInit } from '@test/fresh_notifications';
 import { usePrefsStore } from '@/platform/prefs';
 
 const URL = 'http://127.0.0.1:54321';
@@ -37,7 +38,7 @@ describe('start-up', () => {
   let consoleOut: string[];
 
   beforeEach(() => {
-    NotificationService._resetForTests();
+    forgetNotificationInit();
     Analytics.instance = null;
     useSupabaseClient(null);
     logs = captureLogs();

@@ -2,7 +2,7 @@
 // serves the seed texts of backend/seed/books. Only the files listed in seed/archive.json
 // can be reached; nothing from the request is ever joined into a file path.
 import fs from 'node:fs';
-import { applyTestHooks } from './dictionary.mjs';
+import { serveReadOnly } from './read_only_service.mjs';
 
 const BOOKS_DIR = new URL('../seed/books/', import.meta.url);
 const INDEX_URL = new URL('../seed/archive.json', import.meta.url);
@@ -29,34 +29,16 @@ function sendText(req, res, status, body) {
   res.end(req.method === 'HEAD' ? undefined : payload);
 }
 
-export async function handle(req, res, ctx) {
-  // The path is matched as sent, never normalised, so dot segments cannot reach another file.
-  const rawPath = String(req.url ?? '/').split('?')[0];
-  if (rawPath !== '/archive' && !rawPath.startsWith('/archive/')) return false;
-  let url;
-  try {
-    url = new URL(req.url, 'http://localhost');
-  } catch {
-    url = new URL('http://localhost/');
-  }
-  try {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return true;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(req, res, 405, 'Method not allowed\n');
-      return true;
-    }
-    if (await applyTestHooks(req, res, url, ctx)) return true;
-    const m = TEXT_PATH.exec(rawPath);
-    const body = m && m[1] === m[2] ? fileFor(m[1]) : null;
-    if (body) sendText(req, res, 200, body);
-    else sendText(req, res, 404, 'Not found\n');
-  } catch {
-    if (!res.headersSent) sendText(req, res, 500, 'Internal error\n');
-    else res.destroy();
-  }
-  return true;
+export function handle(req, res, ctx) {
+  return serveReadOnly(req, res, ctx, {
+    prefix: '/archive',
+    route: (path) => {
+      const m = TEXT_PATH.exec(path);
+      const body = m && m[1] === m[2] ? fileFor(m[1]) : null;
+      if (body) sendText(req, res, 200, body);
+      else sendText(req, res, 404, 'Not found\n');
+    },
+    refuse: () => sendText(req, res, 405, 'Method not allowed\n'),
+    fail: () => sendText(req, res, 500, 'Internal error\n'),
+  });
 }

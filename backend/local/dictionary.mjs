@@ -1,12 +1,12 @@
 // Local stand-in for the dictionary service (/v1/...), answering from backend/seed/dictionary.json.
 import fs from 'node:fs';
+import { serveReadOnly } from './read_only_service.mjs';
 
 const SEED_URL = new URL('../seed/dictionary.json', import.meta.url);
 const LEVELS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 100;
 const MAX_SEARCH_HITS = 30;
-const MAX_TEST_DELAY_MS = 30_000;
 
 let seed;
 
@@ -185,84 +185,47 @@ function notFound(req, res, message = 'not found') {
   send(req, res, 404, { error: 'not_found', message });
 }
 
-/**
- * Lets tests make a request slow or fail: header x-test-delay-ms / x-test-status, or the query
- * parameters __delay / __status. Honoured only when the stack runs in test mode.
- * Returns true when it already answered the request.
- */
-export async function applyTestHooks(req, res, url, ctx) {
-  if (!ctx?.testMode) return false;
-  const pick = (header, param) => {
-    const v = String(req.headers[header] ?? url.searchParams.get(param) ?? '').trim();
-    return /^\d{1,6}$/.test(v) ? Number(v) : null;
-  };
-  const delay = pick('x-test-delay-ms', '__delay');
-  if (delay) await new Promise((r) => setTimeout(r, Math.min(delay, MAX_TEST_DELAY_MS)));
-  const status = pick('x-test-status', '__status');
-  if (status !== null && status >= 400 && status <= 599) {
-    send(req, res, status, { error: 'test_status', status });
-    return true;
+function answer(req, res, ctx, path, url) {
+  if (path === '/v1/search') {
+    send(req, res, 200, search(url));
+  } else if (path === '/v1/words') {
+    send(req, res, 200, levelPage(url));
+  } else if (path === '/v1/books') {
+    send(req, res, 200, bookList());
+  } else if (AUDIO_PATH.test(path)) {
+    const rec = wordDetail(AUDIO_PATH.exec(path)[1]);
+    if (rec?.phonetics?.[0]?.audio_url) send(req, res, 200, silentWav(), 'audio/wav');
+    else notFound(req, res, 'no pronunciation');
+  } else if (path.startsWith('/v1/words/')) {
+    let word;
+    try {
+      word = decodeURIComponent(path.slice('/v1/words/'.length));
+    } catch {
+      send(req, res, 400, { error: 'bad_request', message: 'malformed word' });
+      return;
+    }
+    const rec = word ? wordDetail(word) : null;
+    if (rec) send(req, res, 200, withAudioOrigin(rec, ctx?.origin));
+    else notFound(req, res, 'unknown word');
+  } else {
+    const m = /^\/v1\/books\/([^/]+)\/words$/.exec(path);
+    let slug = null;
+    try {
+      slug = m ? decodeURIComponent(m[1]) : null;
+    } catch {
+      slug = null;
+    }
+    const page = slug === null ? null : bookPage(url, slug);
+    if (page) send(req, res, 200, page);
+    else notFound(req, res);
   }
-  return false;
 }
 
-export async function handle(req, res, ctx) {
-  const path = String(req.url ?? '/').split('?')[0];
-  if (path !== '/v1' && !path.startsWith('/v1/')) return false;
-  let url;
-  try {
-    url = new URL(req.url, 'http://localhost');
-  } catch {
-    url = new URL('http://localhost/');
-  }
-  try {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return true;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      send(req, res, 405, { error: 'method_not_allowed' });
-      return true;
-    }
-    if (await applyTestHooks(req, res, url, ctx)) return true;
-
-    if (path === '/v1/search') {
-      send(req, res, 200, search(url));
-    } else if (path === '/v1/words') {
-      send(req, res, 200, levelPage(url));
-    } else if (path === '/v1/books') {
-      send(req, res, 200, bookList());
-    } else if (AUDIO_PATH.test(path)) {
-      const rec = wordDetail(AUDIO_PATH.exec(path)[1]);
-      if (rec?.phonetics?.[0]?.audio_url) send(req, res, 200, silentWav(), 'audio/wav');
-      else notFound(req, res, 'no pronunciation');
-    } else if (path.startsWith('/v1/words/')) {
-      let word;
-      try {
-        word = decodeURIComponent(path.slice('/v1/words/'.length));
-      } catch {
-        send(req, res, 400, { error: 'bad_request', message: 'malformed word' });
-        return true;
-      }
-      const rec = word ? wordDetail(word) : null;
-      if (rec) send(req, res, 200, withAudioOrigin(rec, ctx?.origin));
-      else notFound(req, res, 'unknown word');
-    } else {
-      const m = /^\/v1\/books\/([^/]+)\/words$/.exec(path);
-      let slug = null;
-      try {
-        slug = m ? decodeURIComponent(m[1]) : null;
-      } catch {
-        slug = null;
-      }
-      const page = slug === null ? null : bookPage(url, slug);
-      if (page) send(req, res, 200, page);
-      else notFound(req, res);
-    }
-  } catch (err) {
-    if (!res.headersSent) send(req, res, 500, { error: 'internal', message: String(err?.message ?? err) });
-    else res.destroy();
-  }
-  return true;
+export function handle(req, res, ctx) {
+  return serveReadOnly(req, res, ctx, {
+    prefix: '/v1',
+    route: (path, url) => answer(req, res, ctx, path, url),
+    refuse: () => send(req, res, 405, { error: 'method_not_allowed' }),
+    fail: (err) => send(req, res, 500, { error: 'internal', message: String(err?.message ?? err) }),
+  });
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import * as dictionary from '../local/dictionary.mjs';
 import * as archive from '../local/archive.mjs';
+import { serveReadOnly } from '../local/read_only_service.mjs';
 import { buildSeed } from '../seed/build.mjs';
 
 const seedFile = (name) => JSON.parse(fs.readFileSync(new URL(`../seed/${name}`, import.meta.url), 'utf8'));
@@ -238,11 +239,40 @@ describe('test hooks', () => {
 });
 
 describe('methods and other paths', () => {
-  it('refuses writes and leaves other paths to the gateway', async () => {
-    assert.equal((await get('/v1/search?q=a', { method: 'POST', body: '{}' })).status, 405);
-    assert.equal((await get('/archive/cache/epub/90001/pg90001.txt', { method: 'DELETE' })).status, 405);
+  it('refuses writes each in its own form, answers a preflight, and leaves other paths to the gateway', async () => {
+    const dict = await get('/v1/search?q=a', { method: 'POST', body: '{}' });
+    assert.deepEqual([dict.status, dict.body], [405, { error: 'method_not_allowed' }]);
+    const arch = await get('/archive/cache/epub/90001/pg90001.txt', { method: 'DELETE' });
+    assert.deepEqual([arch.status, arch.body], [405, 'Method not allowed\n']);
+    for (const path of ['/v1/search', '/archive/cache/epub/90001/pg90001.txt']) {
+      assert.equal((await rawGet(path, 'OPTIONS')).status, 204, path);
+    }
     for (const path of ['/', '/v10/search', '/rest/v1/books', '/archives/x']) {
       assert.equal((await rawGet(path)).status, 418, path);
+    }
+  });
+
+  it('a route that fails answers through the service, or cuts the connection once it has begun', async () => {
+    const failing = http.createServer(async (req, res) => {
+      await serveReadOnly(req, res, {}, {
+        prefix: '/s',
+        route: (path) => {
+          if (path === '/s/late') res.writeHead(200, { 'content-length': 100 }).write('half');
+          throw new Error('broken');
+        },
+        refuse: () => undefined,
+        fail: (err) => res.writeHead(500).end(`failed: ${err.message}`),
+      });
+    });
+    await new Promise((r) => failing.listen(0, '127.0.0.1', r));
+    const at = `http://127.0.0.1:${failing.address().port}`;
+    try {
+      const early = await fetch(`${at}/s/early`);
+      assert.deepEqual([early.status, await early.text()], [500, 'failed: broken']);
+      // No second head after the first: the answer breaks off.
+      await assert.rejects(fetch(`${at}/s/late`).then((r) => r.text()));
+    } finally {
+      failing.close();
     }
   });
 });

@@ -152,7 +152,8 @@ test('large bodies: the caller is checked before the body is read, bodies are ca
     assert.equal(r.status, 401);
     assert.deepEqual(r.json, { code: '42501', details: null, hint: null, message: 'permission denied for table user_cards' });
   }
-  assert.ok(slowest < 1000, `health took ${Math.round(slowest)} ms while the bodies arrived`);
+  // Parsing the bodies first held health back for about 45 s; the bound leaves room for a loaded machine.
+  assert.ok(slowest < 5000, `health took ${Math.round(slowest)} ms while the bodies arrived`);
 
   const anonProc = await http(stack, 'POST', '/rest/v1/rpc/delete_account', { body: big });
   assert.equal(anonProc.status, 401);

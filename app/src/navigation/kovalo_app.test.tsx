@@ -12,7 +12,7 @@ import { memoryPrefs } from '@test/memory_prefs';
 import { memoryAuthStorage } from '@test/local_stack';
 import KovaloApp from '@/app/_layout';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 
 describe('the root component', () => {
   let store: ReturnType<typeof createStore>;

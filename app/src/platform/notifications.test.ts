@@ -23,9 +23,6 @@ import { Platform } from 'react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as N from 'expo-notifications';
 import {
-  _forgetExactAlarmAnswer,
-  canScheduleExactAlarms,
-  requestExactAlarmPermission,
   cancelAllNotifications,
   initializeLocalNotifications,
   scheduleNotification,
@@ -67,17 +64,24 @@ describe('native notifications layer (Android 14)', () => {
 
 describe('exact alarms', () => {
   const open = IntentLauncher.startActivityAsync as jest.Mock;
-  beforeEach(() => {
-    jest.clearAllMocks();
-    _forgetExactAlarmAnswer();
-    (Platform as { Version: number }).Version = 34;
-  });
+  beforeEach(() => jest.clearAllMocks());
+
+  /** The layer as a new process has it: the page has answered nothing yet. */
+  function freshProcess(androidVersion = 34) {
+    (Platform as { Version: number }).Version = androidVersion;
+    let layer!: typeof import('./notifications');
+    jest.isolateModules(() => {
+      layer = require('./notifications');
+    });
+    return layer;
+  }
 
   it.each([
     ['granted on the page', async () => ({ resultCode: -1 }), true],
     ['left off', async () => ({ resultCode: 0 }), false],
     ['a page that would not open', async () => Promise.reject(new Error('no activity')), null],
   ])('Android 14: unknown until asked; the app\'s own page answers (%s)', async (_name, page, answer) => {
+    const { canScheduleExactAlarms, requestExactAlarmPermission } = freshProcess();
     expect(await canScheduleExactAlarms()).toBeNull();
     open.mockImplementationOnce(page);
     expect(await requestExactAlarmPermission()).toBe(answer);
@@ -86,7 +90,7 @@ describe('exact alarms', () => {
   });
 
   it('Android 11 needs no grant and opens nothing', async () => {
-    (Platform as { Version: number }).Version = 30;
+    const { canScheduleExactAlarms, requestExactAlarmPermission } = freshProcess(30);
     expect(await canScheduleExactAlarms()).toBe(true);
     expect(await requestExactAlarmPermission()).toBe(true);
     expect(open).not.toHaveBeenCalled();

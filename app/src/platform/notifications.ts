@@ -95,11 +95,6 @@ export async function requestExactAlarmPermission(): Promise<boolean | null> {
   }
 }
 
-/** Tests only: forget the exact-alarm page's answer. */
-export function _forgetExactAlarmAnswer(): void {
-  exactAlarmAnswer = null;
-}
-
 function content(n: LocalNotice): Notifications.NotificationContentInput {
   return {
     title: n.title,

@@ -2,13 +2,13 @@ import { StyleSheet, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { kvColors } from '@/theme/kv_theme';
-import { inKvRoot } from './kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { KvButton, type KvButtonSize, type KvButtonVariant } from './kv_button';
 import { KvIcons } from './icons';
 import { KvScaffold } from './kv_scaffold';
 import { KvBottomNav, kShellTabs } from './kv_bottom_nav';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const light = kvColors(false);

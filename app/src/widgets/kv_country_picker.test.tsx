@@ -1,14 +1,14 @@
-import { StyleSheet, Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { kCountries, type Country } from '@/core/countries/countries';
 import { kvColors } from '@/theme/kv_theme';
 import { cssColor, withOpacity } from '@/core/util/color';
-import { inKvRoot } from './kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { KvCountryPicker, showKvCountryPicker } from './kv_country_picker';
 import { clearKvOverlay } from './kv_overlay';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 
 const byIso = (iso: string) => kCountries.find((c) => c.iso === iso)!;
 const rows = () => screen.queryAllByTestId(/^kv-country-row-/).map((r) => r.props.testID.slice('kv-country-row-'.length));
@@ -89,6 +89,17 @@ describe('the country sheet', () => {
     const dismissed = openSheet(byIso('US'));
     await act(async () => fireEvent.press(screen.getByTestId('kv-barrier', { includeHiddenElements: true })));
     expect(dismissed()).toBeNull();
+  });
+
+  it('with the keyboard up the sheet rises by its height above the list, and settles back when it hides', () => {
+    render(inKvRoot(<Text>صفحه</Text>));
+    openSheet(byIso('US'));
+    const lift = () => StyleSheet.flatten(screen.getByTestId('kv-sheet').props.style).paddingBottom;
+    expect(lift()).toBe(34);
+    act(() => DeviceEventEmitter.emit('keyboardWillShow', { endCoordinates: { height: 301 } }));
+    expect(lift()).toBe(301);
+    act(() => DeviceEventEmitter.emit('keyboardWillHide', {}));
+    expect(lift()).toBe(34);
   });
 });
 

@@ -7,7 +7,7 @@ import { KvAppBar } from './kv_app_bar';
 import { KvGuestGate } from './kv_guest_gate';
 import { KvIcons } from './icons';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Keyboard, PanResponder, Platform, View } from 'react-native';
+import { Animated, PanResponder, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onKeyboardHeight } from '@/platform/keyboard';
 import { useKvTheme } from '@/theme/kv_theme';
 import { kKvBarrier, showKvModal } from './kv_overlay';
 import { kUseNativeDriver } from './platform_ui';
@@ -9,16 +10,7 @@ import { kUseNativeDriver } from './platform_ui';
 /** The on-screen keyboard's height while it is shown, else 0. */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const show = Keyboard.addListener(showEvent, (e) => setHeight(e.endCoordinates?.height ?? 0));
-    const hide = Keyboard.addListener(hideEvent, () => setHeight(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
+  useEffect(() => onKeyboardHeight(setHeight), []);
   return height;
 }
 

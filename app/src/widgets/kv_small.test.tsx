@@ -2,13 +2,13 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { kvColors } from '@/theme/kv_theme';
-import { inKvRoot } from './kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { KvMiniProgress, miniProgressLook } from './kv_mini_progress';
 import { avatarContentKind, KvAvatarContent } from './kv_avatar';
 import { KvPillInput } from './kv_pill_input';
 import { KvIcons } from './icons';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 
 const t = kvColors(false);
 const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);

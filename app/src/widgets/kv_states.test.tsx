@@ -4,13 +4,13 @@ import { atom, createStore } from 'jotai/vanilla';
 import { atomWithRefresh } from 'jotai/vanilla/utils';
 
 import { kvColors } from '@/theme/kv_theme';
-import { inKvRoot } from './kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { KvAsyncWrapper, KvEmptyState, KvErrorState, useKvAsync, type KvAsyncValue } from './kv_states';
 import { KvIcons } from './icons';
 import { KvLottie } from './kv_lottie';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
 
 const ERROR_TEXT = 'مشکلی پیش اومد. دوباره امتحان کن.';
 

@@ -17,6 +17,7 @@ import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { setClock } from '@/core/util/clock';
 import { captureLogs } from '@/core/util/logger';
 import { fixedClock } from '@test/fixed_clock';
+import { forgetNotificationInit } from '@test/fresh_notifications';
 import { memoryPrefs } from '@test/memory_prefs';
 import { NotificationService, SOUND_INDEX_KEY } from './notification_service';
 
@@ -30,7 +31,7 @@ const lines = () => logs.records.map((r) => r.message);
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  NotificationService._resetForTests();
+  forgetNotificationInit();
   NotificationService.timeZone = () => 'UTC';
   usePrefsStore(await memoryPrefs());
   setClock(fixedClock(NOW));

@@ -199,10 +199,4 @@ export class NotificationService {
       return 0;
     }
   }
-
-  /** Tests only: forget that the service was initialised. */
-  static _resetForTests(): void {
-    NotificationService._init = null;
-    NotificationService._ready = false;
-  }
 }

@@ -16,10 +16,8 @@ jest.mock('@/boot', () => ({ mountApp: jest.fn() }));
 
 import { main } from '@/main';
 import { captureLogs } from '@/core/util/logger';
-import { NotificationService } from './notification_service';
 
 it('a failing notification initialisation is logged and start-up still mounts the app', async () => {
-  NotificationService._resetForTests();
   const logs = captureLogs();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -4,7 +4,7 @@ import { createStore } from 'jotai/vanilla';
 import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError, type User } from '@supabase/supabase-js';
 
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 const mockProfile = { current: null as null | { displayName: string | null; username: string | null; avatarUrl: string | null } };
 jest.mock('@/core/profile/user_profile_provider', () => {
   const { atomWithRefresh } = jest.requireActual('jotai/vanilla/utils');
@@ -23,7 +23,7 @@ import * as profileService from '@/core/profile/user_profile_provider';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { AppRouter } from '@/navigation/router';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { AccountScreen } from './account_screen';
 import { usePrefsStore } from '@/platform/prefs';
 import { memoryPrefs } from '@test/memory_prefs';

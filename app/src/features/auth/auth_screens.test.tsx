@@ -4,7 +4,7 @@ import { createStore } from 'jotai/vanilla';
 import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError, type User } from '@supabase/supabase-js';
 
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => false), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 const mockBack: { handler: (() => boolean) | null } = { handler: null };
 jest.mock('@/platform/app_lifecycle', () => ({
   onSystemBack: (h: () => boolean) => {
@@ -26,7 +26,7 @@ import { authData, authNotifierProvider } from '@/core/auth/auth_notifier';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { AppRouter } from '@/navigation/router';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { EmailAuthScreen } from './email_auth_screen';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';

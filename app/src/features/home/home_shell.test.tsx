@@ -10,11 +10,11 @@ import { memoryPrefs } from '@test/memory_prefs';
 import { createClient } from '@supabase/supabase-js';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { memoryAuthStorage } from '@test/local_stack';
-import { KvTestRoot } from '@/widgets/kv_test_harness';
+import { KvTestRoot } from '@test/kv_root';
 import { startAuthState, storedSessionUser } from '@/core/auth/auth_notifier';
 import { HomeShell } from './home_shell';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 
 // The router's test renderer runs on jest's fake timers, microtasks included.
 async function request(store: ReturnType<typeof createStore>, index: number) {

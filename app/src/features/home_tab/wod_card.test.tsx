@@ -6,14 +6,14 @@ import { setClock } from '@/core/util/clock';
 import { captureLogs } from '@/core/util/logger';
 import { usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { fixedClock } from '@test/fixed_clock';
 import { memoryPrefs } from '@test/memory_prefs';
 import { type SeenRequest, useDictionaryServer } from '@test/dictionary_server';
 import { WodCard } from './wod_card';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
 
 // Two B1 words only: the day's position (day mod 968) is past the end, the day cycles through two.
 const WORDS = [

@@ -17,13 +17,13 @@ import { PrefsStore, prefs, usePrefsStore } from '@/platform/prefs';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { fakeBackend } from '@test/fake_backend';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { leitnerCard } from '@test/leitner_cards';
 import { memoryPrefs, memoryPrefsBackend } from '@test/memory_prefs';
 import { LeitnerReviewScreen } from './leitner_review_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
 const mockPlay = jest.fn();
 jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: mockPlay, stop: jest.fn(), release: jest.fn() }) }));
 

@@ -4,7 +4,7 @@ import { createStore } from 'jotai/vanilla';
 import { setClock } from '@/core/util/clock';
 import { usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { fixedClock } from '@test/fixed_clock';
 import { studySessions } from '@test/study_sessions';
 import { leitnerCard } from '@test/leitner_cards';
@@ -14,8 +14,8 @@ import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
 import { learnedIndexProvider } from '@/core/vocab/vocab_providers';
 import { LessonScreen } from './lesson_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
 jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: jest.fn(), stop: jest.fn(), release: jest.fn() }) }));
 const mockReplace = jest.fn();
 jest.mock('@/navigation/router', () => ({

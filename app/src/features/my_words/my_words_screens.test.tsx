@@ -7,14 +7,14 @@ import { SavedWord, WORD_LISTS_KEY, WordList, WordListStore } from '@/core/my_wo
 import { AppRouter } from '@/navigation/router';
 import { prefs, usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { MyWordsCategoryScreen } from './my_words_category_screen';
 import { MyWordsDetailScreen } from './my_words_detail_screen';
 import { MyWordsScreen } from './my_words_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
 const mockPlay = jest.fn();
 jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: mockPlay, stop: jest.fn(), release: jest.fn() }) }));
 

@@ -4,7 +4,7 @@ import { createStore } from 'jotai/vanilla';
 import type { User } from '@supabase/supabase-js';
 
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 jest.mock('@/platform/image_picker', () => ({
   pickImage: jest.fn(),
   readImageBytes: jest.fn(async () => new ArrayBuffer(4)),
@@ -25,7 +25,7 @@ import { localAvatarProvider } from '@/core/profile/avatar_provider';
 import { pickImage } from '@/platform/image_picker';
 import { themeModeProvider } from '@/theme/theme_mode';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { usePrefsStore } from '@/platform/prefs';
 import { useSupabaseClient } from '@/core/supabase/client';

@@ -8,15 +8,15 @@ import { captureLogs } from '@/core/util/logger';
 import { XpStore } from '@/core/xp/xp_store';
 import { usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { fixedClock } from '@test/fixed_clock';
 import { studySessions } from '@test/study_sessions';
 import { memoryPrefs } from '@test/memory_prefs';
 import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { QuizScreen } from './quiz_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
 jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: jest.fn(), stop: jest.fn(), release: jest.fn() }) }));
 jest.mock('@/core/study_session_tracker/study_session_tracker', () => require('@test/study_sessions').trackerModule);
 

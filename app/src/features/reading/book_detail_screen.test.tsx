@@ -6,43 +6,21 @@ import { bookFromJson } from '@/core/books/book';
 import * as progress from '@/core/books/reading_progress_providers';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { usePrefsStore } from '@/platform/prefs';
-import { useBookFiles, type BookDownloadOptions, type BookFiles } from '@/platform/book_files';
+import { useBookFiles } from '@/platform/book_files';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
+import { MemoryBookFiles } from '@test/memory_book_files';
 import { memoryPrefs } from '@test/memory_prefs';
 import { recordingClient } from '@test/recording_client';
 import { BookDetailScreen } from './book_detail_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
-jest.mock('expo-file-system/legacy', () => require('@test/fake_file_system').sharedFakeFileSystem());
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
 
 const book = bookFromJson({ id: '7', title: 'Atlas', gutenberg_id: 7, chapter_count: 3 });
 
-/** A books folder whose one download waits until the test lets it end. */
-function slowFiles() {
-  const stored = new Map<string, string>();
-  let report: BookDownloadOptions['onProgress'];
-  let finish: () => void = () => undefined;
-  const files: BookFiles = {
-    exists: async (n) => stored.has(n),
-    size: async (n) => stored.get(n)?.length ?? 0,
-    readText: async (n) => stored.get(n) ?? null,
-    remove: async (n) => void stored.delete(n),
-    download: (_url, name, options) =>
-      new Promise<void>((resolve) => {
-        report = options.onProgress;
-        finish = () => {
-          stored.set(name, 'text');
-          resolve();
-        };
-      }),
-    fetchText: async () => 'text',
-  };
-  return { files, progress: (r: number, t: number) => report?.(r, t), finish: () => finish() };
-}
-
 beforeEach(async () => {
+  useBookFiles(new MemoryBookFiles());
   useSupabaseClient(null);
   usePrefsStore(await memoryPrefs());
 });
@@ -61,8 +39,9 @@ test('a bookmark change that fails shows the Persian error, not a toast naming t
 });
 
 test('a second page of a book that is downloading shows the same progress, and both end downloaded', async () => {
-  const slow = slowFiles();
-  useBookFiles(slow.files);
+  const files = new MemoryBookFiles();
+  const slow = files.holdDownloads();
+  useBookFiles(files);
   const store = createStore();
   render(
     inKvRoot(

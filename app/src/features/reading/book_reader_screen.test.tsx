@@ -9,17 +9,17 @@ import { READING_PROGRESS_KEY } from '@/core/books/book_progress_store';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { setClock } from '@/core/util/clock';
 import { prefs, usePrefsStore } from '@/platform/prefs';
-import { useBookFiles, type BookFiles } from '@/platform/book_files';
+import { useBookFiles } from '@/platform/book_files';
 import type { MeasureStyle } from '@/platform/text_measure_types';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { fixedClock, type FixedClock } from '@test/fixed_clock';
+import { MemoryBookFiles } from '@test/memory_book_files';
 import { memoryPrefs } from '@test/memory_prefs';
 import { recordingClient } from '@test/recording_client';
 import { BookReaderScreen } from './book_reader_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('expo-file-system/legacy', () => require('@test/fake_file_system').sharedFakeFileSystem());
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(async () => undefined) }));
 // Every line of text is one line box of the style's height: pages are then fixed by the blocks.
 jest.mock('@/platform/text_measure', () => ({
@@ -37,23 +37,14 @@ jest.mock('@/platform/text_measure', () => ({
 
 // 200 headings: a heading always starts a page, so the book has 200 pages.
 const TEXT = Array.from({ length: 200 }, (_, i) => `CHAPTER ${i + 1}`).join('\n\n');
-const memoryFiles: BookFiles = {
-  exists: async (n) => n === fileNameFor('b'),
-  size: async () => TEXT.length,
-  readText: async (n) => (n === fileNameFor('b') ? TEXT : null),
-  remove: async () => undefined,
-  download: async () => undefined,
-  fetchText: async () => {
-    throw new Error('offline');
-  },
-};
+const savedBook = () => new MemoryBookFiles({ [fileNameFor('b')]: TEXT });
 
 let clock: FixedClock;
 beforeEach(async () => {
   clock = fixedClock(1_773_000_000_000);
   setClock(clock);
   useSupabaseClient(null);
-  useBookFiles(memoryFiles);
+  useBookFiles(savedBook());
   usePrefsStore(await memoryPrefs({ [READING_PROGRESS_KEY]: JSON.stringify({ b: { p: 37, at: '2026-01-01T10:00:00.000' } }) }));
 });
 afterEach(() => {
@@ -86,7 +77,7 @@ test('a text that failed for want of the catalogue loads on retry once the catal
   let down = true;
   const backend = recordingClient({ userId: null, answer: () => (down ? { error: { message: 'down' } } : { data: [{ id: 'c', title: 'Atlas', file_url: 'http://books/c.txt' }] }) });
   useSupabaseClient(backend.client);
-  useBookFiles({ ...memoryFiles, fetchText: async () => 'CHAPTER 1' });
+  useBookFiles(new MemoryBookFiles({}, { 'http://books/c.txt': 'CHAPTER 1' }));
   render(inKvRoot(<BookReaderScreen bookId="c" book={null} />, { store: createStore() }));
   expect(await screen.findByText('مشکلی در دریافت متن کتاب پیش اومد.')).toBeTruthy();
   down = false;

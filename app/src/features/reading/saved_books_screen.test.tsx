@@ -6,12 +6,12 @@ import { SAVED_BOOKS_KEY } from '@/core/books/book_progress_store';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { recordingClient } from '@test/recording_client';
 import { SavedBooksScreen } from './saved_books_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 
 afterEach(() => act(() => clearKvOverlay()));
 

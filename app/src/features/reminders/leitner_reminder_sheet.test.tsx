@@ -7,11 +7,11 @@ import { getNotifier } from '@/core/state/notifier';
 import { notifPrefsProvider } from '@/core/settings_providers/notif_prefs';
 import { prefs, usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { showLeitnerReminderSheet } from './leitner_reminder_sheet';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => undefined), ImpactFeedbackStyle: { Light: 'light' } }));
 
 const svc = {

@@ -22,10 +22,10 @@ import {
   kOffTitle,
   kPermissionBody,
   kPermissionTitle,
+  kReminderDays,
   kSavedTitle,
   kScheduleFailedBody,
   kScheduleFailedTitle,
-  kSheetDays,
   kTestFailedBody,
   kTestFailedTitle,
   kTestSentBody,
@@ -34,7 +34,7 @@ import {
   scheduleOutcome,
   stepHour,
   stepMinute,
-  toggleSheetDay,
+  toggleDay,
 } from './reminder_rules';
 import { DayToggle } from './day_toggle';
 import { KvIconDisc } from '@/widgets/kv_icon_disc';
@@ -224,13 +224,13 @@ export function ReminderSheet({ initial, onClose }: { initial: ReminderDraft; on
           <View>
             {label('روزهای یادآوری')}
             <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
-              {kSheetDays.map(({ letter, day }) => (
+              {kReminderDays.map(({ letter, day }) => (
                 <DayToggle
                   key={day}
                   testID={`reminder-day-${day}`}
                   label={letter}
                   selected={days.has(day)}
-                  onTap={() => setDays((d) => toggleSheetDay(d, day))}
+                  onTap={() => setDays((d) => toggleDay(d, day) ?? d)}
                   width={44}
                   height={44}
                   fontSize={14}

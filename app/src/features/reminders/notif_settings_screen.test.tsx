@@ -5,11 +5,11 @@ import { NotificationService } from '@/core/notification_service/notification_se
 import { notifPrefsProvider } from '@/core/settings_providers/notif_prefs';
 import { prefs, usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { NotifSettingsScreen } from './notif_settings_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 
 const schedule = jest.spyOn(NotificationService, 'scheduleReminder');
 const preview = jest.spyOn(NotificationService, 'previewSound');

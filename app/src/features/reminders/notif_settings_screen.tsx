@@ -15,7 +15,7 @@ import { KvScaffold } from '@/widgets/kv_scaffold';
 import { KvText } from '@/widgets/kv_text';
 import { enText, faText, ltr } from '@/widgets/text';
 import { useIsMounted } from '@/widgets/screen_hooks';
-import { kNotAvailable, kPageDays, kScheduleFailedBody, kScheduleFailedTitle, latinTime, scheduleOutcome, togglePageDay } from './reminder_rules';
+import { kNotAvailable, kReminderDays, kScheduleFailedBody, kScheduleFailedTitle, latinTime, scheduleOutcome, toggleDay } from './reminder_rules';
 import { DayToggle } from './day_toggle';
 import { showTimePicker } from './time_picker';
 import { KvIconDisc } from '@/widgets/kv_icon_disc';
@@ -76,7 +76,7 @@ export function NotifSettingsScreen() {
   };
 
   const onDay = async (day: number) => {
-    const next = togglePageDay(store.get(notifPrefsProvider).days, day);
+    const next = toggleDay(store.get(notifPrefsProvider).days, day);
     if (!next) return;
     await notifier.setDays(next);
     await reschedule();
@@ -169,7 +169,7 @@ function Card({ children, testID }: { children: ReactNode; testID?: string }) {
 function DayGrid({ days, onTap }: { days: ReadonlySet<number>; onTap: (day: number) => void }) {
   return (
     <View style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
-      {kPageDays.map(({ label, day }) => (
+      {kReminderDays.map(({ label, day }) => (
         <DayToggle key={day} testID={`notif-day-${day}`} label={label} selected={days.has(day)} onTap={() => onTap(day)} width={56} height={44} fontSize={12} />
       ))}
     </View>

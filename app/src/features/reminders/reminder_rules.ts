@@ -1,26 +1,18 @@
 import { toPersianDigits } from '@/core/util/persian_digits';
 import { hourMinute } from '@/core/util/time_text';
 
-/** Weekday circles of the sheet, right to left from Saturday (1 = Monday ... 7 = Sunday). */
-export const kSheetDays: readonly { letter: string; day: number }[] = [
-  { letter: 'ش', day: 6 },
-  { letter: 'ی', day: 7 },
-  { letter: 'د', day: 1 },
-  { letter: 'س', day: 2 },
-  { letter: 'چ', day: 3 },
-  { letter: 'پ', day: 4 },
-  { letter: 'ج', day: 5 },
-];
-
-/** Weekday chips of the settings page, from Saturday. */
-export const kPageDays: readonly { label: string; day: number }[] = [
-  { label: 'شنبه', day: 6 },
-  { label: 'یک', day: 7 },
-  { label: 'دو', day: 1 },
-  { label: 'سه', day: 2 },
-  { label: 'چهار', day: 3 },
-  { label: 'پنج', day: 4 },
-  { label: 'جمعه', day: 5 },
+/**
+ * The weekdays of both reminder screens, right to left from Saturday (1 = Monday ... 7 = Sunday):
+ * the sheet's circles show the letter, the settings page's chips the short name.
+ */
+export const kReminderDays: readonly { day: number; letter: string; label: string }[] = [
+  { day: 6, letter: 'ش', label: 'شنبه' },
+  { day: 7, letter: 'ی', label: 'یک' },
+  { day: 1, letter: 'د', label: 'دو' },
+  { day: 2, letter: 'س', label: 'سه' },
+  { day: 3, letter: 'چ', label: 'چهار' },
+  { day: 4, letter: 'پ', label: 'پنج' },
+  { day: 5, letter: 'ج', label: 'جمعه' },
 ];
 
 export function stepHour(hour: number, delta: number): number {
@@ -32,19 +24,8 @@ export function stepMinute(minute: number, delta: number): number {
   return (((minute + delta) % 60) + 60) % 60;
 }
 
-/** Removes or adds the weekday; the last remaining day stays. */
-export function toggleSheetDay(days: ReadonlySet<number>, day: number): Set<number> {
-  const next = new Set(days);
-  if (next.has(day)) {
-    if (next.size > 1) next.delete(day);
-  } else {
-    next.add(day);
-  }
-  return next;
-}
-
-/** The page's toggle: null when it would leave no day (nothing is stored then). */
-export function togglePageDay(days: ReadonlySet<number>, day: number): Set<number> | null {
+/** Removes or adds the weekday; null when that would leave no day, which neither screen allows. */
+export function toggleDay(days: ReadonlySet<number>, day: number): Set<number> | null {
   const next = new Set(days);
   if (next.has(day)) next.delete(day);
   else next.add(day);

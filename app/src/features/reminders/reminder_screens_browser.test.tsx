@@ -1,7 +1,7 @@
 // The reminder sheet and the settings page where the platform has no local notifications (the
 // browser's layer): they say so once, offer nothing to retry and claim nothing that did not happen.
 jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications.web'));
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(async () => undefined), ImpactFeedbackStyle: { Light: 'light' } }));
 
 import { Text } from 'react-native';
@@ -10,7 +10,7 @@ import { createStore } from 'jotai/vanilla';
 
 import { prefs, usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { showLeitnerReminderSheet } from './leitner_reminder_sheet';
 import { NotifSettingsScreen } from './notif_settings_screen';

@@ -5,12 +5,12 @@ import { DvSearchHit } from '@/core/dorvane/dv_records';
 import { SEARCH_HISTORY_KEY } from '@/core/search/search_history';
 import { prefs, usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { SearchScreen } from './search_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
 
 /** Every search the screen sends, answered when the test says so. */
 const sent: { q: string; from: string; resolve: (h: DvSearchHit[]) => void; reject: (e: unknown) => void }[] = [];

@@ -10,13 +10,13 @@ import { captureLogs } from '@/core/util/logger';
 import { totalXpProvider, XpStore } from '@/core/xp/xp_store';
 import { prefs, usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { fixedClock } from '@test/fixed_clock';
 import { memoryPrefs } from '@test/memory_prefs';
 import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { WordDetailSheet } from './word_detail_sheet';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 const mockPlay = jest.fn();
 jest.mock('@/platform/audio', () => ({ useUrlPlayer: () => ({ play: mockPlay, release: jest.fn() }) }));
 

@@ -8,14 +8,14 @@ import { FIRST_SESSION_DATE_KEY, TOTAL_XP_KEY, XpStore } from '@/core/xp/xp_stor
 import { showLeitnerReminderSheet } from '@/features/reminders/leitner_reminder_sheet';
 import { prefs, usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { memoryPrefs } from '@test/memory_prefs';
 import { fakeBackend } from '@test/fake_backend';
 import { useSupabaseClient } from '@/core/supabase/client';
 import { PENDING_DELETIONS_KEY } from '@/core/sync/pending_deletions';
 import { LeitnerSettingsScreen } from './leitner_settings_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 jest.mock('@/features/reminders/leitner_reminder_sheet', () => ({ showLeitnerReminderSheet: jest.fn(async () => undefined) }));
 
 afterEach(() => {

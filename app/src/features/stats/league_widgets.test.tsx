@@ -1,10 +1,10 @@
 import { render, screen, within } from '@testing-library/react-native';
 
 import { LeaderEntry } from '@/core/stats/leaderboard';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { LbRow, Podium, RankPanel } from './league_widgets';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 
 const strip = (s: string) => s.replace(/[\u2066-\u2069]/g, '');
 const text = (id: string) => strip(within(screen.getByTestId(id)).queryAllByText(/.*/).map((n) => String(n.props.children)).join('|'));

@@ -1,6 +1,6 @@
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => true), pop: jest.fn(), go: jest.fn(), push: jest.fn(), replace: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
 jest.mock('@/core/teachers/teachers_providers', () => {
   const { asyncHolder } = jest.requireActual('@/core/dorvane/async_holder');
   const { family } = jest.requireActual('@/core/state/notifier');
@@ -31,7 +31,7 @@ import { Teacher } from '@/core/teachers/teacher';
 import * as providers from '@/core/teachers/teachers_providers';
 import { AppRouter } from '@/navigation/router';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { kvColors } from '@/theme/kv_theme';
 import { TeacherMatchmakingScreen } from './teacher_matchmaking_screen';
 import { TeachersScreen } from './teachers_screen';

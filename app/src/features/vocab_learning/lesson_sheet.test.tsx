@@ -8,7 +8,7 @@ import { setClock } from '@/core/util/clock';
 import { XpStore } from '@/core/xp/xp_store';
 import { prefs, usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { fixedClock } from '@test/fixed_clock';
 import { memoryPrefs } from '@test/memory_prefs';
 import { wordReply, useDictionaryServer } from '@test/dictionary_server';
@@ -16,8 +16,8 @@ import { LessonSheet } from './lesson_sheet';
 import { addLessonToLeitner, studyRoute } from './lesson_sheet_rules';
 import type { LessonChunk } from './lesson_model';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
 
 const DICT = { apple: { id: '11', english: 'apple' }, bread: { id: '12', english: 'bread' } };
 const server = useDictionaryServer((req) => {

@@ -5,7 +5,7 @@ import { RecentLesson, RecentLessonsStore } from '@/core/study/recent_lessons_st
 import { setClock } from '@/core/util/clock';
 import { usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { fixedClock } from '@test/fixed_clock';
 import { memoryPrefs } from '@test/memory_prefs';
 import { type Reply, type SeenRequest, useDictionaryServer } from '@test/dictionary_server';
@@ -13,8 +13,8 @@ import { VocabBooksAllScreen } from './vocab_books_all_screen';
 import { VocabLearningScreen } from './vocab_learning_screen';
 import { VocabLessonsScreen } from './vocab_lessons_screen';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
-jest.mock('lottie-react-native', () => require('@/widgets/kv_test_mocks').lottieMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
+jest.mock('lottie-react-native', () => require('@test/component_mocks').lottieMock);
 jest.mock('@/navigation/router', () => ({ AppRouter: { push: jest.fn(), pop: jest.fn(), go: jest.fn(), replace: jest.fn(), canPop: () => true }, usePayload: () => null }));
 
 const BOOKS = [

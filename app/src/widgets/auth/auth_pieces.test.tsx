@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 jest.mock('@/navigation/router', () => ({ AppRouter: { canPop: jest.fn(() => false), pop: jest.fn(), go: jest.fn() } }));
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 
 import { kvColors } from '@/theme/kv_theme';
 import { Country } from '@/core/countries/country';

@@ -7,14 +7,14 @@ import { setClock } from '@/core/util/clock';
 import { captureLogs } from '@/core/util/logger';
 import { prefs, usePrefsStore } from '@/platform/prefs';
 import { clearKvOverlay } from '@/widgets/kv_overlay';
-import { inKvRoot } from '@/widgets/kv_test_harness';
+import { inKvRoot } from '@test/kv_root';
 import { fixedClock } from '@test/fixed_clock';
 import { memoryPrefs } from '@test/memory_prefs';
 import { wordReply, useDictionaryServer } from '@test/dictionary_server';
 import { addWordToMyWords, showNewCategorySheet } from './add_to_my_words';
 import { iconForName, kCategoryIcons } from './word_list_looks';
 
-jest.mock('@expo/vector-icons', () => require('@/widgets/kv_test_mocks').vectorIconsMock);
+jest.mock('@expo/vector-icons', () => require('@test/component_mocks').vectorIconsMock);
 
 const WORDS = { apple: { id: 'w-apple', english: 'apple' } };
 let logs: ReturnType<typeof captureLogs>;

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 // Stand-ins for component tests: the font icons load their fonts asynchronously and the animation
-// player is a native view. Use with jest.mock('<module>', () => require('@/widgets/kv_test_mocks').<name>).
+// player is a native view. Use with jest.mock('<module>', () => require('@test/component_mocks').<name>).
 
 function iconSet(set: string) {
   return function Icon({ name, size, color, style, testID }: { name: string; size?: number; color?: string; style?: StyleProp<TextStyle>; testID?: string }) {

@@ -5,7 +5,7 @@ import { Provider } from 'jotai/react';
 import { createStore, type Store } from 'jotai/vanilla';
 
 import { KvThemeScope } from '@/theme/kv_theme';
-import { KvOverlayHost } from './kv_overlay';
+import { KvOverlayHost } from '@/widgets/kv_overlay';
 
 /** Safe-area sizes of a phone with a status bar and a gesture area (for component tests). */
 export const kTestInsets = { top: 24, bottom: 34, left: 0, right: 0 };
