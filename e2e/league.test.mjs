@@ -83,9 +83,11 @@ test('a league that failed loads again when the learner comes back to the statis
   await page.waitForFunction(() => document.querySelector('[data-testid="stats-tab-league"]')?.getAttribute('aria-selected') === 'true');
   await shot(page, 'league_error_dark', 700);
 
-  gate.blocked = false;
+  // Unreachable until the learner has left: the page asks once more as the league slides into
+  // view, and that answer must not load it while the learner is still there.
   await page.getByTestId('kv-nav-tab-0').click();
   await page.getByTestId('home-screen').waitFor();
+  gate.blocked = false;
   const answered = page.waitForResponse((r) => isLeagueCall(r) && r.ok());
   await page.getByTestId('kv-nav-tab-3').click();
   await answered;
