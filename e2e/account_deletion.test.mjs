@@ -3,13 +3,14 @@
 // left on the backend, and the next account signed in on the same page starts with nothing.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import pg from 'pg';
 import { useApp } from './lib/app.mjs';
 import { signUp, stack, storeSession } from './lib/stack.mjs';
+import { rowsOf } from './lib/db.mjs';
 import { storedPref } from './lib/prefs.mjs';
-import { latinDigits, progressSaves, swipe } from './lib/reading.mjs';
+import { latinDigits, progressSaves, turnPage } from './lib/reading.mjs';
 import { SHOTS, shot } from './lib/shots.mjs';
 import { stripIsolates as strip } from './lib/text.mjs';
+import { until } from './lib/wait.mjs';
 
 const app = useApp();
 const unique = (tag) => `${tag}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`;
@@ -31,42 +32,6 @@ const storedKeys = (page) =>
         };
       }),
   );
-
-/** Rows that name the learner: public tables by user_id (users by id), the auth user, stored objects. */
-async function rowsOf(userId) {
-  const db = new pg.Client({ connectionString: stack().databaseUrl });
-  await db.connect();
-  try {
-    const found = {};
-    const { rows: cols } = await db.query(
-      `select table_name, column_name from information_schema.columns
-       where table_schema = 'public' and (column_name = 'user_id' or (table_name = 'users' and column_name = 'id'))`,
-    );
-    for (const { table_name, column_name } of cols) {
-      const { rows } = await db.query(`select count(*)::int as n from public."${table_name}" where "${column_name}"::text = $1`, [userId]);
-      if (rows[0].n) found[table_name] = rows[0].n;
-    }
-    const auth = await db.query('select count(*)::int as n from auth.users where id::text = $1', [userId]);
-    if (auth.rows[0].n) found['auth.users'] = auth.rows[0].n;
-    const objects = await db.query('select count(*)::int as n from storage.objects where name like $1', [`${userId}/%`]);
-    if (objects.rows[0].n) found['storage.objects'] = objects.rows[0].n;
-    const xp = await db.query('select xp from public.user_stats where user_id::text = $1', [userId]);
-    if (xp.rows[0]) found.xp = xp.rows[0].xp;
-    return found;
-  } finally {
-    await db.end();
-  }
-}
-
-async function until(what, check, ms = 20000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await check();
-    if (v) return v;
-    assert.ok(Date.now() < end, `timed out waiting: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /**
  * The page's requests to the stack from now on; `settled(path)` waits until one to `path` was
@@ -160,7 +125,7 @@ test('a deleted account leaves the phone with its settings only; the next accoun
   await page.goto(`${base}/reading/2`);
   await page.getByTestId('book-read-button').click({ timeout: 20000 });
   await page.getByTestId('reader-page').waitFor({ timeout: 20000 });
-  await swipe(page, -220);
+  await turnPage(page, -220);
   await until('the guest reading position', async () => /"2"/.test((await storedPref(page, 'kovalo_reading_progress')) ?? ''));
   await page.getByTestId('reader-font').click();
   await page.getByTestId('reader-font-plus').click();
@@ -180,8 +145,8 @@ test('a deleted account leaves the phone with its settings only; the next accoun
   const saves = progressSaves(page);
   await page.getByTestId('book-read-button').click({ timeout: 20000 });
   await page.getByTestId('reader-page').waitFor({ timeout: 20000 });
-  await swipe(page, -220);
-  await swipe(page, -220);
+  await turnPage(page, -220);
+  await turnPage(page, -220);
   await saves.saved('1', Number(latinDigits(await page.getByTestId('reader-percent').textContent()).replace('٪', '')));
   // A start with the session pushes the phone's records to the backend.
   await page.goto(`${base}/`);

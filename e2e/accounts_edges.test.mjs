@@ -3,10 +3,12 @@
 // confirmed e-mail address when the app is opened by the confirmation link.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import pg from 'pg';
 import { useApp } from './lib/app.mjs';
 import { openSignedIn, signUp, stack } from './lib/stack.mjs';
+import { sqlRow } from './lib/db.mjs';
+import { outbox } from './lib/rest.mjs';
 import { SHOTS, shot } from './lib/shots.mjs';
+import { untilEqual } from './lib/wait.mjs';
 
 const app = useApp();
 const unique = (tag) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -30,29 +32,6 @@ async function errorPopup(page) {
   return popup.textContent();
 }
 const closePopup = (page) => page.getByTestId('kv-popup-action-0').click();
-
-async function dbRow(sql, params) {
-  const db = new pg.Client({ connectionString: stack().databaseUrl });
-  await db.connect();
-  try {
-    return (await db.query(sql, params)).rows[0];
-  } finally {
-    await db.end();
-  }
-}
-
-async function outboxLink(to, type) {
-  const s = stack();
-  for (let i = 0; i < 50; i++) {
-    const res = await fetch(`${s.supabaseUrl}/__test/outbox?to=${encodeURIComponent(to)}&type=${type}`, {
-      headers: { apikey: s.serviceRoleKey, Authorization: `Bearer ${s.serviceRoleKey}` },
-    });
-    const { messages } = await res.json();
-    if (messages.length) return messages[messages.length - 1].link;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no ${type} message for ${to}`);
-}
 
 // The dark run is there for its screenshots.
 for (const scheme of ['light', 'dark']) {
@@ -146,8 +125,7 @@ test('a name of 39 characters and an emoji: kept whole or refused whole, and the
     return JSON.parse(localStorage.getItem(key)).user.id;
   });
   const sql = 'select display_name, char_length(display_name)::int as n from public.users where id = $1';
-  for (let i = 0; i < 50 && (await dbRow(sql, [userId])).display_name == null; i++) await page.waitForTimeout(100);
-  assert.deepEqual(await dbRow(sql, [userId]), { display_name: n39 + '😀', n: 40 });
+  await untilEqual('the name on the backend', () => sqlRow(sql, [userId]), { display_name: n39 + '😀', n: 40 });
 
   // The account's name sheet counts the same way, typed one character at a time.
   const b39 = 'ب'.repeat(39);
@@ -164,7 +142,7 @@ test('a name of 39 characters and an emoji: kept whole or refused whole, and the
   await shot(page, 'name_sheet_limit_light');
   await page.getByTestId('edit-sheet-save').click();
   await page.getByText('نام نمایشی ذخیره شد').waitFor();
-  assert.deepEqual(await dbRow(sql, [userId]), { display_name: b39 + '😀', n: 40 });
+  assert.deepEqual(await sqlRow(sql, [userId]), { display_name: b39 + '😀', n: 40 });
   assert.deepEqual(errors, []);
   await context.close();
 
@@ -195,7 +173,7 @@ for (const scheme of ['light', 'dark']) {
     await page.getByText('لینک تأیید فرستاده شد').waitFor({ timeout: 20000 });
     await closePopup(page);
 
-    const res = await fetch(await outboxLink(next, 'email_change'), { redirect: 'manual' });
+    const res = await fetch((await outbox(next, 'email_change')).link, { redirect: 'manual' });
     const location = res.headers.get('location');
     assert.match(location, /^kovalo:\/\/login-callback\?.*code=/);
     // The browser has no kovalo: scheme; the app's own address takes the link's query.

@@ -3,19 +3,31 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
-import { shot, signedIn, SHOTS, stack } from './lib/reading.mjs';
+import { shot, signedIn } from './lib/reading.mjs';
+import { asService } from './lib/rest.mjs';
+import { SCHEMES } from './lib/shots.mjs';
 
 const app = useApp();
 const button = (page) => page.getByTestId('book-download-button');
 
+/** Holds the page's requests to `pattern` until `release()`; `urls` lists those made. */
+async function holdRequests(page, pattern) {
+  let release;
+  const held = new Promise((r) => (release = r));
+  const urls = [];
+  await page.route(pattern, async (route) => {
+    urls.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  return { release, urls };
+}
+
 test('a book opened from a link is downloaded, kept, bookmarked and deleted', async () => {
   const { page, context, errors, external } = await app.open('/');
   const userId = await signedIn(page, 'books');
-  // The archive answers slowly enough to see the progress.
-  await page.route('**/archive/cache/epub/**', async (route) => {
-    await new Promise((r) => setTimeout(r, 1200));
-    await route.continue();
-  });
+  // The archive answers once the progress has been seen and tapped again.
+  const archive = await holdRequests(page, '**/archive/cache/epub/**');
   await page.goto(page.url().replace(/\/$/, '') + '/reading/4');
   await page.getByTestId('book-title').getByText('Letters from the Silk Market').waitFor({ timeout: 20000 });
   assert.equal(await page.getByTestId('book-stat-chapters').textContent(), '4');
@@ -26,7 +38,9 @@ test('a book opened from a link is downloaded, kept, bookmarked and deleted', as
   await button(page).click();
   await button(page).getByText(/در حال دانلود… [۰-۹]+٪/).waitFor();
   await button(page).click({ force: true }); // a second tap while it runs does nothing
+  archive.release();
   await page.getByText('کتاب دانلود شد و آفلاین در دسترسه').waitFor({ timeout: 20000 });
+  assert.equal(archive.urls.length, 1, `one download for the two taps: ${archive.urls.join(' ')}`);
   await button(page).getByText('دانلودشده — حذف').waitFor();
   await shot(page, 'book_detail_downloaded_light');
 
@@ -37,13 +51,7 @@ test('a book opened from a link is downloaded, kept, bookmarked and deleted', as
   await page.getByText('به ذخیره‌ها اضافه شد').waitFor();
   await page.reload();
   await page.getByLabel('حذف از ذخیره‌ها').waitFor({ timeout: 20000 });
-  const s = stack();
-  const rows = await (
-    await fetch(`${s.supabaseUrl}/rest/v1/user_saved_books?user_id=eq.${userId}&select=book_id`, {
-      headers: { apikey: s.serviceRoleKey, authorization: `Bearer ${s.serviceRoleKey}` },
-    })
-  ).json();
-  assert.deepEqual(rows, [{ book_id: '4' }]);
+  assert.deepEqual(await asService(`/rest/v1/user_saved_books?user_id=eq.${userId}&select=book_id`), [{ book_id: '4' }]);
 
   await button(page).click();
   await page.getByText('فایل این کتاب از این دستگاه حذف می‌شود.').waitFor();
@@ -87,28 +95,31 @@ test('on a 360 px wide phone the buttons of a book without a text show their who
   }
 });
 
-test('the poor cases of the page: loading, a book without a text, a failed catalogue', { skip: !SHOTS && 'screenshots only' }, async () => {
-  for (const scheme of ['light', 'dark']) {
-    const { page, context } = await app.open('/', { colorScheme: scheme });
-    await page.route('**/rest/v1/books**', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-    });
+test('the poor cases of the page: loading, a book without a text, a failed catalogue', async () => {
+  for (const scheme of SCHEMES) {
+    const { page, context, errors } = await app.open('/', { colorScheme: scheme });
+    // The catalogue answers once the page has been seen loading.
+    const catalogue = await holdRequests(page, '**/rest/v1/books**');
     await page.goto(page.url().replace(/\/$/, '') + '/reading/6');
-    await page.getByTestId('kv-loading').waitFor({ timeout: 20000 });
+    await page.getByTestId('book-detail').getByTestId('kv-loading').waitFor({ timeout: 20000 });
+    assert.equal(await page.getByTestId('book-title').count(), 0);
     await shot(page, `book_detail_loading_${scheme}`);
+    catalogue.release();
     await page.getByTestId('book-title').waitFor({ timeout: 20000 });
     await button(page).getByText('فایل این کتاب هنوز آپلود نشده').waitFor();
     assert.equal(await page.getByTestId('book-stat-time').textContent(), '2h 31m');
     await shot(page, `book_detail_no_source_${scheme}`);
     await page.goto(page.url().replace(/\/reading\/6$/, '/reading/1'));
-    await page.getByTestId('book-title').waitFor({ timeout: 20000 });
+    await page.getByTestId('book-title').getByText("The Lighthouse Keeper's Daughter").waitFor({ timeout: 20000 });
     await shot(page, `book_detail_${scheme}`);
     await page.unroute('**/rest/v1/books**');
     await page.route('**/rest/v1/books**', (route) => route.abort());
     await page.goto(page.url().replace(/\/reading\/1$/, '/reading/2'));
-    await page.getByText('مشکلی در بارگذاری کتاب پیش اومد.').waitFor({ timeout: 20000 });
+    const failed = page.getByTestId('book-detail').getByTestId('kv-error-state');
+    await failed.getByText('مشکلی در بارگذاری کتاب پیش اومد.').waitFor({ timeout: 20000 });
+    await failed.getByTestId('kv-error-retry').waitFor();
     await shot(page, `book_detail_error_${scheme}`);
+    assert.deepEqual(errors, []);
     await context.close();
   }
 });

@@ -9,6 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { launch, openPage } from './lib/browser.mjs';
+import { until } from './lib/wait.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 
@@ -96,7 +97,7 @@ test('npm run dev serves the app with the dev server over the local stack, and C
     assert.ok(bundles.some((src) => /\.bundle\?.*dev=true/.test(src)), bundles.join('\n'));
     // and the app talks to the stack this run started (not the one an earlier run left in a cache)
     const stackOrigin = new URL(stack.supabaseUrl).origin;
-    for (let i = 0; i < 300 && !origins.has(stackOrigin); i++) await page.waitForTimeout(100);
+    await until('a request to the stack', () => origins.has(stackOrigin), 30_000).catch(() => undefined);
     assert.ok(origins.has(stackOrigin), [...origins].join(' '));
     assert.deepEqual([...origins].filter((o) => o !== stackOrigin && o !== address), []);
     assert.deepEqual(errors, []);
@@ -108,7 +109,8 @@ test('npm run dev serves the app with the dev server over the local stack, and C
     const end = await Promise.race([exited, new Promise((r) => (timer = setTimeout(() => r('still running'), 60_000)))]);
     clearTimeout(timer);
     assert.notEqual(end, 'still running', log);
-    await new Promise((r) => setTimeout(r, 500));
+    // The group's last members may still be on their way out when npm itself has ended.
+    await until('the process group to end', () => groupMembers(dev.pid).length === 0, 10_000).catch(() => undefined);
     assert.deepEqual(groupMembers(dev.pid), []);
     const pgPort = new URL(stack.databaseUrl).port;
     assert.deepEqual(processesWith(`port=${pgPort} `), [], 'the stack’s database stopped');

@@ -17,6 +17,8 @@ test('the app opens right to left with Persian text in Vazirmatn, all on this ma
     return document.fonts.check(`16px ${f}`, 'خانه');
   }, family.split(',')[0].trim());
   assert.equal(loaded, true, 'the Vazirmatn face is loaded');
+  // Nothing marks the end of start-up: no page error and no request off the machine in the half
+  // second after the fonts are in.
   await page.waitForTimeout(500);
   assert.deepEqual(errors, []);
   assert.deepEqual(external, []);

@@ -1,39 +1,22 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
-import { openSignedIn, signUp, stack } from './lib/stack.mjs';
+import { openSignedIn, signUp } from './lib/stack.mjs';
+import { asService, rest } from './lib/rest.mjs';
+import { SHOTS, shot } from './lib/shots.mjs';
 import { stripIsolates as strip } from './lib/text.mjs';
 
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-
-async function rest(path, token, { method = 'GET', body, prefer } = {}) {
-  const s = stack();
-  const res = await fetch(`${s.supabaseUrl}${path}`, {
-    method,
-    headers: {
-      apikey: s.anonKey,
-      Authorization: `Bearer ${token}`,
-      'Content-Type': 'application/json',
-      ...(prefer ? { Prefer: prefer } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
 
 /** A learner made through the stack's auth API, with a league row and a display name of their own. */
 async function seedLearner(name, stats) {
   const email = `home.${run}.${name.toLowerCase().replace(/\W/g, '')}@example.test`;
   const session = await signUp(email, 'secret-pass-123', { display_name: name });
   const uid = session.user.id;
-  await rest(`/rest/v1/users?id=eq.${uid}`, session.access_token, { method: 'PATCH', body: { display_name: name } });
+  await rest(`/rest/v1/users?id=eq.${uid}`, { token: session.access_token, method: 'PATCH', body: { display_name: name } });
   // Statistics are the backend's to write: seeded with the service role.
-  await rest('/rest/v1/user_stats', stack().serviceRoleKey, { method: 'POST', body: { user_id: uid, ...stats } });
+  await asService('/rest/v1/user_stats', { method: 'POST', body: { user_id: uid, ...stats } });
   return session;
 }
 
@@ -49,7 +32,8 @@ async function seedLeague() {
   // Three cards added in mid-January and reviewed today: synchronised to the phone on sign-in.
   const year = new Date().getFullYear();
   const now = new Date().toISOString();
-  await rest('/rest/v1/user_cards', me.access_token, {
+  await rest('/rest/v1/user_cards', {
+    token: me.access_token,
     method: 'POST',
     body: ['cat', 'dog', 'sun'].map((w) => ({
       user_id: me.user.id,
@@ -66,7 +50,7 @@ async function seedLeague() {
 }
 
 async function expectedRank(session) {
-  const rows = await rest('/rest/v1/rpc/leaderboard', session.access_token, { method: 'POST', body: { p_limit: 100 } });
+  const rows = await rest('/rest/v1/rpc/leaderboard', { token: session.access_token, method: 'POST', body: { p_limit: 100 } });
   return rows.findIndex((r) => r.user_id === session.user.id) + 1;
 }
 
@@ -83,7 +67,7 @@ test('home tab, my progress and the league for a learner among others with XP', 
   await page.getByText('به لایتنر اضافه شد').waitFor();
   await page.getByTestId('kv-popup-action-0').click();
   await page.getByText('اضافه شد', { exact: true }).waitFor();
-  if (SHOTS) await page.screenshot({ path: `${OUT}home_light.png` });
+  await shot(page, 'home_light', 0);
   for (const [id, path] of [
     ['home-vocab', '/vocab-learning'],
     ['home-teacher', '/teacher-matchmaking'],
@@ -115,28 +99,26 @@ test('home tab, my progress and the league for a learner among others with XP', 
   const todayBox = await page.getByTestId(`heat-${today}`).boundingBox();
   const janBox = await page.getByTestId(`heat-${year}-01-15`).boundingBox();
   assert.ok(todayBox.x > janBox.x, 'the grid runs left to right: January on the left');
-  if (SHOTS) await page.screenshot({ path: `${OUT}my_progress_light.png` });
+  await shot(page, 'my_progress_light', 0);
 
-  // The league: podium and the signed-in learner's own row, where the backend ranks them.
+  // The league: podium and the signed-in learner's own row, where the backend ranks them (below
+  // the four seeded above, inside the list's first 53).
   const rank = await expectedRank(me);
+  assert.ok(rank > 3 && rank <= 53, `rank ${rank}`);
   await page.getByTestId('stats-tab-league').click();
   await page.getByTestId('stats-league').waitFor({ timeout: 20000 });
   assert.equal(strip(await page.getByTestId('league-own-rank').textContent()), String(rank));
   assert.equal(await page.getByTestId('league-own-name').textContent(), `Nima ${run}`);
   await page.getByTestId('league-pod-1').waitFor();
-  if (rank > 3 && rank <= 53) {
-    const own = page.getByTestId('league-row-own');
-    assert.match(await own.textContent(), new RegExp(`Nima ${run}.*شما`));
-  }
+  assert.match(await page.getByTestId('league-row-own').textContent(), new RegExp(`Nima ${run}.*شما`));
   await page.waitForFunction(() => document.querySelector('[data-testid="stats-tab-league"]')?.getAttribute('aria-selected') === 'true');
-  await page.waitForTimeout(700); // the slide ends after the selection moved
-  if (SHOTS) await page.screenshot({ path: `${OUT}league_light.png` });
+  await shot(page, 'league_light', 700); // the slide ends after the selection moved
 
   // The leaderboard screen: the same ranking, the own row marked.
   await page.goto(new URL('/leaderboard', page.url()).href);
   await page.getByTestId('leaderboard-list').waitFor({ timeout: 20000 });
-  if (rank > 3 && rank <= 53) await page.getByTestId('league-row-own').waitFor();
-  if (SHOTS) await page.screenshot({ path: `${OUT}leaderboard_light.png` });
+  await page.getByTestId('league-row-own').waitFor();
+  await shot(page, 'leaderboard_light', 0);
   assert.deepEqual(errors, []);
   assert.deepEqual(external, []);
   await context.close();
@@ -144,19 +126,16 @@ test('home tab, my progress and the league for a learner among others with XP', 
   if (SHOTS) {
     const dark = await openSignedIn(app, me, '/', 'dark');
     await dark.page.getByTestId('wod-card').waitFor({ timeout: 30000 });
-    await dark.page.waitForTimeout(800);
-    await dark.page.screenshot({ path: `${OUT}home_dark.png` });
+    await shot(dark.page, 'home_dark', 800);
     await dark.page.getByTestId('kv-nav-tab-3').click();
     await dark.page.getByTestId('stats-mine').waitFor();
-    await dark.page.waitForTimeout(800);
-    await dark.page.screenshot({ path: `${OUT}my_progress_dark.png` });
+    await shot(dark.page, 'my_progress_dark', 800);
     await dark.page.getByTestId('stats-tab-league').click();
     await dark.page.getByTestId('stats-league').waitFor({ timeout: 20000 });
-    await dark.page.waitForTimeout(600);
-    await dark.page.screenshot({ path: `${OUT}league_dark.png` });
+    await shot(dark.page, 'league_dark', 600);
     await dark.page.goto(new URL('/leaderboard', dark.page.url()).href);
     await dark.page.getByTestId('leaderboard-list').waitFor({ timeout: 20000 });
-    await dark.page.screenshot({ path: `${OUT}leaderboard_dark.png` });
+    await shot(dark.page, 'leaderboard_dark', 0);
     assert.deepEqual(dark.errors, []);
     await dark.context.close();
   }

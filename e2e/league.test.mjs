@@ -4,7 +4,8 @@
 import { test, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
-import { openSignedIn, signUp, stack } from './lib/stack.mjs';
+import { openSignedIn, signUp } from './lib/stack.mjs';
+import { asService } from './lib/rest.mjs';
 import { shot } from './lib/shots.mjs';
 import { stripIsolates as strip } from './lib/text.mjs';
 
@@ -13,20 +14,7 @@ const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}
 const LEAGUE_RPC = '**/rest/v1/rpc/leaderboard';
 const isLeagueCall = (r) => new URL(r.url()).pathname === '/rest/v1/rpc/leaderboard';
 
-async function asService(path, body) {
-  const s = stack();
-  const res = await fetch(`${s.supabaseUrl}${path}`, {
-    method: 'POST',
-    headers: {
-      apikey: s.serviceRoleKey,
-      Authorization: `Bearer ${s.serviceRoleKey}`,
-      'Content-Type': 'application/json',
-      Prefer: 'resolution=merge-duplicates',
-    },
-    body: JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${path}: ${res.status} ${await res.text()}`);
-}
+const upsert = (path, body) => asService(path, { method: 'POST', body, prefer: 'resolution=merge-duplicates' });
 
 let learner;
 
@@ -34,8 +22,8 @@ before(async () => {
   const name = `Leila ${run}`;
   learner = await signUp(`league.${run}@example.test`, 'secret-pass-123', { display_name: name });
   const id = learner.user.id;
-  await asService('/rest/v1/users?on_conflict=id', { id, display_name: name });
-  await asService('/rest/v1/user_stats?on_conflict=user_id', { user_id: id, xp: 50_000_000, level: 999 });
+  await upsert('/rest/v1/users?on_conflict=id', { id, display_name: name });
+  await upsert('/rest/v1/user_stats?on_conflict=user_id', { user_id: id, xp: 50_000_000, level: 999 });
 });
 
 /** The league's procedure refused on this page (as when the backend is unreachable) while `blocked`. */
@@ -101,9 +89,11 @@ test('a league that failed loads again when the learner comes back to the statis
   await page.waitForFunction(() => document.querySelector('[data-testid="stats-tab-league"]')?.getAttribute('aria-selected') === 'true');
   await shot(page, 'league_error_dark', 700);
 
-  gate.blocked = false;
+  // Unreachable until the learner has left: the page asks once more as the league slides into
+  // view, and that answer must not load it while the learner is still there.
   await page.getByTestId('kv-nav-tab-0').click();
   await page.getByTestId('home-screen').waitFor();
+  gate.blocked = false;
   const answered = page.waitForResponse((r) => isLeagueCall(r) && r.ok());
   await page.getByTestId('kv-nav-tab-3').click();
   await answered;

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
 import { signedIn } from './lib/reading.mjs';
 import { sessionKey, stack } from './lib/stack.mjs';
+import { rest } from './lib/rest.mjs';
 import { storedXp } from './lib/app_storage.mjs';
 import { shot } from './lib/shots.mjs';
 
@@ -13,12 +14,7 @@ const app = useApp();
 
 /** The learner's rows as the backend holds them. */
 async function backend(token) {
-  const s = stack();
-  const get = async (path) => {
-    const res = await fetch(`${s.supabaseUrl}/rest/v1/${path}`, { headers: { apikey: s.anonKey, Authorization: `Bearer ${token}` } });
-    assert.equal(res.status, 200, path);
-    return res.json();
-  };
+  const get = (path) => rest(`/rest/v1/${path}`, { token });
   const me = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub;
   return { cards: await get('user_cards?select=word_id'), stats: await get(`user_stats?select=xp&user_id=eq.${me}`) };
 }

@@ -4,6 +4,7 @@ import { useApp } from './lib/app.mjs';
 import { storedXp as xp } from './lib/app_storage.mjs';
 import { plainText as plain } from './lib/text.mjs';
 import { SHOTS, shot as takeShot } from './lib/shots.mjs';
+import { until, untilEqual } from './lib/wait.mjs';
 
 const app = useApp();
 
@@ -45,7 +46,8 @@ test('a learner studies a lesson word by word with its pronunciation, goes on to
     if (WORDS[i] === 'dog') await lesson.getByTestId('lesson-play').click();
     if (WORDS[i] === 'bird') assert.equal(await lesson.getByTestId('lesson-play').getAttribute('aria-disabled'), 'true', 'no clip for bird');
   }
-  await page.waitForTimeout(300);
+  // Every page has been shown by now; the last clip asked for is dog's.
+  await until('the clip of dog asked for', () => audio.includes('/v1/audio/dog.wav'));
   assert.deepEqual([...new Set(audio)], ['/v1/audio/cat.wav', '/v1/audio/dog.wav']);
 
   // The last word's action hands the studied words to the quiz, in place of the lesson.
@@ -79,8 +81,7 @@ test('a learner studies a lesson word by word with its pronunciation, goes on to
     [await plain(finish.getByTestId('rt-finish-know')), await plain(finish.getByTestId('rt-finish-sort')), await plain(finish.getByTestId('rt-finish-dont'))],
     ['3', '3', '2'],
   );
-  for (let i = 0; i < 200 && (await xp(page)) !== before + 24; i++) await page.waitForTimeout(100);
-  assert.equal(await xp(page), before + 24, '3 XP a card');
+  await untilEqual('3 XP a card', () => xp(page), before + 24);
   await shot(page, 'rt-finish', 'light');
 
   // A second pass from the start earns again. A double tap on a verdict moves on one card and
@@ -98,8 +99,7 @@ test('a learner studies a lesson word by word with its pronunciation, goes on to
     await drill.getByTestId('rt-judge-know').click();
   }
   await finish.waitFor();
-  for (let i = 0; i < 200 && (await xp(page)) !== before + 48; i++) await page.waitForTimeout(100);
-  assert.equal(await xp(page), before + 48);
+  await untilEqual('the second pass earns again', () => xp(page), before + 48);
 
   assert.deepEqual(errors, []);
   assert.deepEqual(external, []);

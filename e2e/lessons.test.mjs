@@ -30,13 +30,14 @@ test('a learner goes from the hub to topic, level and book lessons, adds a lesso
 
   // The search field: spaces alone open nothing; a typed list opens the lesson on each of its parts.
   const search = page.getByTestId('vocab-search-input');
+  const entries = () => page.evaluate(() => history.length);
+  const before = await entries();
   await search.fill('   ');
   await search.press('Enter');
-  await page.waitForTimeout(300);
-  assert.equal(new URL(page.url()).pathname, '/vocab-learning');
   await search.fill('cat,salt & pepper');
   await search.press('Enter');
   await at(page, '/lesson');
+  assert.equal(await entries(), before + 1, 'the spaces opened nothing: one page opened, the list\'s');
   const lesson = page.getByTestId('lesson-screen');
   await lesson.getByTestId('lesson-headword').getByText('cat', { exact: true }).waitFor({ timeout: 15000 });
   // The entry's lines arriving move the actions: tap on once it is read.

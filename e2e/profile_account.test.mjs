@@ -1,9 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
-import pg from 'pg';
 import { useApp } from './lib/app.mjs';
-import { stack } from './lib/stack.mjs';
+import { signUp } from './lib/stack.mjs';
+import { rowsOf } from './lib/db.mjs';
+import { rest } from './lib/rest.mjs';
 import { stripIsolates as strip } from './lib/text.mjs';
 import { SHOTS, shot } from './lib/shots.mjs';
 
@@ -43,44 +44,8 @@ function tealPng(width = 2, height = 2) {
 
 /** Another learner, made over HTTP, who holds a username. */
 async function otherLearnerWithUsername(username) {
-  const s = stack();
-  const headers = { apikey: s.anonKey, 'Content-Type': 'application/json' };
-  const res = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email: `${unique('other')}@example.com`, password: 'other-pass-1' }),
-  });
-  const { access_token, user } = await res.json();
-  const patch = await fetch(`${s.supabaseUrl}/rest/v1/users?id=eq.${user.id}`, {
-    method: 'PATCH',
-    headers: { ...headers, Authorization: `Bearer ${access_token}` },
-    body: JSON.stringify({ username }),
-  });
-  assert.ok(patch.ok, `username of the other learner: ${patch.status}`);
-}
-
-/** Every row that names the learner: public tables by user_id (users by id), the auth user, stored objects. */
-async function rowsOf(userId) {
-  const db = new pg.Client({ connectionString: stack().databaseUrl });
-  await db.connect();
-  try {
-    const found = {};
-    const { rows: cols } = await db.query(
-      `select table_name, column_name from information_schema.columns
-       where table_schema = 'public' and (column_name = 'user_id' or (table_name = 'users' and column_name = 'id'))`,
-    );
-    for (const { table_name, column_name } of cols) {
-      const { rows } = await db.query(`select count(*)::int as n from public."${table_name}" where "${column_name}"::text = $1`, [userId]);
-      if (rows[0].n) found[table_name] = rows[0].n;
-    }
-    const auth = await db.query('select count(*)::int as n from auth.users where id::text = $1', [userId]);
-    if (auth.rows[0].n) found['auth.users'] = auth.rows[0].n;
-    const objects = await db.query("select count(*)::int as n from storage.objects where name like $1", [`${userId}/%`]);
-    if (objects.rows[0].n) found['storage.objects'] = objects.rows[0].n;
-    return found;
-  } finally {
-    await db.end();
-  }
+  const { access_token, user } = await signUp(`${unique('other')}@example.com`, 'other-pass-1');
+  await rest(`/rest/v1/users?id=eq.${user.id}`, { token: access_token, method: 'PATCH', body: { username } });
 }
 
 const field = (page, id) => page.getByTestId(`${id}-input`);

@@ -2,7 +2,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
-import { signUp, stack, storeSession } from './lib/stack.mjs';
+import { signUp, storeSession } from './lib/stack.mjs';
+import { rest } from './lib/rest.mjs';
+import { untilEqual } from './lib/wait.mjs';
 import { storedXp as xp } from './lib/app_storage.mjs';
 import { plainText as plain } from './lib/text.mjs';
 import { SHOTS, shot as takeShot } from './lib/shots.mjs';
@@ -17,17 +19,6 @@ const MEANING = new Map(seed.words.map((w) => [w.english ?? w.word, w.senses[0].
 const LESSON = ['cat', 'dog', 'bird', 'horse', 'cow', 'rabbit', 'sheep', 'duck'];
 const TYPES = ['en2meaning', 'meaning2en', 'audio2meaning', 'cloze', 'type'];
 
-async function rest(path, token, init = {}) {
-  const s = stack();
-  const res = await fetch(`${s.supabaseUrl}${path}`, {
-    ...init,
-    headers: { apikey: s.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-  });
-  const body = await res.json();
-  assert.ok(res.ok, `${path}: ${res.status} ${JSON.stringify(body)}`);
-  return body;
-}
-
 /** A fresh learner of this journey alone, signed in on the page through the stored session. */
 async function openSignedIn() {
   const email = `quiz-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -41,7 +32,7 @@ async function openSignedIn() {
 // Signed-in learners may read every learner's statistics (the league needs them): ask for this one's row.
 const backendXp = async (token) => {
   const sub = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub;
-  return (await rest(`/rest/v1/user_stats?select=xp&user_id=eq.${sub}`, token))[0]?.xp ?? 0;
+  return (await rest(`/rest/v1/user_stats?select=xp&user_id=eq.${sub}`, { token }))[0]?.xp ?? 0;
 };
 
 const shot = (page, name, scheme) => takeShot(page, `${name}-${scheme}`, 300);
@@ -72,8 +63,7 @@ test('from a lesson a learner answers the quiz, one answer wrong and one typed w
   const { page, context, errors, external, session } = await openSignedIn();
   await page.goto(app.server.url + '/vocab/category/2');
   // The day's first session has been credited on the backend before the quiz starts.
-  for (let i = 0; i < 200 && (await backendXp(session.access_token)) < 5; i++) await page.waitForTimeout(100);
-  const backendBefore = await backendXp(session.access_token);
+  const backendBefore = await untilEqual('the first session credited on the backend', () => backendXp(session.access_token), 5);
   await page.getByTestId('lesson-row-category:2:1').click({ timeout: 20000 });
   await page.getByTestId('lesson-sheet-method-quiz').click({ timeout: 15000 });
   await at(page, '/quiz');
@@ -114,11 +104,9 @@ test('from a lesson a learner answers the quiz, one answer wrong and one typed w
   await finish.getByTestId('quiz-wrong-cat').waitFor();
   const grade = await plain(finish.getByTestId('quiz-grade'));
   assert.match(grade, /^[BC]$/, 'eight right of nine, fast or slow');
-  for (let i = 0; i < 200 && (await xp(page)) !== before + 41; i++) await page.waitForTimeout(100);
-  assert.equal(await xp(page), before + 41);
-  for (let i = 0; i < 200 && (await backendXp(session.access_token)) !== backendBefore + 41; i++) await page.waitForTimeout(100);
-  assert.equal(await backendXp(session.access_token), backendBefore + 41, 'the backend statistics follow');
-  const kinds = (await rest('/rest/v1/study_sessions?select=kind', session.access_token)).map((r) => r.kind);
+  await untilEqual('the quiz XP on the phone', () => xp(page), before + 41);
+  await untilEqual('the backend statistics follow', () => backendXp(session.access_token), backendBefore + 41);
+  const kinds = (await rest('/rest/v1/study_sessions?select=kind', { token: session.access_token })).map((r) => r.kind);
   assert.ok(kinds.includes('quiz'), kinds.join());
   await shot(page, 'quiz-results', 'light');
 

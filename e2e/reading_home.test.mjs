@@ -3,7 +3,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
-import { latinDigits, progressSaves, shot, signedIn, SHOTS, swipe } from './lib/reading.mjs';
+import { latinDigits, progressSaves, shot, signedIn, turnPage } from './lib/reading.mjs';
+import { SCHEMES } from './lib/shots.mjs';
 
 const app = useApp();
 const featuredIds = (page) =>
@@ -33,8 +34,8 @@ test('browse, read, continue, save and remove', async () => {
   const saves = progressSaves(page);
   await page.getByTestId('book-read-button').click();
   await page.getByTestId('reader-page').waitFor({ timeout: 20000 });
-  await swipe(page, -220);
-  await swipe(page, -220);
+  await turnPage(page, -220);
+  await turnPage(page, -220);
   const percent = latinDigits(await page.getByTestId('reader-percent').textContent()).replace('٪', '');
   assert.ok(Number(percent) > 0);
   await saves.saved('1', Number(percent));
@@ -70,9 +71,9 @@ test('browse, read, continue, save and remove', async () => {
   await context.close();
 });
 
-test('reading screens in both themes and their poor cases', { skip: !SHOTS && 'screenshots only' }, async () => {
-  for (const scheme of ['light', 'dark']) {
-    const { page, context } = await app.open('/reading', { colorScheme: scheme });
+test('the reading screens and their poor cases: an empty list, no saved book, a failed catalogue', async () => {
+  for (const scheme of SCHEMES) {
+    const { page, context, errors } = await app.open('/reading', { colorScheme: scheme });
     await page.getByTestId('reading-featured').waitFor({ timeout: 20000 });
     await shot(page, `reading_home_${scheme}`);
     await page.goto(page.url().replace(/\/reading$/, '/reading/categories-all'));
@@ -89,8 +90,9 @@ test('reading screens in both themes and their poor cases', { skip: !SHOTS && 's
     await shot(page, `saved_books_empty_${scheme}`);
     await page.route('**/rest/v1/books**', (route) => route.abort());
     await page.goto(page.url().replace(/\/reading\/saved$/, '/reading'));
-    await page.getByText('مشکلی در بارگذاری کتاب‌ها پیش اومد.').waitFor({ timeout: 30000 });
+    await page.getByTestId('kv-error-state').getByText('مشکلی در بارگذاری کتاب‌ها پیش اومد.').waitFor({ timeout: 30000 });
     await shot(page, `reading_home_error_${scheme}`);
+    assert.deepEqual(errors, []);
     await context.close();
   }
 });

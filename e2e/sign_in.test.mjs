@@ -1,24 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
-import { stack } from './lib/stack.mjs';
+import { outbox } from './lib/rest.mjs';
 import { stripIsolates as strip } from './lib/text.mjs';
 import { SHOTS, shot } from './lib/shots.mjs';
 
 const app = useApp();
-
-async function outbox(to, type) {
-  const s = stack();
-  for (let i = 0; i < 50; i++) {
-    const res = await fetch(`${s.supabaseUrl}/__test/outbox?to=${encodeURIComponent(to)}&type=${type}`, {
-      headers: { apikey: s.serviceRoleKey, Authorization: `Bearer ${s.serviceRoleKey}` },
-    });
-    const { messages } = await res.json();
-    if (messages.length) return messages[messages.length - 1];
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no ${type} message for ${to}`);
-}
 
 const path = (page) => new URL(page.url()).pathname;
 const field = (page, id) => page.getByTestId(`${id}-input`);
@@ -28,7 +15,12 @@ async function assertSignedIn(page) {
   await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
   await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('sb-') && k.endsWith('-auth-token')));
   await page.getByTestId('kv-nav-tab-4').click();
-  await page.waitForTimeout(500);
+  // Whichever comes first: the sign-in page, or the profile shown for a learner.
+  await page.waitForFunction(
+    () => location.pathname === '/login' || document.querySelector('[data-testid="shell-tab-4"] [data-testid="profile-screen"]')?.checkVisibility(),
+    null,
+    { timeout: 20000 },
+  );
   assert.equal(path(page), '/');
   await page.getByTestId('kv-nav-tab-0').click();
 }

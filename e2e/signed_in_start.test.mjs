@@ -41,7 +41,12 @@ test('a learner whose session the browser kept starts signed in: the profile tab
   });
   await page.reload();
   await page.waitForFunction(() => window.__tapped === true, null, { timeout: 20000 });
-  await page.waitForTimeout(800);
+  // The tap is decided at once: the sign-in page is opened, or the profile shows the learner.
+  await page.waitForFunction(
+    () => window.__paths.includes('/login') || document.querySelector('[data-testid="shell-tab-4"] [data-testid="profile-screen"]')?.checkVisibility(),
+    null,
+    { timeout: 20000 },
+  );
 
   const paths = await page.evaluate(() => window.__paths);
   assert.ok(!paths.includes('/login'), `visited: ${paths.join(' ')}`);

@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
-import { openSignedIn, signUp, stack } from './lib/stack.mjs';
+import { openSignedIn, signUp } from './lib/stack.mjs';
+import { rest } from './lib/rest.mjs';
 
 const app = useApp();
 const SHOTS = process.env.KOVALO_SHOTS === '1';
@@ -12,16 +13,13 @@ if (SHOTS) fs.mkdirSync(OUT, { recursive: true });
 
 const signUpLearner = (tag) => signUp(`teachers.${run}.${tag}@example.test`);
 
-async function userTeacher(session) {
-  const s = stack();
-  const res = await fetch(`${s.supabaseUrl}/rest/v1/user_teacher?select=teacher_id,confirmed`, {
-    headers: { apikey: s.anonKey, Authorization: `Bearer ${session.access_token}` },
-  });
-  return res.json();
-}
+const userTeacher = (session) => rest('/rest/v1/user_teacher?select=teacher_id,confirmed', { token: session.access_token });
 
-const shot = async (page, name) => {
-  if (SHOTS) await page.screenshot({ path: `${OUT}${name}.png` });
+/** A screenshot when asked for, once the page has had `settleMs` to finish its animations. */
+const shot = async (page, name, settleMs = 0) => {
+  if (!SHOTS) return;
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${OUT}${name}.png` });
 };
 
 for (const scheme of ['light', 'dark']) {
@@ -44,8 +42,7 @@ for (const scheme of ['light', 'dark']) {
       assert.equal(await page.getByTestId('pick-card-2').getAttribute('aria-checked'), 'true');
       assert.equal(await page.getByTestId('pick-card-1').getAttribute('aria-checked'), 'false');
       // The cards' look settles 120 ms after a tap.
-      await page.waitForTimeout(200);
-      await shot(page, `matchmaking_pick_${scheme}`);
+      await shot(page, `matchmaking_pick_${scheme}`, 200);
       await page.getByTestId('matchmaking-start').click();
       await page.getByTestId('matchmaking-connecting').waitFor();
       assert.equal(await page.getByTestId('matchmaking-connecting').getByText('در حال اتصال به امیر رضایی…').count(), 1);

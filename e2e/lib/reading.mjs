@@ -1,7 +1,8 @@
 // Shared steps of the reading journeys: a fresh learner signed in, screenshots, page swipes.
 import assert from 'node:assert/strict';
 
-import { sessionKey, stack } from './stack.mjs';
+import { sessionKey, signUp, stack } from './stack.mjs';
+import { until } from './wait.mjs';
 
 export { SHOTS, shot } from './shots.mjs';
 
@@ -9,22 +10,13 @@ export { stack };
 
 /** A fresh learner signed up over the auth API, handed to the page the way the client keeps sessions. */
 export async function signedIn(page, tag) {
-  const s = stack();
-  const email = `${tag}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`;
-  const r = await fetch(`${s.supabaseUrl}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-pass-123' }),
-  });
-  const session = await r.json();
+  const session = await signUp(`${tag}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.test`);
   assert.ok(session.access_token, 'sign-up gave a session');
-  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
   await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [sessionKey(), JSON.stringify(session)]);
   return session.user.id;
 }
 
-/** A horizontal drag across the reader's page (negative: to the next page). */
-export async function swipe(page, dx) {
+async function drag(page, dx) {
   const box = await page.getByTestId('reader-pager').boundingBox();
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.move(x, y);
@@ -32,7 +24,30 @@ export async function swipe(page, dx) {
   await page.mouse.move(x + dx / 2, y, { steps: 4 });
   await page.mouse.move(x + dx, y, { steps: 4 });
   await page.mouse.up();
+}
+
+/** A horizontal drag across the reader's page (negative: to the next page). */
+export async function swipe(page, dx) {
+  await drag(page, dx);
   await page.waitForTimeout(250);
+}
+
+/**
+ * A drag that turns the page (negative: to the next one): answers once the pager names the
+ * page it moved to, and fails when the page stays.
+ */
+export async function turnPage(page, dx) {
+  const pager = page.getByTestId('reader-pager');
+  const before = await pager.getAttribute('aria-label');
+  await drag(page, dx);
+  await page.waitForFunction(
+    (was) => {
+      const now = document.querySelector('[data-testid="reader-pager"]')?.getAttribute('aria-label');
+      return now && now !== was;
+    },
+    before,
+    { timeout: 10000 },
+  );
 }
 
 const FA = '۰۱۲۳۴۵۶۷۸۹';
@@ -59,7 +74,7 @@ export function progressSaves(page) {
   });
   return {
     async saved(bookId, percent) {
-      for (let i = 0; i < 300 && !seen.includes(`${bookId}:${percent}`); i++) await page.waitForTimeout(100);
+      await until(`progress ${percent} of book ${bookId} saved`, () => seen.includes(`${bookId}:${percent}`), 30000).catch(() => undefined);
       assert.ok(seen.includes(`${bookId}:${percent}`), `progress ${percent} of book ${bookId} saved (${seen.join(' ')})`);
     },
   };

@@ -2,6 +2,9 @@
 import fs from 'node:fs';
 
 export const SHOTS = process.env.KOVALO_SHOTS === '1';
+
+/** The themes a journey walks: light always, dark as well when screenshots are taken. */
+export const SCHEMES = SHOTS ? ['light', 'dark'] : ['light'];
 const OUT = new URL('../.out/', import.meta.url).pathname;
 
 /** A screenshot `name`.png once the page has had `settleMs` to finish its animations. */
