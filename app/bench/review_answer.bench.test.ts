@@ -33,7 +33,6 @@ it('one review answer at 10k and 100k cards', async () => {
   for (const n of SIZES) {
     const text = deckText(n);
     usePrefsStore(await memoryPrefs({ [LEITNER_CARDS_KEY]: text }));
-    LeitnerStore._forgetDecoded();
     const store = createStore();
     // What the review screen and the tabs keep watched.
     const watched: Atom<unknown>[] = [

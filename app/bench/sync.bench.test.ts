@@ -53,7 +53,6 @@ it('a signed-in start’s sync at 10k and 100k cards', async () => {
       (JSON.parse(deckText(n)) as { english: string | null }[]).map((c) => ({ ...c, english: c.english && `${c.english[0].toUpperCase()}${c.english.slice(1)}` })),
     );
     usePrefsStore(await memoryPrefs({ [LEITNER_CARDS_KEY]: text }));
-    LeitnerStore._forgetDecoded();
     resetAppStore();
     const ids = (await LeitnerStore.all()).map((c) => c.wordId);
     await WordListStore.importLists([

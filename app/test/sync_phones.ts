@@ -3,7 +3,6 @@ import { memoryPrefsBackend } from '@test/memory_prefs';
 import { phoneClient, use, type Phone } from '@test/sync_stack';
 import { PrefsStore } from '@/platform/prefs';
 import { DorvaneApi } from '@/core/dorvane/dorvane_api';
-import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { resetAppStore } from '@/core/state/store';
 
 /** Where no dictionary answers: nothing listens on the discard port. */
@@ -43,7 +42,6 @@ export async function newTestPhone(stack: LocalStack, dictionaryUrl: string = st
 /** Makes `phone` the one in use, with a holder scope (and so a dictionary client) of its own. */
 export function switchTo(phone: TestPhone): void {
   use(phone);
-  LeitnerStore._forgetDecoded();
   DorvaneApi.useBaseUrl(phone.dictionaryUrl);
   resetAppStore();
 }

@@ -41,7 +41,6 @@ async function deck(cards: LeitnerCard[]) {
 
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
-  LeitnerStore._forgetDecoded();
   mockPlay.mockReset();
   jest.spyOn(DorvaneApi.prototype, 'wordDetail').mockImplementation(async (w) => WORDS[w] ?? null);
 });

@@ -148,14 +148,30 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     const current = q[session.progress.index];
     if (!current) return;
     update((x) => (x.busy = true));
+    // The box counts and the flash follow the answer as soon as the deck holds it; its write,
+    // the XP and the statistics go on meanwhile, and the next card waits for them.
+    const flash = flashFor(m, current.box);
+    let flashedAt: number | null = null;
+    const show = () => {
+      if (!isMounted()) return;
+      afterDeckChanged(store);
+      flashedAt = clock.nowMs();
+      update((x) => {
+        x.flashBox = flash.box;
+        x.flashColour = flash.colour;
+      });
+    };
     let graduated: boolean;
     try {
-      ({ graduated } = await recordAnswer(store, current, m));
+      ({ graduated } = await recordAnswer(store, current, m, show));
     } catch {
       // Nothing was awarded and the card was put back: it stays and can be answered again.
       afterDeckChanged(store);
       if (!isMounted()) return;
-      update((x) => (x.busy = false));
+      update((x) => {
+        x.busy = false;
+        x.flashBox = null;
+      });
       await KvPopup.error(T.answerFailed);
       return;
     }
@@ -163,12 +179,9 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     if (!isMounted()) return;
     if (isCorrect(m)) session.correct++;
     if (graduated) KvGradToast.show(T.graduated);
-    const flash = flashFor(m, current.box);
-    update((x) => {
-      x.flashBox = flash.box;
-      x.flashColour = flash.colour;
-    });
-    await new Promise((r) => setTimeout(r, kFlashMs));
+    if (flashedAt === null) show();
+    const shownFor = clock.nowMs() - (flashedAt ?? clock.nowMs());
+    await new Promise((r) => setTimeout(r, Math.max(0, kFlashMs - shownFor)));
     if (!isMounted()) return;
     update((x) => {
       x.progress = { ...x.progress, index: x.progress.index + 1, flipped: false };

@@ -13,7 +13,6 @@ const card = (wordId: string, box: number) =>
 
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
-  LeitnerStore._forgetDecoded();
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -25,7 +25,6 @@ afterEach(() => {
 
 async function mount(values: Record<string, string | number> = {}) {
   usePrefsStore(await memoryPrefs(values));
-  LeitnerStore._forgetDecoded();
   const store = createStore();
   render(inKvRoot(<LeitnerSettingsScreen />, { store }));
   return store;
