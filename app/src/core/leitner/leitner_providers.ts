@@ -25,7 +25,8 @@ const EMPTY: readonly LeitnerCard[] = Object.freeze([]);
 /** The deck's cards as the plain holders see them. */
 export const leitnerDeckCards: Atom<readonly LeitnerCard[]> = latestValue(leitnerDeckProvider, EMPTY as LeitnerCard[]);
 
-const dailyLimitValue: Atom<number | null> = latestValue<number | null>(leitnerDailyLimitProvider, null);
+/** The daily limit as the plain holders see it: null before its first load and after a failed one. */
+export const leitnerDailyLimitValue: Atom<number | null> = latestValue<number | null>(leitnerDailyLimitProvider, null);
 
 /**
  * A value of the deck holder's cards. After a change made through the store (an answer, a
@@ -47,6 +48,9 @@ export function deckDerived<T>(
     return value;
   });
 }
+
+/** Whether the deck holds any card (graduated ones too); changes far less often than the deck. */
+export const leitnerHasCardsProvider = atom((get) => get(leitnerDeckCards).length > 0);
 
 export const leitnerActiveProvider = atom((get) => get(leitnerDeckCards).filter((c) => !c.graduated));
 
@@ -81,7 +85,7 @@ export const leitnerBoxCountsProvider = deckDerived(boxCounts, (last, changes) =
 
 /** Today's queue, computed at the moment the deck or the limit last changed. */
 export const leitnerDueQueueProvider = atom((get) =>
-  todaysQueue(get(leitnerDeckCards), Instant.now(), { limit: get(dailyLimitValue) ?? DEFAULT_DAILY_LIMIT }),
+  todaysQueue(get(leitnerDeckCards), Instant.now(), { limit: get(leitnerDailyLimitValue) ?? DEFAULT_DAILY_LIMIT }),
 );
 
 export const leitnerGraduatedCountProvider = deckDerived(

@@ -20,16 +20,21 @@ export interface CardChange {
 }
 
 /**
- * The deck as decoded from one stored text, with each card's JSON text beside it. Cards are
- * immutable, so it stands for as long as that exact text is stored: a heavy learner's deck is
- * decoded once, and a change writes the texts it already has with the one that changed.
+ * The deck as decoded from one stored text. Cards are immutable, so it stands for as long as
+ * that exact text is stored: a heavy learner's deck is decoded once, and a change to one card
+ * writes the text it already has with that card's part replaced.
  */
 interface Deck {
-  /** The stored text; null when nothing is stored. */
-  readonly text: string | null;
+  /** The stored text it was read from or written as; null when nothing is stored. */
+  readonly stored: string | null;
   readonly cards: readonly LeitnerCard[];
-  /** `JSON.stringify` of each card's `toJson`, or the card's own stored text that reads back as it. */
-  readonly json: readonly string[];
+  /**
+   * The deck in the written form: each card's `toJson` text (or its own stored text, which
+   * reads back as the same card), joined by commas inside brackets. Most often `stored` itself.
+   */
+  readonly body: string;
+  /** Where each card's text ends in `body`; card i's begins just after the character before it. */
+  readonly ends: Int32Array;
 }
 
 let _deck: Deck | null = null;
@@ -62,12 +67,14 @@ const CARD_TEXT = new RegExp(
 const jsonString = (quoted: string): string => (quoted.indexOf('\\') < 0 ? quoted.slice(1, -1) : (JSON.parse(quoted) as string));
 const jsonStringOrNull = (v: string): string | null => (v === 'null' ? null : jsonString(v));
 
+const _empty = (stored: string | null): Deck => ({ stored, cards: [], body: '[]', ends: new Int32Array(0) });
+
 /** The deck of a text in the written form, or null when the text is in any other form. */
 function _decodeWritten(text: string): Deck | null {
-  if (text === '[]') return { text, cards: [], json: [] };
+  if (text === '[]') return _empty(text);
   if (text.charCodeAt(0) !== 0x5b) return null;
   const cards: LeitnerCard[] = [];
-  const json: string[] = [];
+  const ends: number[] = [];
   let readAt: Instant | null = null;
   const time = (t: string): Instant => Instant.tryParse(t) ?? (readAt ??= Instant.now());
   for (let at = 1; ; ) {
@@ -87,13 +94,23 @@ function _decodeWritten(text: string): Deck | null {
         sourceLesson: jsonStringOrNull(m[9]),
       }),
     );
-    json.push(m[0]);
     const end = CARD_TEXT.lastIndex;
+    ends.push(end);
     const next = text.charCodeAt(end);
     if (next === 0x2c) at = end + 1;
-    else if (next === 0x5d && end + 1 === text.length) return { text, cards, json };
+    else if (next === 0x5d && end + 1 === text.length) return { stored: text, cards, body: text, ends: Int32Array.from(ends) };
     else return null;
   }
+}
+
+const _jsonText = (card: LeitnerCard): string => JSON.stringify(card.toJson());
+
+/** A deck of `cards` whose written texts are `texts`. */
+function _assemble(stored: string | null, cards: readonly LeitnerCard[], texts: readonly string[]): Deck {
+  const ends = new Int32Array(texts.length);
+  let at = 0;
+  for (let i = 0; i < texts.length; i++) ends[i] = at += texts[i].length + 1;
+  return { stored, cards, body: `[${texts.join(',')}]`, ends };
 }
 
 /** Fails on a document that is not a JSON array or a card with a non-numeric box or count. */
@@ -104,56 +121,62 @@ function _decode(text: string): Deck {
   if (!Array.isArray(decoded)) throw new TypeError(`${LEITNER_CARDS_KEY} is not a JSON array`);
   const cards: LeitnerCard[] = [];
   for (const item of decoded) if (isJsonObject(item)) cards.push(LeitnerCard.fromJson(item));
-  return { text, cards, json: cards.map(_jsonText) };
+  return _assemble(text, cards, cards.map(_jsonText));
 }
 
-const _jsonText = (card: LeitnerCard): string => JSON.stringify(card.toJson());
+/** The written text of card `i` of `deck`. */
+const _textOf = (deck: Deck, i: number): string => deck.body.slice(i === 0 ? 1 : deck.ends[i - 1] + 1, deck.ends[i]);
 
 /** The deck as stored now (the key-value store's memory copy, which a write changes at once). */
 function _current(): Deck {
   const text = storedText(prefs().get(LEITNER_CARDS_KEY), LEITNER_CARDS_KEY);
-  if (_deck && _deck.text === text) return _deck;
-  _deck = text === null ? { text: null, cards: [], json: [] } : _decode(text);
+  if (_deck && _deck.stored === text) return _deck;
+  _deck = text === null ? _empty(null) : _decode(text);
   return _deck;
 }
 
 /**
- * Stores `cards` as the deck. The deck that `all` and the holders read is the new one from
- * the moment the write is under way (`applied` runs then); the promise settles when it has
- * been written, or fails with the deck as it was before.
+ * Stores `next` as the deck. The deck that `all` and the holders read is the new one from the
+ * moment its write is under way (`applied` runs then); the promise settles when it has been
+ * written, or fails with the deck as it was before.
  */
-async function _save(from: Deck, cards: readonly LeitnerCard[], json: readonly string[], changes: readonly CardChange[] | null, applied?: () => void): Promise<void> {
-  const text = `[${json.join(',')}]`;
-  const written = prefs().setString(LEITNER_CARDS_KEY, text);
-  const next: Deck = { text, cards, json };
-  _deck = next;
-  if (changes) _link(cards, from.cards, changes);
+async function _save(from: Deck, next: Omit<Deck, 'stored'>, changes: readonly CardChange[] | null, applied?: () => void): Promise<void> {
+  const written = prefs().setString(LEITNER_CARDS_KEY, next.body);
+  const deck: Deck = { ...next, stored: next.body };
+  _deck = deck;
+  if (changes) _link(deck.cards, from.cards, changes);
   try {
     applied?.();
   } finally {
     try {
       await written;
     } catch (e) {
-      if (_deck === next) _deck = from;
+      if (_deck === deck) _deck = from;
       throw e;
     }
   }
+  // The next change cuts this text; made flat now, while nothing waits, and not then.
+  deck.body.charCodeAt(0);
 }
 
-/** The deck with card `i` replaced. */
+/** The deck with card `i` replaced: the texts around the card's own are kept as they are. */
 function _replace(deck: Deck, i: number, card: LeitnerCard, applied?: () => void): Promise<void> {
   const cards = deck.cards.slice();
-  const json = deck.json.slice();
   const before = cards[i];
   cards[i] = card;
-  json[i] = _jsonText(card);
-  return _save(deck, cards, json, [{ before, after: card }], applied);
+  const text = _jsonText(card);
+  const start = i === 0 ? 1 : deck.ends[i - 1] + 1;
+  const ends = deck.ends.slice();
+  const by = text.length - (deck.ends[i] - start);
+  for (let k = i; k < ends.length; k++) ends[k] += by;
+  const body = deck.body.slice(0, start) + text + deck.body.slice(deck.ends[i]);
+  return _save(deck, { cards, body, ends }, [{ before, after: card }], applied);
 }
 
-/** The stored JSON text of each card of `deck`, for changes that build a new list of its cards. */
+/** The written text of each card of `deck`, for changes that build a new list of its cards. */
 function _textsOf(deck: Deck): Map<LeitnerCard, string> {
   const texts = new Map<LeitnerCard, string>();
-  deck.cards.forEach((c, i) => texts.set(c, deck.json[i]));
+  deck.cards.forEach((c, i) => texts.set(c, _textOf(deck, i)));
   return texts;
 }
 
@@ -228,12 +251,13 @@ export class LeitnerStore {
         ids.add(id);
       }
       if (added.length > 0) {
-        await _save(
-          deck,
-          deck.cards.concat(added),
-          deck.json.concat(added.map(_jsonText)),
-          added.map((after) => ({ before: null, after })),
-        );
+        const texts = added.map(_jsonText);
+        const body = `${deck.cards.length === 0 ? '[' : `${deck.body.slice(0, -1)},`}${texts.join(',')}]`;
+        const ends = new Int32Array(deck.ends.length + added.length);
+        ends.set(deck.ends);
+        let at = deck.cards.length === 0 ? 0 : deck.body.length - 1;
+        texts.forEach((t, k) => (ends[deck.ends.length + k] = at += t.length + 1));
+        await _save(deck, { cards: deck.cards.concat(added), body, ends }, added.map((after) => ({ before: null, after })));
       }
       return added.length;
     });
@@ -271,7 +295,7 @@ export class LeitnerStore {
       if (!previous) return false;
       const deck = _current();
       const i = _indexOf(deck, answered.wordId);
-      if (i < 0 || deck.json[i] !== _jsonText(answered)) return false;
+      if (i < 0 || _textOf(deck, i) !== _jsonText(answered)) return false;
       await _replace(deck, i, previous);
       _beforeReview.delete(answered);
       return true;
@@ -294,16 +318,16 @@ export class LeitnerStore {
     return _guard(async () => {
       const deck = _current();
       const cards: LeitnerCard[] = [];
-      const json: string[] = [];
+      const texts: string[] = [];
       const changes: CardChange[] = [];
       deck.cards.forEach((c, i) => {
         if (c.wordId === wordId) changes.push({ before: c, after: null });
         else {
           cards.push(c);
-          json.push(deck.json[i]);
+          texts.push(_textOf(deck, i));
         }
       });
-      await _save(deck, cards, json, changes);
+      await _save(deck, _assemble(null, cards, texts), changes);
     });
   }
 
@@ -332,7 +356,7 @@ export class LeitnerStore {
       }
       const texts = _textsOf(deck);
       const cards = [...byId.values()];
-      await _save(deck, cards, cards.map((c) => texts.get(c) ?? _jsonText(c)), null);
+      await _save(deck, _assemble(null, cards, cards.map((c) => texts.get(c) ?? _jsonText(c))), null);
     });
   }
 
@@ -376,7 +400,7 @@ export class LeitnerStore {
       if (dropped.length > 0 || moved.length > 0) {
         const texts = _textsOf(deck);
         const kept = cards.filter((c): c is LeitnerCard => c !== null);
-        await _save(deck, kept, kept.map((c) => texts.get(c) ?? _jsonText(c)), null);
+        await _save(deck, _assemble(null, kept, kept.map((c) => texts.get(c) ?? _jsonText(c))), null);
       }
       return { dropped, moved };
     });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useAtomValue, useStore } from 'jotai/react';
 import { atom, type Atom } from 'jotai/vanilla';
@@ -6,7 +6,13 @@ import { atom, type Atom } from 'jotai/vanilla';
 import { wordDetailProvider } from '@/core/dorvane/dorvane_providers';
 import type { DvWord } from '@/core/dorvane/dv_records';
 import { Mastery, type LeitnerCard } from '@/core/leitner/leitner';
-import { leitnerBoxCountsProvider, leitnerDailyLimitProvider, leitnerDeckProvider, leitnerDueQueueProvider } from '@/core/leitner/leitner_providers';
+import {
+  leitnerBoxCountsProvider,
+  leitnerDailyLimitProvider,
+  leitnerDailyLimitValue,
+  leitnerDeckProvider,
+  leitnerDueQueueProvider,
+} from '@/core/leitner/leitner_providers';
 import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { shellActiveTabProvider, shellTabRequestProvider } from '@/core/shell/shell_tab_provider';
 import { afterDeckChanged } from '@/core/state/after_change';
@@ -16,6 +22,7 @@ import { deleteCard } from '@/core/sync/delete_records';
 import { SyncService } from '@/core/sync/sync_service';
 import { clock } from '@/core/util/clock';
 import { Instant } from '@/core/util/instant';
+import { logError } from '@/core/util/logger';
 import { AppRouter } from '@/navigation/router';
 import { useUrlPlayer } from '@/platform/audio';
 import { useKvTheme } from '@/theme/kv_theme';
@@ -26,6 +33,7 @@ import { KvEmptyState, KvErrorState, KvLoading, useKvAsync, type KvAsyncValue } 
 import { useIsMounted } from '@/widgets/screen_hooks';
 import { BoxesRow, ControlPill, DeleteCardBtn, FlipCard, MasteryRow, TranslateBtn } from './leitner_review_parts';
 import {
+  afterLimitChange,
   decideReview,
   deleteBody,
   flashFor,
@@ -42,6 +50,7 @@ import { recordAnswer } from './review_actions';
 
 const kStackedCards = communityIcon('cards-outline');
 const noWord: Atom<Promise<DvWord | null>> = atom(Promise.resolve(null));
+const kNoDeckNeeded: Atom<readonly LeitnerCard[]> = atom<readonly LeitnerCard[]>([]);
 
 const loaded = <T,>(v: KvAsyncValue<T>): Loaded<T> => (v.state === 'hasData' ? v : { state: v.state === 'loading' ? 'loading' : 'hasError' });
 
@@ -64,12 +73,10 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
   const isMounted = useIsMounted();
   const player = useUrlPlayer();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [deckValue, retryDeck] = useKvAsync(leitnerDeckProvider);
   const [limitValue] = useKvAsync(leitnerDailyLimitProvider);
   const counts = useAtomValue(leitnerBoxCountsProvider);
-  // Kept watched so that its latest-value holders follow the deck and the limit: a first read of
-  // an unwatched one would answer the previous limit. Only read when a copy is taken.
-  useAtomValue(leitnerDueQueueProvider);
+  // The due queue is read once, when a copy is taken; the limit it is cut to is kept current.
+  useAtomValue(leitnerDailyLimitValue);
   const activeTab = useAtomValue(shellActiveTabProvider);
   const s = useRef<Session | null>(null);
   s.current ??= {
@@ -84,6 +91,10 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     startedMs: clock.nowMs(),
   };
   const session = s.current;
+  session.progress = afterLimitChange(session.progress, loaded(limitValue));
+  // Once the queue is copied the deck only matters through the box counts: each answer's
+  // refresh of the deck then costs no render of its own.
+  const [deckValue, retryDeck] = useKvAsync(session.progress.queue ? kNoDeckNeeded : leitnerDeckProvider);
   const update = useCallback((change: (x: Session) => void) => {
     if (!s.current) return;
     change(s.current);
@@ -118,8 +129,9 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
       try {
         await LeitnerStore.setEnglish(wordId, english);
         await SyncService.pushCardEnglish(wordId, english);
-      } catch {
-        // The card keeps showing what it has; the next screen tries again.
+      } catch (e) {
+        // The card keeps showing the dictionary's word; the next screen tries again.
+        logError('Leitner', `filling in the English of card ${wordId} failed`, e);
       }
     })();
   }, [card, word, session]);
@@ -147,7 +159,8 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     if (session.busy || !q) return;
     const current = q[session.progress.index];
     if (!current) return;
-    update((x) => (x.busy = true));
+    // Drawn with the flash, in the same render: the answer controls take no taps from now.
+    session.busy = true;
     // The box counts and the flash follow the answer as soon as the deck holds it; its write,
     // the XP and the statistics go on meanwhile, and the next card waits for them.
     const flash = flashFor(m, current.box);
@@ -157,6 +170,7 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
       afterDeckChanged(store);
       flashedAt = clock.nowMs();
       update((x) => {
+        x.busy = true;
         x.flashBox = flash.box;
         x.flashColour = flash.colour;
       });
@@ -216,6 +230,18 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
       x.lastAutoPlayed = null;
     });
   };
+
+  // Handlers that keep their identity across renders, so the page's pieces redraw only when
+  // what they show changes.
+  const actions = useRef({ apply: _apply, trash });
+  actions.current = { apply: _apply, trash };
+  const onAnswer = useCallback((m: Mastery) => void actions.current.apply(m), []);
+  const onTrash = useCallback(() => void actions.current.trash(), []);
+  const onFlipTap = useCallback(() => {
+    if (!s.current?.busy) update((x) => (x.progress = { ...x.progress, flipped: !x.progress.flipped }));
+  }, [update]);
+  const onTranslate = useCallback(() => update((x) => (x.progress = { ...x.progress, flipped: true })), [update]);
+  const onPlay = useMemo(() => (audioUrl ? () => play(audioUrl) : null), [audioUrl, play]);
 
   const goToShellTab = (tab: number) => {
     getNotifier(store, shellTabRequestProvider).set(tab);
@@ -279,23 +305,20 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
           index={index}
           total={total}
           playShown={!flipped}
-          onPlay={audioUrl ? () => play(audioUrl) : null}
+          onPlay={onPlay}
           // Not while an answer is being recorded: the card it belongs to is about to move on.
-          onDelete={busy ? null : () => void trash()}
+          onDelete={busy ? null : onTrash}
         />
         <View style={{ flex: 1, justifyContent: 'center' }}>
-          <FlipCard
-            word={display}
-            flipped={flipped}
-            onTap={!busy && display ? () => update((x) => (x.progress = { ...x.progress, flipped: !x.progress.flipped })) : null}
-          />
+          {/* Taps while an answer is being recorded are ignored by the handler itself. */}
+          <FlipCard word={display} flipped={flipped} onTap={display ? onFlipTap : null} />
         </View>
         {display == null ? (
-          <DeleteCardBtn onPress={busy ? null : () => void trash()} />
+          <DeleteCardBtn onPress={busy ? null : onTrash} />
         ) : flipped ? (
-          <MasteryRow busy={busy} onAnswer={(m) => void _apply(m)} />
+          <MasteryRow busy={busy} onAnswer={onAnswer} />
         ) : (
-          <TranslateBtn onPress={busy ? null : () => update((x) => (x.progress = { ...x.progress, flipped: true }))} />
+          <TranslateBtn onPress={busy ? null : onTranslate} />
         )}
       </View>
     </View>

@@ -107,8 +107,11 @@ function countCard(w: Pick<Week, 'bounds' | 'events'>, c: LeitnerCard, by: numbe
   return added >= 0 ? by : 0;
 }
 
-function weekValue(w: Omit<Week, 'value'>): Week {
-  return { ...w, value: { activeDays: w.events.filter((n) => n > 0).length, newCards: w.newCards } };
+function weekValue(w: Omit<Week, 'value'>, last?: WeekActivity): Week {
+  const activeDays = w.events.filter((n) => n > 0).length;
+  // The same figures keep the same value, so nothing that shows them is drawn again.
+  const value = last && last.activeDays === activeDays && last.newCards === w.newCards ? last : { activeDays, newCards: w.newCards };
+  return { ...w, value };
 }
 
 // The window is taken when the deck changes: an app left open across midnight keeps the
@@ -127,7 +130,7 @@ const week = deckDerived(
       if (before) w.newCards += countCard(w, before, -1);
       if (after) w.newCards += countCard(w, after, 1);
     }
-    return weekValue(w);
+    return weekValue(w, last.value);
   },
 );
 
