@@ -11,6 +11,7 @@ import { shellActiveTabProvider } from '@/core/shell/shell_tab_provider';
 import { getNotifier } from '@/core/state/notifier';
 import { SyncService } from '@/core/sync/sync_service';
 import { Instant } from '@/core/util/instant';
+import { captureLogs } from '@/core/util/logger';
 import { TOTAL_XP_KEY, UNSENT_XP_KEY, XpStore } from '@/core/xp/xp_store';
 import { PrefsStore, prefs, usePrefsStore } from '@/platform/prefs';
 import { useSupabaseClient } from '@/core/supabase/client';
@@ -149,6 +150,30 @@ describe('LeitnerReviewScreen', () => {
     expect(screen.getByTestId('leitner-stat-accuracy-value').props.children).toBe('۱۰۰٪');
   });
 
+  it('an answer shows before its write finishes; a write that then fails puts the counts back and says so', async () => {
+    const backend = memoryPrefsBackend();
+    let failWrite: ((e: Error) => void) | null = null;
+    const setItem = backend.setItem;
+    usePrefsStore(new PrefsStore(backend));
+    await prefs().load();
+    await deck([card('w-apple', 'apple')]);
+    backend.setItem = (k, v) => (k === LEITNER_CARDS_KEY ? new Promise((_, fail) => (failWrite = fail)) : setItem(k, v));
+    mount();
+    fireEvent.press(await screen.findByTestId('leitner-translate'));
+    fireEvent.press(screen.getByTestId('leitner-answer-know'));
+    // The deck holds the answer while its write is still under way.
+    await waitFor(() => expect(screen.getByTestId('leitner-box-2-count').props.children).toBe('1'));
+    expect(screen.getByTestId('leitner-box-1-count').props.children).toBe('0');
+    expect(failWrite).not.toBeNull();
+    await act(async () => failWrite!(new Error('disk full')));
+    await screen.findByText('ثبت پاسخ انجام نشد');
+    expect(screen.getByTestId('leitner-box-1-count').props.children).toBe('1');
+    expect(screen.getByTestId('leitner-box-2-count').props.children).toBe('0');
+    expect(await XpStore.total()).toBe(0);
+    expect((await LeitnerStore.all())[0]).toMatchObject({ box: 1, reviewCount: 0 });
+    expect(disabled('leitner-answer-know')).toBe(false);
+  });
+
   it('a card without a word offers only deletion; deleting every card leads to the zero-review summary', async () => {
     await deck([card(UUID, null), card('w-apple', 'apple')]);
     mount();
@@ -177,6 +202,23 @@ describe('LeitnerReviewScreen', () => {
     await act(async () => undefined);
     expect(push).toHaveBeenCalledTimes(1);
     expect((await LeitnerStore.all())[0].english).toBe('apple');
+  });
+
+  it('a card whose English cannot be stored logs it under Leitner and keeps showing the word', async () => {
+    const logs = captureLogs();
+    jest.spyOn(LeitnerStore, 'setEnglish').mockRejectedValue(new Error('disk full'));
+    const push = jest.spyOn(SyncService, 'pushCardEnglish').mockResolvedValue();
+    await deck([card('apple', '')]);
+    try {
+      mount();
+      await waitFor(() => expect(logs.records.map((r) => r.name)).toContain('Leitner'));
+    } finally {
+      logs.stop();
+    }
+    expect(logs.records.find((r) => r.name === 'Leitner')?.error).toEqual(new Error('disk full'));
+    expect(push).not.toHaveBeenCalled();
+    expect(screen.getByTestId('leitner-front').props.children).toBe('apple');
+    expect(screen.queryByText('باشه')).toBeNull();
   });
 
   it('as a tab, pronounces the card only once the Leitner tab is visible', async () => {
