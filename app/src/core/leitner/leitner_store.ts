@@ -1,5 +1,5 @@
 import { prefs } from '@/platform/prefs';
-import { Instant } from '@/core/util/instant';
+import { Instant, parseWrittenTime } from '@/core/util/instant';
 import { SerialQueue } from '@/core/util/serial_queue';
 import { applyReview, dueCardCount, LeitnerCard, type Mastery } from './leitner';
 import { isJsonObject, storedText } from '@/core/util/json_read';
@@ -55,17 +55,17 @@ function _link(cards: readonly LeitnerCard[], base: readonly LeitnerCard[], chan
 
 // The stored form as this app writes it, one card at a time; a time in the form `toIso`
 // writes always reads back as one and the same instant. Anything else goes through JSON.parse.
-const S = String.raw`"(?:[^"\\\u0000-\u001f]|\\.)*"`;
+const S = String.raw`"[^"\\\u0000-\u001f]*(?:\\.[^"\\\u0000-\u001f]*)*"`;
 const TIME = String.raw`\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(?:\d{3})?Z?`;
 const INT = String.raw`-?(?:0|[1-9]\d{0,14})`;
 const CARD_TEXT = new RegExp(
-  String.raw`\{"wordId":(${S}),"english":(null|${S}),"box":(${INT}),"dueAt":"(${TIME})","addedAt":"(${TIME})",` +
-    String.raw`"lastReviewedAt":(?:null|"(${TIME})"),"reviewCount":(${INT}),"graduated":(true|false),"sourceLesson":(null|${S})\}`,
+  String.raw`\{"wordId":(${S}),"english":(?:null|(${S})),"box":(${INT}),"dueAt":"(${TIME})","addedAt":"(${TIME})",` +
+    String.raw`"lastReviewedAt":(?:null|"(${TIME})"),"reviewCount":(${INT}),"graduated":(?:false|(true)),"sourceLesson":(?:null|(${S}))\}`,
   'y',
 );
 
 const jsonString = (quoted: string): string => (quoted.indexOf('\\') < 0 ? quoted.slice(1, -1) : (JSON.parse(quoted) as string));
-const jsonStringOrNull = (v: string): string | null => (v === 'null' ? null : jsonString(v));
+const jsonStringOrNull = (v: string | undefined): string | null => (v === undefined ? null : jsonString(v));
 
 const _empty = (stored: string | null): Deck => ({ stored, cards: [], body: '[]', ends: new Int32Array(0) });
 
@@ -76,7 +76,7 @@ function _decodeWritten(text: string): Deck | null {
   const cards: LeitnerCard[] = [];
   const ends: number[] = [];
   let readAt: Instant | null = null;
-  const time = (t: string): Instant => Instant.tryParse(t) ?? (readAt ??= Instant.now());
+  const time = (t: string): Instant => parseWrittenTime(t) ?? (readAt ??= Instant.now());
   for (let at = 1; ; ) {
     CARD_TEXT.lastIndex = at;
     const m = CARD_TEXT.exec(text);
@@ -88,9 +88,9 @@ function _decodeWritten(text: string): Deck | null {
         box: Number(m[3]),
         dueAt: time(m[4]),
         addedAt: time(m[5]),
-        lastReviewedAt: m[6] === undefined ? null : Instant.tryParse(m[6]),
+        lastReviewedAt: m[6] === undefined ? null : parseWrittenTime(m[6]),
         reviewCount: Number(m[7]),
-        graduated: m[8] === 'true',
+        graduated: m[8] !== undefined,
         sourceLesson: jsonStringOrNull(m[9]),
       }),
     );

@@ -1,4 +1,4 @@
-import { Instant } from './instant';
+import { Instant, parseWrittenTime } from './instant';
 import { SerialQueue } from './serial_queue';
 import { toPersianDigits } from './persian_digits';
 import { colorFromText } from './color';
@@ -88,5 +88,22 @@ describe('Instant against Date', () => {
     ['2024-04-31T10:00:00.000Z', '2024-05-01T10:00:00.000Z'],
   ])('rolls a day past the month end over, as the stored documents were written (%s)', (t, want) => {
     expect(Instant.parse(t).toIso()).toBe(want);
+  });
+});
+
+describe('parseWrittenTime', () => {
+  it.each([
+    '2026-03-01T09:30:00.125',
+    '2026-03-01T09:30:00.125Z',
+    '2026-03-01T09:30:00.000123',
+    '2026-03-01T23:59:59.999999Z',
+    '2024-02-29T12:00:00.000',
+    '2026-02-29T12:00:00.000', // no such day: rolls over as tryParse does
+    '2026-04-31T00:00:00.000Z',
+    '0001-01-01T00:00:00.000Z',
+    '2022-03-21T23:30:00.000', // around the last change of Tehran's clocks
+    '1999-12-31T23:59:59.500',
+  ])('reads %s as tryParse does', (t) => {
+    expect(parseWrittenTime(t)).toEqual(Instant.tryParse(t));
   });
 });
