@@ -107,3 +107,23 @@ describe('parseWrittenTime', () => {
     expect(parseWrittenTime(t)).toEqual(Instant.tryParse(t));
   });
 });
+
+describe('local times across a change of the zone’s clocks', () => {
+  const local = (ms: number) => {
+    const d = new Date(ms);
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.000`;
+  };
+  // Tehran moved its clocks on 2022-03-22 and back on 2021-09-22; asked in one sweep each way.
+  it.each([
+    ['forward', Date.UTC(2022, 2, 18), 1],
+    ['backward', Date.UTC(2022, 2, 26), -1],
+    ['over the autumn change', Date.UTC(2021, 8, 18), 1],
+  ])('every half hour, swept %s, reads and writes as Date does', (_name, from, dir) => {
+    for (let i = 0; i < 8 * 48; i++) {
+      const ms = from + dir * i * 1_800_000;
+      expect(Instant.fromMs(ms).toIso()).toBe(local(ms));
+      expect(Instant.parse(local(ms)).toIso()).toBe(local(ms));
+    }
+  });
+});
