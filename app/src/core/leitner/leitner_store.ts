@@ -59,10 +59,22 @@ const S = String.raw`"[^"\\\u0000-\u001f]*(?:\\.[^"\\\u0000-\u001f]*)*"`;
 const TIME = String.raw`\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(?:\d{3})?Z?`;
 const INT = String.raw`-?(?:0|[1-9]\d{0,14})`;
 const CARD_TEXT = new RegExp(
-  String.raw`\{"wordId":(${S}),"english":(?:null|(${S})),"box":(${INT}),"dueAt":"(${TIME})","addedAt":"(${TIME})",` +
-    String.raw`"lastReviewedAt":(?:null|"(${TIME})"),"reviewCount":(${INT}),"graduated":(?:false|(true)),"sourceLesson":(?:null|(${S}))\}`,
+  String.raw`\{"wordId":(${S}),"english":(?:null|(${S})),"box":(${INT}),"dueAt":"${TIME}","addedAt":"${TIME}",` +
+    String.raw`"lastReviewedAt":(?:null|"${TIME}"),"reviewCount":(${INT}),"graduated":(?:false|(true)),"sourceLesson":(?:null|(${S}))\}`,
   'y',
 );
+// The times are read where they stand in the text, found from the parts before them.
+const TO_DUE = '{"wordId":'.length + ',"english":'.length + ',"box":'.length + ',"dueAt":"'.length;
+const DUE_TO_ADDED = '","addedAt":"'.length;
+const ADDED_TO_LAST = '","lastReviewedAt":'.length;
+
+/** Where a written time starting at `at` ends: its milliseconds are followed by microseconds, a Z, or its end. */
+function timeEnd(text: string, at: number): number {
+  const c = text.charCodeAt(at + 23);
+  if (c === 0x22) return at + 23;
+  if (c === 0x5a) return at + 24;
+  return text.charCodeAt(at + 26) === 0x5a ? at + 27 : at + 26;
+}
 
 const jsonString = (quoted: string): string => (quoted.indexOf('\\') < 0 ? quoted.slice(1, -1) : (JSON.parse(quoted) as string));
 const jsonStringOrNull = (v: string | undefined): string | null => (v === undefined ? null : jsonString(v));
@@ -75,23 +87,30 @@ function _decodeWritten(text: string): Deck | null {
   if (text.charCodeAt(0) !== 0x5b) return null;
   const cards: LeitnerCard[] = [];
   const ends: number[] = [];
-  let readAt: Instant | null = null;
-  const time = (t: string): Instant => parseWrittenTime(t) ?? (readAt ??= Instant.now());
   for (let at = 1; ; ) {
     CARD_TEXT.lastIndex = at;
     const m = CARD_TEXT.exec(text);
     if (!m) return null;
+    const due = at + TO_DUE + m[1].length + (m[2] === undefined ? 4 : m[2].length) + m[3].length;
+    const dueEnd = timeEnd(text, due);
+    const added = dueEnd + DUE_TO_ADDED;
+    const addedEnd = timeEnd(text, added);
+    const last = addedEnd + ADDED_TO_LAST;
+    const dueAt = parseWrittenTime(text, due, dueEnd);
+    const addedAt = parseWrittenTime(text, added, addedEnd);
+    // A time in the written form always reads; "now" would stand in for one that did not.
+    if (!dueAt || !addedAt) return null;
     cards.push(
       new LeitnerCard({
         wordId: jsonString(m[1]),
         english: jsonStringOrNull(m[2]),
         box: Number(m[3]),
-        dueAt: time(m[4]),
-        addedAt: time(m[5]),
-        lastReviewedAt: m[6] === undefined ? null : parseWrittenTime(m[6]),
-        reviewCount: Number(m[7]),
-        graduated: m[8] !== undefined,
-        sourceLesson: jsonStringOrNull(m[9]),
+        dueAt,
+        addedAt,
+        lastReviewedAt: text.charCodeAt(last) === 0x22 ? parseWrittenTime(text, last + 1, timeEnd(text, last + 1)) : null,
+        reviewCount: Number(m[4]),
+        graduated: m[5] !== undefined,
+        sourceLesson: jsonStringOrNull(m[6]),
       }),
     );
     const end = CARD_TEXT.lastIndex;

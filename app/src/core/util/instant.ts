@@ -61,8 +61,18 @@ function localOffsetMs(utcMs: number): number {
     offsetBucket = bucket;
     offsetMs = zoneOffsetMs(utcMs);
     if (zoneOffsetMs(utcMs - DAY_MS) === offsetMs && zoneOffsetMs(utcMs + DAY_MS) === offsetMs) {
+      // Spans of one offset that meet are one span: a few cover months of times.
+      let span = { from: utcMs - DAY_MS, to: utcMs + DAY_MS, offset: offsetMs };
+      for (let i = spans.length - 1; i >= 0; i--) {
+        const other = spans[i];
+        if (other.offset === span.offset && other.from <= span.to && span.from <= other.to) {
+          span = { from: Math.min(other.from, span.from), to: Math.max(other.to, span.to), offset: span.offset };
+          spans.splice(i, 1);
+        }
+      }
       if (spans.length === SPANS_KEPT) spans.shift();
-      spans.push({ from: utcMs - DAY_MS, to: utcMs + DAY_MS, offset: offsetMs });
+      spans.push(span);
+      lastSpan = span;
     }
   }
   return offsetMs;
@@ -105,21 +115,21 @@ function parseCanonical(t: string): Instant | null {
 const d2 = (t: string, i: number): number => (t.charCodeAt(i) - 48) * 10 + t.charCodeAt(i + 1) - 48;
 
 /**
- * `Instant.tryParse` of a text already known to be in the written form (checked by the
- * caller, such as the Leitner store's reader of its own document), without checking it again.
+ * `Instant.tryParse` of `t`'s characters `from` to `to`, already known to be a time in the
+ * written form (checked by the caller, such as the Leitner store's reader of its own
+ * document): read without checking them again, and without cutting them out of `t`.
  */
-export function parseWrittenTime(t: string): Instant | null {
-  const n = t.length;
-  const utc = t.charCodeAt(n - 1) === 90; // Z
-  const end = utc ? n - 1 : n;
-  const year = d2(t, 0) * 100 + d2(t, 2);
-  const month = d2(t, 5);
-  const day = d2(t, 8);
+export function parseWrittenTime(t: string, from = 0, to = t.length): Instant | null {
+  const utc = t.charCodeAt(to - 1) === 90; // Z
+  const end = utc ? to - 1 : to;
+  const year = d2(t, from) * 100 + d2(t, from + 2);
+  const month = d2(t, from + 5);
+  const day = d2(t, from + 8);
   // A day past the month's end is read the way any other text is.
-  if (day > 28 && civilFromDays(daysFromCivil(year, month, day))[1] !== month) return Instant.tryParse(t);
+  if (day > 28 && civilFromDays(daysFromCivil(year, month, day))[1] !== month) return Instant.tryParse(t.slice(from, to));
   let frac = 0;
-  for (let i = 20; i < end; i++) frac = frac * 10 + t.charCodeAt(i) - 48;
-  const wall = daysFromCivil(year, month, day) * DAY_MS + ((d2(t, 11) * 60 + d2(t, 14)) * 60 + d2(t, 17)) * 1000;
+  for (let i = from + 20; i < end; i++) frac = frac * 10 + t.charCodeAt(i) - 48;
+  const wall = daysFromCivil(year, month, day) * DAY_MS + ((d2(t, from + 11) * 60 + d2(t, from + 14)) * 60 + d2(t, from + 17)) * 1000;
   let ms = wall;
   if (!utc) {
     const off1 = localOffsetMs(wall);
@@ -127,7 +137,7 @@ export function parseWrittenTime(t: string): Instant | null {
     const off2 = localOffsetMs(ms);
     if (off2 !== off1) ms = wall - off2;
   }
-  return Instant.fromMicros(ms * 1000 + (end === 23 ? frac * 1000 : frac), utc);
+  return Instant.fromMicros(ms * 1000 + (end - from === 23 ? frac * 1000 : frac), utc);
 }
 
 /**
