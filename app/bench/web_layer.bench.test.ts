@@ -25,8 +25,8 @@ test('web layer benchmark', async () => {
       const size = `${n.toLocaleString('en')} cards (${r.mb.toFixed(1)} MB)`;
       row(`${size}: start-up load from IndexedDB (opening ${r.open.toFixed(1)} ms)`, r.load, 'JSON.parse', r.parse);
       row(`${size}: first queue after start`, r.first, 'JSON.parse', r.parse, n === 100_000 ? 2 : undefined);
-      row(`${size}: first answer of the session, persisted`, r.firstAnswer, 'parse+stringify', r.parseStringify, 1);
-      row(`${size}: a later answer, persisted`, r.later, 'parse+stringify', r.parseStringify, 1);
+      row(`${size}: first answer of the session, written through (durable)`, r.firstAnswer, 'parse+stringify', r.parseStringify);
+      row(`${size}: a later answer, written through (durable)`, r.later, 'parse+stringify', r.parseStringify);
     }
     // eslint-disable-next-line no-console
     console.log(`Leitner store over IndexedDB, Chromium (median)\n${rows.join('\n')}`);
