@@ -2,7 +2,7 @@
 // Leitner store (its modules bundled as they stand and run in the page: the production
 // build exposes nothing for this), kept in IndexedDB past localStorage's 5 MB cap, shown
 // after a reload, one answer given through the review screen, and all of it still there
-// after another reload.
+// after a reload at the moment the answer shows.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
@@ -55,9 +55,8 @@ for (const colorScheme of ['light', 'dark']) {
     await page.getByTestId('leitner-translate').click();
     await page.getByTestId('leitner-answer-know').click();
     await page.waitForFunction(() => document.querySelector('[data-testid="leitner-box-2-count"]')?.textContent === '1', null, { timeout: 30000 });
-    // The write of the whole deck goes through before the next start.
-    await page.waitForFunction(() => document.querySelector('[data-testid="leitner-position"]')?.textContent.includes('2'), null, { timeout: 30000 });
-
+    // Reloaded the moment the answer shows, its write of the whole deck still under way: the
+    // next start has it all the same.
     await page.reload();
     await page.getByTestId('kv-nav-tab-1').click({ timeout: 30000 });
     await page.getByTestId('leitner-front').waitFor({ timeout: 60000 });

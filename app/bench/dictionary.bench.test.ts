@@ -1,18 +1,12 @@
 // On demand only (npm run bench -w app): ranking and learned-index costs at a heavy learner's
 // sizes, each next to a baseline measured in the same run. The app's own modules and the
-// baselines run outside jest's sandbox (see browser/main_context.ts); the last two rows go
-// through the real holder inside it.
+// baselines run outside jest's sandbox (see browser/main_context.ts).
 import vm from 'node:vm';
-import { atom, createStore } from 'jotai/vanilla';
-import { DorvaneApi } from '@/core/dorvane/dorvane_api';
-import { DvWord } from '@/core/dorvane/dv_records';
 import { type LearnedCard } from '@/core/vocab/learned_index';
-import { makeLearnedIndexProvider } from '@/core/vocab/vocab_providers';
-import type { HttpClient } from '@/platform/http';
 import { appModulesOutsideJest } from './browser/main_context';
 import { median, nowMs } from './timing';
 
-const k = appModulesOutsideJest(['@/core/dorvane/query_lang', '@/core/dorvane/dv_records', '@/core/vocab/learned_index']);
+const k = appModulesOutsideJest(['@/core/dorvane/query_lang', '@/core/dorvane/dv_records']);
 
 /**
  * Medians of `fn` and of `base`, called turn about so that both meet the same load of a
@@ -43,7 +37,7 @@ async function compare(name: string, fn: () => unknown, baselineName: string, ba
 }
 
 function report(name: string, ms: number, baselineName: string, baselineMs: number) {
-  rows.push(`${name.padEnd(50)} ${ms.toFixed(3).padStart(9)} ms   ${baselineName.padEnd(34)} ${baselineMs.toFixed(3).padStart(9)} ms   x${(ms / baselineMs).toFixed(1)}`);
+  rows.push(`${name.padEnd(64)} ${ms.toFixed(3).padStart(9)} ms   ${baselineName.padEnd(34)} ${baselineMs.toFixed(3).padStart(9)} ms   ×${(ms / baselineMs).toFixed(2)}`);
 }
 afterAll(() => {
   process.stdout.write(`\n${rows.join('\n')}\n\n`);
@@ -52,9 +46,6 @@ afterAll(() => {
 // Baselines in the same context as the code they are set against.
 const plainSort: (hits: unknown[], field: string) => unknown[] = vm.runInThisContext(
   `(hits, field) => [...hits].sort((a, b) => { const x = a[field] ?? '', y = b[field] ?? ''; return x < y ? -1 : x > y ? 1 : 0; })`,
-);
-const onePassLower: (cards: LearnedCard[]) => Set<string> = vm.runInThisContext(
-  `(cards) => { const s = new Set(); for (const c of cards) if (c.graduated) s.add((c.english ?? c.wordId).toLowerCase()); return s; }`,
 );
 
 const STEMS = ['run', 'running', 'rerun', 'Run over', 'bus', 'brunch', 'runway', 'outrun', 'truncate', 'drum'];
@@ -73,65 +64,69 @@ describe('search ranking', () => {
 
 describe('learned-word index', () => {
   const N = 100_000;
-  // Half the deck graduated; the dictionary knows four in five of the words.
-  const cards: LearnedCard[] = Array.from({ length: N }, (_, i) => ({ wordId: `id-${i}`, english: `Word${i}`, graduated: i % 2 === 0 }));
-  const graduated = cards.filter((c) => c.graduated);
-  const word = (D: typeof DvWord, c: LearnedCard, i: number, level: string | null) => new D(`dv-${i}`, c.english!.toLowerCase(), null, null, level, [], []);
-  const details = graduated.map((c, i) => (i % 5 ? word(k.DvWord, c, i, ['A1', 'B1', 'C1'][i % 3]) : null));
-  // A client that knows every graduated word already (a warm cache), as on every rebuild
-  // after the first; the words it does not know would each be a request.
-  const knownCache = (D: typeof DvWord) => {
-    const cache = new Map<string, DvWord>();
-    graduated.forEach((c, i) => cache.set(`${c.english!.toLowerCase()}|fa`, details[i] ? word(D, c, i, details[i]!.level) : word(D, c, i, null)));
-    return cache;
-  };
-  const lookup = (cache: Map<string, DvWord>) => ({ cache, wordDetail: async (w: string) => cache.get(`${w.toLowerCase()}|fa`) ?? null });
-
-  // An answer to an active card: a new card object in its place, the graduated ones as they were.
-  let n = 0;
-  const answered = () => {
-    const next = [...cards];
-    const i = (n++ * 2 + 1) % N;
-    next[i] = { ...cards[i] };
-    return next;
-  };
-  // A card that graduates changes the graduated cards: a full build, the found words reused.
-  const graduatedOne = () => {
-    const next = [...cards];
-    const i = (n++ * 2 + 1) % N;
-    next[i] = { ...cards[i], graduated: true };
-    return next;
-  };
-
-  it('builds the index from 100,000 cards', async () => {
-    expect(k.buildLearnedIndex(graduated, details).learnedIds.size).toBe(graduated.length);
-    const base = () => onePassLower(cards);
-    const LOWER = 'one pass, lower-casing into a set';
-    await compare('buildLearnedIndex, 100,000 cards (50% grad.)', () => k.buildLearnedIndex(graduated, details), LOWER, base, 21);
-
-    const api = lookup(knownCache(k.DvWord));
-    await compare('computeLearnedIndex, warm cache (first build)', () => k.computeLearnedIndex(api, cards), LOWER, base, 15);
-    const build = k.learnedIndexBuilder();
-    expect((await build(api, cards)).learnedIds.size).toBe(graduated.length);
-    await compare("the holder's rebuild after an answer", () => build(api, answered()), LOWER, base, 21);
-    expect((await build(api, graduatedOne())).learnedIds.size).toBe(graduated.length + 1);
-    await compare("the holder's rebuild after a graduation", () => build(api, graduatedOne()), LOWER, base, 21);
+  // The real path, outside jest: a deck decoded by the Leitner store from its stored text
+  // (half of it graduated), the dictionary client itself (its HTTP client answers at once),
+  // and the index holder's builder, told what the store's changes touched.
+  const d = appModulesOutsideJest(['@/platform/prefs', '@/core/leitner/leitner_store', '@/core/leitner/leitner', '@/core/vocab/learned_index', '@/core/dorvane/dorvane_api', '@bench/deck_fixture']);
+  const text = JSON.stringify((JSON.parse(d.deckText(N)) as object[]).map((c, i) => ({ ...c, graduated: i % 2 === 0 })));
+  const dictionary = (knows: (word: string) => boolean) => ({
+    getJson: async (path: string) => {
+      const word = decodeURIComponent(path.slice('/v1/words/'.length));
+      return knows(word) ? { id: `dv-${word}`, english: word.toLowerCase(), level: ['A1', 'B1', 'C1'][word.length % 3], senses: [] } : null;
+    },
+    close: () => undefined,
   });
+  const base = vm.runInThisContext(
+    `(cards) => { const s = new Set(); for (const c of cards) if (c.graduated) s.add((c.english ?? c.wordId).toLowerCase()); return s; }`,
+  ) as (cards: LearnedCard[]) => Set<string>;
+  const timeOnce = async (f: () => unknown) => {
+    const t0 = nowMs();
+    await f();
+    return nowMs() - t0;
+  };
 
-  it('through the holder itself, in jest', async () => {
-    const instant: HttpClient = { getJson: async () => null, close: () => undefined };
-    const warm = new DorvaneApi(instant);
-    for (const [key, w] of knownCache(DvWord)) warm.cache.set(key, w);
-    const deck = atom<Promise<readonly LearnedCard[]>>(Promise.resolve(cards));
-    const holder = makeLearnedIndexProvider(deck, atom(() => warm));
-    const store = createStore();
-    expect((await store.get(holder)).learnedIds.size).toBe(graduated.length);
-    const base = () => onePassLower(cards);
-    const via = (next: () => LearnedCard[]) => async () => {
-      store.set(deck, Promise.resolve(next()));
-      return store.get(holder);
+  it('the first build of the index over 100,000 cards, and its rebuilds', async () => {
+    const prefs = d.usePrefsStore(
+      new d.PrefsStore({ getAllKeys: async () => [d.LEITNER_CARDS_KEY], multiGet: async () => [[d.LEITNER_CARDS_KEY, `s:${text}`]], setItem: async () => undefined, removeItem: async () => undefined }),
+    );
+    await prefs.load();
+    let deck: LearnedCard[] = await d.LeitnerStore.all();
+    const api = new d.DorvaneApi(dictionary(() => true));
+    // The session's first lookups fill the client (on a phone each is a request, spaced
+    // 150 ms); every build after them finds the words there.
+    const cold = await timeOnce(() => d.learnedIndexBuilder()(api, deck));
+    report('learned index, the session’s first lookups (answered at once)', cold, LOWER, await timeOnce(() => base(deck)));
+    await compare('learned index, first build of the holder (words in the client)', () => d.learnedIndexBuilder()(api, deck), LOWER, () => base(deck), 15);
+    const partly = new d.DorvaneApi(dictionary((w) => Number(/\d+/.exec(w)?.[0] ?? 0) % 5 !== 0));
+    await d.learnedIndexBuilder()(partly, deck);
+    report('  the same, a fifth of the words unknown (asked again: requests)', await timeOnce(() => d.learnedIndexBuilder()(partly, deck)), LOWER, await timeOnce(() => base(deck)));
+
+    const build = d.learnedIndexBuilder();
+    const expected = (await build(api, deck)).learnedIds.size;
+    // Through the store, as the holder sees it: the deck after a change and what it touched.
+    const rebuilt = async (change: () => Promise<unknown>) => {
+      await change();
+      const next: LearnedCard[] = await d.LeitnerStore.all();
+      const changes = d.LeitnerStore.changesBetween(deck, next) as { before: LearnedCard | null; after: LearnedCard | null }[] | null;
+      deck = next;
+      const t0 = nowMs();
+      const index = await build(api, next, changes !== null && changes.every((c) => !c.before?.graduated && !c.after?.graduated));
+      return { ms: nowMs() - t0, index };
     };
-    await compare('learnedIndexProvider after an answer (jest)', via(answered), 'one pass, lower-casing into a set', base, 21);
-    await compare('learnedIndexProvider after a graduation (jest)', via(graduatedOne), 'one pass, lower-casing into a set', base, 21);
+    const active = deck.filter((c) => !c.graduated).map((c) => c.wordId);
+    const afterAnswer: number[] = [];
+    const afterGraduation: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      afterAnswer.push((await rebuilt(() => d.LeitnerStore.review(active[i], d.Mastery.sortOf))).ms);
+      const g = await rebuilt(() => d.LeitnerStore.importCards([new d.LeitnerCard({ ...deck.find((c) => c.wordId === active[100 + i])!, graduated: true })]));
+      afterGraduation.push(g.ms);
+      expect(g.index.learnedIds.size).toBe(expected + i + 1);
+      floor.push(await timeOnce(() => base(deck)));
+    }
+    report("learned index, the holder's rebuild after an answer", median(afterAnswer), LOWER, median(floor));
+    report("learned index, the holder's rebuild after a graduation", median(afterGraduation), LOWER, median(floor));
   });
 });
+
+const LOWER = 'one pass lower-casing into a Set';

@@ -1,58 +1,69 @@
-// Cost of one Leitner answer persisted and of taking the day's queue, for large decks, next
-// to JSON.parse + JSON.stringify of the same stored document measured in the same run.
-// The app's own modules run outside jest's sandbox (see browser/main_context.ts).
-// Run on demand from app/: npm run bench
-import { performance } from 'node:perf_hooks';
-import { appModulesOutsideJest, mainJson } from './browser/main_context';
+// On demand only (npm run bench -w app): a heavy learner's Leitner store in Node's main
+// context (see browser/main_context.ts), over a key-value backend that keeps the native
+// store's contract: each written value is handed over as UTF-8 bytes and read back as text.
+// The first queue after a start (fresh modules, the stored deck decoded, the day's queue
+// taken) next to JSON.parse of the stored text; the first answer of that session and later
+// answers, persisted, next to JSON.parse + JSON.stringify; all in the same run.
+import { freshAppModules, mainJson } from './browser/main_context';
+import { median, nowMs } from './timing';
 
 const SIZES = [1_000, 10_000, 100_000];
-const k = appModulesOutsideJest(['@/platform/prefs', '@/core/leitner/leitner_store', '@/core/leitner/leitner', '@/core/util/instant', '@bench/deck_fixture']);
+const start = freshAppModules(['@/platform/prefs', '@/core/leitner/leitner_store', '@/core/leitner/leitner', '@/core/xp/xp_store', '@/core/util/instant', '@bench/deck_fixture']);
 
-function memoryBackend(initial: Record<string, string>) {
-  const data = new Map(Object.entries(initial));
+/** The native key-value store's contract: values cross to the store as bytes. */
+function nativeContractBackend(initial: Record<string, string>) {
+  const data = new Map<string, Buffer>(Object.entries(initial).map(([k, v]) => [k, Buffer.from(v, 'utf8')]));
   return {
     getAllKeys: async () => [...data.keys()],
-    multiGet: async (keys: readonly string[]) => keys.map((key) => [key, data.get(key) ?? null] as const),
-    setItem: async (key: string, v: string) => void data.set(key, v),
+    multiGet: async (keys: readonly string[]) => keys.map((key) => [key, data.get(key)?.toString('utf8') ?? null] as const),
+    setItem: async (key: string, v: string) => void data.set(key, Buffer.from(v, 'utf8')),
     removeItem: async (key: string) => void data.delete(key),
   };
 }
 
-async function median(runs: number, f: () => unknown): Promise<number> {
-  const times: number[] = [];
-  await f(); // warm-up
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await f();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+const rows: string[] = [];
+const row = (what: string, ms: number, floorName: string, floor: number, goal?: number) =>
+  rows.push(`${what.padEnd(58)} ${ms.toFixed(1).padStart(7)} ms   ${floorName.padEnd(16)} ${floor.toFixed(1).padStart(7)} ms   ×${(ms / floor).toFixed(2)}${goal ? ` (goal ≤ ×${goal})` : ''}`);
 
-test('records benchmark', async () => {
-  const rows: string[] = [];
+afterAll(() => console.log(`Leitner store, Node main context, native key-value contract (median)\n${rows.join('\n')}`));
+
+test('first queue and answers at 1,000 to 100,000 cards', async () => {
+  const text: string[] = [];
   for (const n of SIZES) {
-    const text: string = k.deckText(n);
-    const store = k.usePrefsStore(new k.PrefsStore(memoryBackend({ [k.LEITNER_CARDS_KEY]: `s:${text}` })));
-    await store.load();
-    const runs = n >= 100_000 ? 7 : 21;
-    const baseline = await median(runs, () => mainJson.stringify(mainJson.parse(store.getString(k.LEITNER_CARDS_KEY))));
-    let i = 0;
-    const answer = await median(runs, () => k.LeitnerStore.review(`word${(i++ * 2 + 1) % n}`, k.Mastery.sortOf));
-    const queue = await median(runs, async () => k.todaysQueue(await k.LeitnerStore.all(), k.Instant.now(), { limit: 75 }));
-    // The first read after start-up decodes the whole stored deck.
-    const cold = await median(runs, async () => {
-      k.LeitnerStore._forgetDecoded();
-      k.todaysQueue(await k.LeitnerStore.all(), k.Instant.now(), { limit: 75 });
-    });
-    rows.push(
-      `${String(n).padStart(7)} cards  ${(text.length / 1e6).toFixed(1).padStart(5)} MB  ` +
-        `parse+stringify ${baseline.toFixed(1).padStart(7)} ms  ` +
-        `answer ${answer.toFixed(1).padStart(7)} ms (×${(answer / baseline).toFixed(1)})  ` +
-        `queue ${queue.toFixed(1).padStart(7)} ms (×${(queue / baseline).toFixed(1)})  ` +
-        `first queue after start ${cold.toFixed(1).padStart(7)} ms (×${(cold / baseline).toFixed(1)})`,
-    );
+    text[n] = start().deckText(n);
+    const runs = n >= 100_000 ? 7 : 15;
+    const parse: number[] = [];
+    const parseStringify: number[] = [];
+    const first: number[] = [];
+    const firstAnswer: number[] = [];
+    const later: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      let t = nowMs();
+      const parsed = mainJson.parse(text[n]);
+      parse.push(nowMs() - t);
+      mainJson.stringify(parsed);
+      parseStringify.push(nowMs() - t);
+
+      // A new start of the app: fresh modules, the phone's store loaded, then the first queue.
+      const k = start();
+      const prefs = k.usePrefsStore(new k.PrefsStore(nativeContractBackend({ [k.LEITNER_CARDS_KEY]: `s:${text[n]}` })));
+      await prefs.load();
+      t = nowMs();
+      const queue = k.todaysQueue(await k.LeitnerStore.all(), k.Instant.now(), { limit: 75 });
+      first.push(nowMs() - t);
+      expect(queue).toHaveLength(75);
+      // The answers of that session: the card's move and its XP, each persisted.
+      for (let i = 0; i < 4; i++) {
+        t = nowMs();
+        await k.LeitnerStore.review(queue[i].wordId, k.Mastery.know);
+        await k.XpStore.award(5);
+        (i === 0 ? firstAnswer : later).push(nowMs() - t);
+      }
+      expect((await k.LeitnerStore.all()).filter((c: { reviewCount: number }) => c.reviewCount > 0).length).toBeGreaterThan(0);
+    }
+    const size = `${n.toLocaleString('en')} cards (${(text[n].length / 1e6).toFixed(1)} MB)`;
+    row(`${size}: first queue after start`, median(first), 'JSON.parse', median(parse), n === 100_000 ? 2 : undefined);
+    row(`${size}: first answer of the session, persisted`, median(firstAnswer), 'parse+stringify', median(parseStringify), n >= 10_000 ? 1 : undefined);
+    row(`${size}: a later answer, persisted`, median(later), 'parse+stringify', median(parseStringify), n >= 10_000 ? 1 : undefined);
   }
-  console.log(`records benchmark, Node (median)\n${rows.join('\n')}`);
-}, 600_000);
+}, 900_000);

@@ -12,7 +12,7 @@ import {
   leitnerDueQueueProvider,
   leitnerGraduatedCountProvider,
 } from '@/core/leitner/leitner_providers';
-import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
+import { LEITNER_CARDS_KEY } from '@/core/leitner/leitner_store';
 import { afterDeckChanged } from '@/core/state/after_change';
 import { userStatsProvider } from '@/core/stats/user_stats';
 import { totalXpProvider } from '@/core/xp/xp_store';
@@ -34,7 +34,6 @@ it('one review answer at 10k and 100k cards', async () => {
     const text = deckText(n);
     // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
     usePrefsStore(await memoryPrefs({ [LEITNER_CARDS_KEY]: text }));
-    LeitnerStore._forgetDecoded();
     const store = createStore();
     // What the review screen and the tabs keep watched.
     const watched: Atom<unknown>[] = [

@@ -54,7 +54,6 @@ it('a signed-in start’s sync at 10k and 100k cards', async () => {
     );
     // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
     usePrefsStore(await memoryPrefs({ [LEITNER_CARDS_KEY]: text }));
-    LeitnerStore._forgetDecoded();
     resetAppStore();
     const ids = (await LeitnerStore.all()).map((c) => c.wordId);
     await WordListStore.importLists([

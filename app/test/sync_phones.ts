@@ -3,7 +3,6 @@ import { memoryPrefsBackend } from '@test/memory_prefs';
 import { phoneClient, use, type Phone } from '@test/sync_stack';
 import { PrefsStore } from '@/platform/prefs';
 import { DorvaneApi } from '@/core/dorvane/dorvane_api';
-import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { resetAppStore } from '@/core/state/store';
 
 /** Where no dictionary answers: nothing listens on the discard port. */
@@ -44,7 +43,6 @@ export async function newTestPhone(stack: LocalStack, dictionaryUrl: string = st
 export function switchTo(phone: TestPhone): void {
   // eslint-disable-next-line react-hooks/rules-of-hooks -- `use` makes this phone the current one; it is no React hook
   use(phone);
-  LeitnerStore._forgetDecoded();
   // eslint-disable-next-line react-hooks/rules-of-hooks -- sets the dictionary address; it is no React hook
   DorvaneApi.useBaseUrl(phone.dictionaryUrl);
   resetAppStore();

@@ -16,6 +16,19 @@ const SHIMS = {
     exports.prefs = () => current;
     exports.usePrefsStore = (store) => (current = store);
   `,
+  // The dictionary client is given its HTTP client by the benchmark; the build's settings
+  // and the HTTP library are not bundled.
+  '@/platform/http': `
+    exports.createHttpClient = () => { throw new Error('no HTTP client in a benchmark page'); };
+    exports.isHttpFailure = () => false;
+  `,
+  // The holders' library: the stores' modules declare a holder or two, which nothing here reads.
+  'jotai/vanilla/utils': `
+    exports.atomWithRefresh = () => ({});
+  `,
+  '@/platform/env_asset': `
+    exports.buildSetting = (name) => { throw new Error('no build setting ' + name + ' in a benchmark page'); };
+  `,
 };
 
 function resolve(spec, from) {

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.KOVALO_CHROMIUM) return process.env.KOVALO_CHROMIUM;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

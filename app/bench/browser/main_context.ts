@@ -12,5 +12,17 @@ export function appModulesOutsideJest(entries: string[]): Record<string, any> {
   return vm.runInThisContext('globalThis.__kovaloBench');
 }
 
+/**
+ * `appModulesOutsideJest` for a path that starts from nothing: each call of the answer gives
+ * fresh instances of the modules (a new start of the app), from one bundling.
+ */
+export function freshAppModules(entries: string[]): () => Record<string, any> {
+  const script = new vm.Script(bundle(entries, '__kovaloFresh'));
+  return () => {
+    script.runInThisContext();
+    return vm.runInThisContext('globalThis.__kovaloFresh');
+  };
+}
+
 /** Node's main-context JSON, so a baseline pays what the code it is set against pays. */
 export const mainJson: JSON = vm.runInThisContext('JSON');

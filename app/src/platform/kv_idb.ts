@@ -85,6 +85,9 @@ export function idbKv(factory: IDBFactory | undefined, options: IdbKvOptions = {
       tx.oncomplete = () => resolve(result());
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      // Committed now, not once the requests have answered: a write under way when the page
+      // is reloaded or closed is then finished by the browser instead of being thrown away.
+      if (mode === 'readwrite') tx.commit?.();
     });
   };
 

@@ -60,6 +60,13 @@ let baseUrlOverride: string | null = null;
 export class DorvaneApi {
   /** Found words by lower-cased word + "|fa", for the life of this object. */
   readonly cache = new Map<string, DvWord>();
+  /** The same words by the lower-cased word alone: asked without making a key first. */
+  private readonly _found = new Map<string, DvWord>();
+
+  /** The word found earlier for `lowerWord` (a word already lower-cased), without a request. */
+  cached(lowerWord: string): DvWord | undefined {
+    return this._found.get(lowerWord);
+  }
 
   constructor(readonly client: HttpClient) {}
 
@@ -98,6 +105,7 @@ export class DorvaneApi {
     if (!isJsonObject(body)) return { found: null, answered: true };
     const found = DvWord.fromJson(body);
     this.cache.set(key, found);
+    this._found.set(word.toLowerCase(), found);
     return { found, answered: true };
   }
 

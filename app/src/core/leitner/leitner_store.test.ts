@@ -1,5 +1,5 @@
-import { prefs, usePrefsStore } from '@/platform/prefs';
-import { memoryPrefs } from '@test/memory_prefs';
+import { PrefsStore, prefs, usePrefsStore } from '@/platform/prefs';
+import { memoryPrefs, memoryPrefsBackend } from '@test/memory_prefs';
 import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
@@ -267,5 +267,128 @@ describe('LeitnerStore.revise', () => {
     const before = stored();
     expect(await LeitnerStore.revise({ drop: () => false, moves })).toEqual({ dropped: [], moved: [] });
     expect(stored()).toBe(before);
+  });
+});
+
+describe('LeitnerStore reading its written form and any other', () => {
+  const w = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({ wordId: 'a', english: 'apple', box: 2, dueAt: '2026-03-01T09:30:00.125', addedAt: '2026-02-01T09:30:00.000123Z', lastReviewedAt: null, reviewCount: 3, graduated: false, sourceLesson: null, ...over });
+  // What the store must read: JSON.parse, then each object through LeitnerCard.fromJson.
+  const reference = (text: string) => (JSON.parse(text) as unknown[]).filter((x) => typeof x === 'object' && x !== null && !Array.isArray(x)).map((x) => LeitnerCard.fromJson(x as Record<string, unknown>));
+
+  it.each([
+    ['the written form', `[${w()},${w({ wordId: 'b', lastReviewedAt: '2026-02-11T09:30:00.000Z', graduated: true })}]`],
+    ['escapes and non-Latin text', `[${w({ wordId: 'a"b\\c', english: 'caf\u00e9 \u062e\u0627\u0646\u0647', sourceLesson: 'l\n1' })}]`],
+    ['escaped in the text', '[' + w().replace('"apple"', '"\\u0061pple"') + ']'],
+    ['odd numbers', `[${w({ box: 0 })},${w({ box: -3, reviewCount: 123456789012345 })}]`],
+    ['six fraction digits ending in zeros', `[${w({ dueAt: '2026-03-01T09:30:00.125000' })}]`],
+    ['a day past the month’s end', `[${w({ dueAt: '2026-02-30T09:30:00.000' })}]`],
+    ['an empty deck', '[]'],
+    ['duplicate ids', `[${w()},${w({ box: 4 })}]`],
+    ['blanks between the parts', `[ ${w()} ]`],
+    ['keys in another order', `[{"english":"apple","wordId":"a","box":2}]`],
+    ['a number for an id, a fractional box', `[{"wordId":42,"box":2.7,"reviewCount":1.5}]`],
+    ['a time with a blank, one with an offset, one unreadable', `[${w({ dueAt: '2026-03-01 09:30', addedAt: '2026-03-01T09:30:00+03:30', lastReviewedAt: 'soon' })}]`],
+    ['elements that are not objects', `[1,null,${w()},"x"]`],
+  ])('%s: the cards JSON.parse and fromJson give', async (_name, text) => {
+    await prefs().setString(LEITNER_CARDS_KEY, text);
+    expect(await LeitnerStore.all()).toEqual(reference(text));
+  });
+
+  it.each([
+    ['a control character inside a text', `[${w({ english: 'a' })}]`.replace('"a"', '"a\u0001"')],
+    ['an escape JSON does not have', `[${w()}]`.replace('"apple"', '"\\x41"')],
+    ['text after the deck', `[${w()}]x`],
+    ['a missing comma', `[${w()}${w()}]`],
+  ])('%s: fails as JSON.parse does, and nothing is written over it', async (_name, text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    await prefs().setString(LEITNER_CARDS_KEY, text);
+    await expect(LeitnerStore.all()).rejects.toThrow();
+    await expect(LeitnerStore.review('a', Mastery.know)).rejects.toThrow();
+    expect(stored()).toBe(text);
+  });
+
+  it.each([
+    ['the written form', `[${w()},${w({ wordId: 'b', english: 'a"b' })},${w({ wordId: 'c' })}]`],
+    ['another form', `[{"wordId":"a","box":2},\n{"wordId":"b","english":"a\\"b"},{"wordId":"c","dueAt":"2026-03-01 09:30"}]`],
+  ])('%s: a change rewrites the deck as cards that read back the same, the changed one as toJson writes it', async (_name, text) => {
+    await prefs().setString(LEITNER_CARDS_KEY, text);
+    const answered = await LeitnerStore.review('b', Mastery.knowWell);
+    const written = JSON.parse(stored()!) as Record<string, unknown>[];
+    expect(written[1]).toEqual(answered!.toJson());
+    expect(written.map((j) => LeitnerCard.fromJson(j))).toEqual(await LeitnerStore.all());
+    expect((await LeitnerStore.all()).map((c) => [c.wordId, c.reviewCount])).toEqual([
+      ['a', text.includes('"reviewCount":3') ? 3 : 0],
+      ['b', answered!.reviewCount],
+      ['c', text.includes('"reviewCount":3') ? 3 : 0],
+    ]);
+    const readBack = () => (JSON.parse(stored()!) as Record<string, unknown>[]).map((j) => LeitnerCard.fromJson(j));
+    for (const change of [() => LeitnerStore.review('c', Mastery.dontKnow), () => LeitnerStore.addWords(['d']), () => LeitnerStore.setEnglish('c', 'cherry'), () => LeitnerStore.removeCard('a'), () => LeitnerStore.review('d', Mastery.know)]) {
+      await change();
+      expect(readBack()).toEqual(await LeitnerStore.all());
+    }
+    expect((await LeitnerStore.all()).map((c) => [c.wordId, c.english])).toEqual([
+      ['b', 'a"b'],
+      ['c', 'cherry'],
+      ['d', null],
+    ]);
+  });
+});
+
+describe('LeitnerStore answers under way', () => {
+  /** A phone store whose writes of the deck wait until `settle` is called. */
+  async function slowDeckWrites() {
+    const backend = memoryPrefsBackend();
+    const waiting: { ok: () => void; fail: (e: Error) => void }[] = [];
+    const setItem = backend.setItem;
+    backend.setItem = (k, v) =>
+      k === LEITNER_CARDS_KEY ? new Promise<void>((ok, fail) => waiting.push({ ok: () => void setItem(k, v).then(ok), fail })) : setItem(k, v);
+    const store = new PrefsStore(backend);
+    await store.load();
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- makes this the phone's store; it is no React hook
+    usePrefsStore(store);
+    return { backend, waiting };
+  }
+
+  it('the deck holds an answer while its write is under way, and loses it when the write fails', async () => {
+    const { backend, waiting } = await slowDeckWrites();
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    const adding = LeitnerStore.addWords(['a', 'b']);
+    await tick();
+    waiting.shift()!.ok();
+    await adding;
+    const before = backend.data.get(LEITNER_CARDS_KEY);
+
+    const seen: (LeitnerCard | null)[] = [];
+    const answer = LeitnerStore.review('b', Mastery.know, { applied: (c) => seen.push(c) });
+    const next = LeitnerStore.review('a', Mastery.know);
+    await tick();
+    expect(seen.map((c) => c?.box)).toEqual([2]);
+    expect((await LeitnerStore.all())[1]).toMatchObject({ box: 2, reviewCount: 1 });
+    // The next change waits for this write: its own is not under way yet.
+    expect(waiting).toHaveLength(1);
+    waiting.shift()!.fail(new Error('disk full'));
+    await expect(answer).rejects.toThrow('disk full');
+    expect((await LeitnerStore.all())[1]).toMatchObject({ box: 1, reviewCount: 0 });
+    await tick();
+    waiting.shift()!.ok();
+    expect(await next).toMatchObject({ wordId: 'a', box: 2 });
+    expect(backend.data.get(LEITNER_CARDS_KEY)).not.toBe(before);
+    expect((await LeitnerStore.all()).map((c) => c.box)).toEqual([2, 1]);
+  });
+
+  it('tells the holders which cards each change touched, and nothing for a deck read some other way', async () => {
+    await LeitnerStore.addWords(['a', 'b']);
+    const first = await LeitnerStore.all();
+    const answered = await LeitnerStore.review('a', Mastery.know);
+    await LeitnerStore.removeCard('b');
+    const last = await LeitnerStore.all();
+    expect(LeitnerStore.changesBetween(first, last)).toEqual([
+      { before: first[0], after: answered },
+      { before: first[1], after: null },
+    ]);
+    expect(LeitnerStore.changesBetween(last, await LeitnerStore.all())).toEqual([]);
+    await LeitnerStore.importCards([]);
+    expect(LeitnerStore.changesBetween(last, await LeitnerStore.all())).toBeNull();
   });
 });

@@ -10,7 +10,6 @@ import { CHECKED_WORDS_KEY, MERGE_LOOKUPS, mergeFallbackIds } from './word_ids';
 let clock: ReturnType<typeof fixedClock>;
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
-  LeitnerStore._forgetDecoded();
   setClock((clock = fixedClock(Date.UTC(2026, 2, 1))));
 });
 afterEach(() => setClock(null));

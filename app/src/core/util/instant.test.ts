@@ -1,4 +1,4 @@
-import { Instant } from './instant';
+import { Instant, parseWrittenTime } from './instant';
 import { SerialQueue } from './serial_queue';
 import { toPersianDigits } from './persian_digits';
 import { colorFromText } from './color';
@@ -88,5 +88,42 @@ describe('Instant against Date', () => {
     ['2024-04-31T10:00:00.000Z', '2024-05-01T10:00:00.000Z'],
   ])('rolls a day past the month end over, as the stored documents were written (%s)', (t, want) => {
     expect(Instant.parse(t).toIso()).toBe(want);
+  });
+});
+
+describe('parseWrittenTime', () => {
+  it.each([
+    '2026-03-01T09:30:00.125',
+    '2026-03-01T09:30:00.125Z',
+    '2026-03-01T09:30:00.000123',
+    '2026-03-01T23:59:59.999999Z',
+    '2024-02-29T12:00:00.000',
+    '2026-02-29T12:00:00.000', // no such day: rolls over as tryParse does
+    '2026-04-31T00:00:00.000Z',
+    '0001-01-01T00:00:00.000Z',
+    '2022-03-21T23:30:00.000', // around the last change of Tehran's clocks
+    '1999-12-31T23:59:59.500',
+  ])('reads %s as tryParse does', (t) => {
+    expect(parseWrittenTime(t)).toEqual(Instant.tryParse(t));
+  });
+});
+
+describe('local times across a change of the zone’s clocks', () => {
+  const local = (ms: number) => {
+    const d = new Date(ms);
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.000`;
+  };
+  // Tehran moved its clocks on 2022-03-22 and back on 2021-09-22; asked in one sweep each way.
+  it.each([
+    ['forward', Date.UTC(2022, 2, 18), 1],
+    ['backward', Date.UTC(2022, 2, 26), -1],
+    ['over the autumn change', Date.UTC(2021, 8, 18), 1],
+  ])('every half hour, swept %s, reads and writes as Date does', (_name, from, dir) => {
+    for (let i = 0; i < 8 * 48; i++) {
+      const ms = from + dir * i * 1_800_000;
+      expect(Instant.fromMs(ms).toIso()).toBe(local(ms));
+      expect(Instant.parse(local(ms)).toIso()).toBe(local(ms));
+    }
   });
 });

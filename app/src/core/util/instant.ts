@@ -38,14 +38,42 @@ function civilFromDays(z: number): [number, number, number] {
   return [yoe + era * 400 + (m <= 2 ? 1 : 0), m, d];
 }
 
-// The zone's offset changes on quarter hours at most; remember the last quarter asked.
+// The zone's offset changes on quarter hours at most; remember the last quarter asked. It
+// also changes a few times a year at most, never twice within two days: an offset that is
+// the same a day before and a day after holds for the days between. A deck of a hundred
+// thousand times spread over weeks then asks the zone a few dozen times, not thousands.
 let offsetBucket = NaN;
 let offsetMs = 0;
+const spans: { from: number; to: number; offset: number }[] = [];
+const SPANS_KEPT = 32;
+const zoneOffsetMs = (utcMs: number): number => -new Date(utcMs).getTimezoneOffset() * 60000;
+let lastSpan: (typeof spans)[number] | null = null;
 function localOffsetMs(utcMs: number): number {
+  if (lastSpan && utcMs >= lastSpan.from && utcMs <= lastSpan.to) return lastSpan.offset;
+  for (const span of spans) {
+    if (utcMs >= span.from && utcMs <= span.to) {
+      lastSpan = span;
+      return span.offset;
+    }
+  }
   const bucket = Math.floor(utcMs / 900000);
   if (bucket !== offsetBucket) {
     offsetBucket = bucket;
-    offsetMs = -new Date(utcMs).getTimezoneOffset() * 60000;
+    offsetMs = zoneOffsetMs(utcMs);
+    if (zoneOffsetMs(utcMs - DAY_MS) === offsetMs && zoneOffsetMs(utcMs + DAY_MS) === offsetMs) {
+      // Spans of one offset that meet are one span: a few cover months of times.
+      let span = { from: utcMs - DAY_MS, to: utcMs + DAY_MS, offset: offsetMs };
+      for (let i = spans.length - 1; i >= 0; i--) {
+        const other = spans[i];
+        if (other.offset === span.offset && other.from <= span.to && span.from <= other.to) {
+          span = { from: Math.min(other.from, span.from), to: Math.max(other.to, span.to), offset: span.offset };
+          spans.splice(i, 1);
+        }
+      }
+      if (spans.length === SPANS_KEPT) spans.shift();
+      spans.push(span);
+      lastSpan = span;
+    }
   }
   return offsetMs;
 }
@@ -82,6 +110,34 @@ function parseCanonical(t: string): Instant | null {
     if (off2 !== off1) ms = wall - off2;
   }
   return Instant.fromMicros(ms * 1000 + fracMicros, utc);
+}
+
+const d2 = (t: string, i: number): number => (t.charCodeAt(i) - 48) * 10 + t.charCodeAt(i + 1) - 48;
+
+/**
+ * `Instant.tryParse` of `t`'s characters `from` to `to`, already known to be a time in the
+ * written form (checked by the caller, such as the Leitner store's reader of its own
+ * document): read without checking them again, and without cutting them out of `t`.
+ */
+export function parseWrittenTime(t: string, from = 0, to = t.length): Instant | null {
+  const utc = t.charCodeAt(to - 1) === 90; // Z
+  const end = utc ? to - 1 : to;
+  const year = d2(t, from) * 100 + d2(t, from + 2);
+  const month = d2(t, from + 5);
+  const day = d2(t, from + 8);
+  // A day past the month's end is read the way any other text is.
+  if (day > 28 && civilFromDays(daysFromCivil(year, month, day))[1] !== month) return Instant.tryParse(t.slice(from, to));
+  let frac = 0;
+  for (let i = from + 20; i < end; i++) frac = frac * 10 + t.charCodeAt(i) - 48;
+  const wall = daysFromCivil(year, month, day) * DAY_MS + ((d2(t, from + 11) * 60 + d2(t, from + 14)) * 60 + d2(t, from + 17)) * 1000;
+  let ms = wall;
+  if (!utc) {
+    const off1 = localOffsetMs(wall);
+    ms = wall - off1;
+    const off2 = localOffsetMs(ms);
+    if (off2 !== off1) ms = wall - off2;
+  }
+  return Instant.fromMicros(ms * 1000 + (end - from === 23 ? frac * 1000 : frac), utc);
 }
 
 /**

@@ -13,7 +13,8 @@ export type LoggerName =
   | 'Reading'
   | 'BookDownload'
   | 'BookProgress'
-  | 'TeacherChat';
+  | 'TeacherChat'
+  | 'Leitner';
 
 export interface LogRecord {
   name: LoggerName | null;

@@ -139,3 +139,42 @@ describe('learnedIndexBuilder', () => {
     expect(other.asked).toEqual(['Quince']);
   });
 });
+
+describe('the index from words the client has found', () => {
+  const table: Record<string, DvWord> = {
+    apple: word('w1', 'Apple', 'A1'),
+    pear: word('w2', 'pear', null),
+    pears: word('w2', 'pear', 'B1'), // a second card of the same dictionary word sets its level
+    blank: word('', 'blank', 'C1'),
+    fig: word('w3', '', 'A2'),
+  };
+  const found = () => ({ ...lookup(table), cached: (lower: string) => table[lower] });
+  const deck = [card('apple', 'APPLE'), card('p', 'pear'), card('x', 'x', false), card('ps', 'Pears'), card('blank'), card('fig', 'fig')];
+  const shape = (i: LearnedIndex) => ({
+    ids: [...i.learnedIds],
+    levels: [...i.levelById],
+    english: [...i.learnedEnglish],
+    atLevels: ['A1', 'A2', 'B1', 'C1', ''].map((l) => i.learnedAtLevel(l)),
+  });
+
+  it('is the index the lookups give, without asking', async () => {
+    const api = found();
+    const quick = await computeLearnedIndex(api, deck);
+    expect(api.asked).toEqual([]);
+    expect(shape(quick)).toEqual(shape(await computeLearnedIndex(lookup(table), deck)));
+    expect(shape(await learnedIndexBuilder()(api, deck))).toEqual(shape(quick));
+  });
+
+  it('a holder keeps its index when told the graduates stayed, unless a word was not found', async () => {
+    const build = learnedIndexBuilder();
+    const api = found();
+    const first = await build(api, deck);
+    expect(await build(api, [...deck, card('new', 'new', false)], true)).toBe(first);
+    const missing = [...deck, card('quince', 'quince')];
+    const withUnknown = await build(api, missing);
+    expect(api.asked).toEqual(['quince']);
+    await build(api, missing, true);
+    expect(api.asked).toEqual(['quince', 'quince']);
+    expect(withUnknown.learnedEnglish.has('quince')).toBe(true);
+  });
+});

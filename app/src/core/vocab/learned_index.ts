@@ -8,9 +8,17 @@ export interface LearnedCard {
   readonly graduated: boolean;
 }
 
-/** A set seen through the keys of a map: the learned ids are the keys of the id-to-level map. */
+/**
+ * A set seen through the keys of a map: the learned ids are the keys of the id-to-level map,
+ * which is made when first asked for (a book's statistic and a lesson's marks need only the
+ * English words).
+ */
 class KeySet implements ReadonlySet<string> {
-  constructor(private readonly _map: ReadonlyMap<string, unknown>) {}
+  private _made: ReadonlyMap<string, unknown> | null = null;
+  constructor(private readonly _make: () => ReadonlyMap<string, unknown>) {}
+  private get _map(): ReadonlyMap<string, unknown> {
+    return (this._made ??= this._make());
+  }
   get size(): number {
     return this._map.size;
   }
@@ -70,7 +78,7 @@ export class LearnedIndex {
     /** Lower case. */
     readonly learnedEnglish: ReadonlySet<string>,
     /** Every learned id with its level, '' when none is known: answers `learnedAtLevel` in one pass. */
-    private readonly _levels: ReadonlyMap<string, string> | null = null,
+    private readonly _levels: (() => ReadonlyMap<string, string>) | null = null,
   ) {
     this._levelById = levelById;
   }
@@ -97,7 +105,7 @@ export class LearnedIndex {
     let n = 0;
     if (this._levels) {
       if (level === '') return 0; // '' stands for "no level known" there
-      for (const l of this._levels.values()) if (l === level) n++;
+      for (const l of this._levels().values()) if (l === level) n++;
       return n;
     }
     for (const id of this.learnedIds) if (this.levelById.get(id) === level) n++;
@@ -131,8 +139,8 @@ export function cardWord(card: LearnedCard): string {
 
 export interface WordLookup {
   wordDetail(word: string): Promise<DvWord | null>;
-  /** The client's found words, by lower-cased word + "|fa": answered without a promise. */
-  readonly cache?: ReadonlyMap<string, DvWord>;
+  /** The client's word found earlier for a lower-cased word, answered without a promise. */
+  cached?(lowerWord: string): DvWord | undefined;
 }
 
 const LOOKUP_GROUP = 8;
@@ -155,10 +163,10 @@ export async function _resolveDetails(
     const end = Math.min(cards.length, i + LOOKUP_GROUP);
     for (let k = i; k < end; k++) {
       let w = known?.[k];
-      if (!w && api.cache) {
+      if (!w && api.cached) {
         const lower = words?.[k] ?? cardWord(cards[k]).toLowerCase();
         if (words) words[k] = lower;
-        w = api.cache.get(`${lower}|fa`);
+        w = api.cached(lower);
       }
       if (w) out[k] = w;
       else {
@@ -186,30 +194,69 @@ export function buildLearnedIndex(cards: readonly LearnedCard[], details: readon
 }
 
 function _build(cards: readonly LearnedCard[], details: readonly (DvWord | null)[], words: (string | undefined)[] | null): LearnedIndex {
-  const levels = new Map<string, string>();
   const learnedEnglish = new Set<string>();
   for (let i = 0; i < cards.length; i++) {
-    const card = cards[i];
-    const w = details[i] ?? null;
     let own = words ? words[i] : undefined;
     if (own === undefined) {
-      own = cardWord(card).toLowerCase();
+      own = cardWord(cards[i]).toLowerCase();
       if (words) words[i] = own;
     }
-    learnedEnglish.add(own);
-    if (w) {
-      const id = w.id !== '' ? w.id : card.wordId;
-      // A later card with the same id sets the level; one without a level leaves it.
-      if (w.level) levels.set(id, w.level);
-      else if (!levels.has(id)) levels.set(id, '');
-      if (w.english !== '') {
-        const theirs = w.english.toLowerCase();
-        if (theirs !== own) learnedEnglish.add(theirs);
-      }
-    } else if (!levels.has(card.wordId)) {
-      levels.set(card.wordId, '');
-    }
+    _addEnglish(learnedEnglish, own, details[i] ?? null);
   }
+  return _index(cards, details, learnedEnglish);
+}
+
+/** A card's lower-cased word and its dictionary word's, into the learned English. */
+function _addEnglish(learnedEnglish: Set<string>, own: string, w: DvWord | null): void {
+  learnedEnglish.add(own);
+  // Most often the dictionary writes the word as the card has it, lower-cased.
+  if (w && w.english !== '' && w.english !== own) {
+    const theirs = w.english.toLowerCase();
+    if (theirs !== own) learnedEnglish.add(theirs);
+  }
+}
+
+/**
+ * The index of the graduated cards when the client has found every one's word already: one
+ * pass over the deck and no promise. Null at the first word the client has not found.
+ */
+function _fromFound(api: WordLookup, deck: readonly LearnedCard[]): Built | null {
+  if (!api.cached) return null;
+  const cards: LearnedCard[] = [];
+  const details: DvWord[] = [];
+  const learnedEnglish = new Set<string>();
+  for (const c of deck) {
+    if (!c.graduated) continue;
+    const own = cardWord(c).toLowerCase();
+    const w = api.cached(own);
+    if (!w) return null;
+    cards.push(c);
+    details.push(w);
+    _addEnglish(learnedEnglish, own, w);
+  }
+  // A rebuild lower-cases a card's word again only where it has to ask the client.
+  return { api, cards, details, words: [], index: cards.length === 0 ? LearnedIndex.empty : _index(cards, details, learnedEnglish) };
+}
+
+function _index(cards: readonly LearnedCard[], details: readonly (DvWord | null)[], learnedEnglish: Set<string>): LearnedIndex {
+  // Every learned id with its level ('' when none is known), made when first asked for.
+  let levels: Map<string, string> | null = null;
+  const allLevels = () => {
+    if (levels) return levels;
+    levels = new Map<string, string>();
+    for (let i = 0; i < cards.length; i++) {
+      const w = details[i] ?? null;
+      if (w) {
+        const id = w.id !== '' ? w.id : cards[i].wordId;
+        // A later card with the same id sets the level; one without a level leaves it.
+        if (w.level) levels.set(id, w.level);
+        else if (!levels.has(id)) levels.set(id, '');
+      } else if (!levels.has(cards[i].wordId)) {
+        levels.set(cards[i].wordId, '');
+      }
+    }
+    return levels;
+  };
   // Only the known levels, in the order they were first set; built when first asked for.
   const levelOrder = () => {
     const byId = new Map<string, string>();
@@ -219,11 +266,13 @@ function _build(cards: readonly LearnedCard[], details: readonly (DvWord | null)
     }
     return byId;
   };
-  return new LearnedIndex(new KeySet(levels), levelOrder, learnedEnglish, levels);
+  return new LearnedIndex(new KeySet(allLevels), levelOrder, learnedEnglish, allLevels);
 }
 
 /** The index of a deck: no request at all while nothing has graduated. */
 export async function computeLearnedIndex(api: WordLookup, deck: readonly LearnedCard[]): Promise<LearnedIndex> {
+  const found = _fromFound(api, deck);
+  if (found) return found.index;
   const graduated = deck.filter((c) => c.graduated);
   if (graduated.length === 0) return LearnedIndex.empty;
   const words: (string | undefined)[] = new Array(graduated.length);
@@ -239,15 +288,26 @@ interface Built {
 }
 
 /**
- * `computeLearnedIndex` for one holder, rebuilt after every deck change. Cards are immutable
+ * `computeLearnedIndex` for one holder, rebuilt after every deck change (`graduatesKept`:
+ * the caller knows that the change left the graduated cards as they were). Cards are immutable
  * and the dictionary client keeps every word it found for its whole life, so a card seen in
  * the last build with a found word has that same answer now: only the others are asked
  * again (as the cache would have it). When the graduated cards and every answer are the
  * same as last time, the last index is the result.
  */
-export function learnedIndexBuilder(): (api: WordLookup, deck: readonly LearnedCard[]) => Promise<LearnedIndex> {
+export function learnedIndexBuilder(): (api: WordLookup, deck: readonly LearnedCard[], graduatesKept?: boolean) => Promise<LearnedIndex> {
   let last: Built | null = null;
-  return async (api, deck) => {
+  return async (api, deck, graduatesKept = false) => {
+    // The caller knows the deck changed only cards that are not graduated and were not; when
+    // every word was found last time, nothing would be asked again either.
+    if (graduatesKept && last && last.api === api && last.details.every((w) => w)) return last.index;
+    if (!last || last.api !== api) {
+      const found = _fromFound(api, deck);
+      if (found) {
+        last = found.cards.length === 0 ? null : found;
+        return found.index;
+      }
+    }
     const cards = deck.filter((c) => c.graduated);
     if (cards.length === 0) {
       last = null;

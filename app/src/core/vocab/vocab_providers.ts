@@ -4,16 +4,22 @@ import { asyncHolder } from '@/core/dorvane/async_holder';
 import { BOOK_PAGE_SIZE, type DorvaneApi } from '@/core/dorvane/dorvane_api';
 import { dorvaneApiProvider, studyBooksProvider } from '@/core/dorvane/dorvane_providers';
 import type { DvBook } from '@/core/dorvane/dv_records';
+import type { LeitnerCard } from '@/core/leitner/leitner';
 import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
+import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { learnedIndexBuilder, type LearnedCard, VocabStat, type WordLookup } from './learned_index';
 
 /** The learned-word index over a deck holder (the app's is the Leitner deck). */
 export function makeLearnedIndexProvider(deck: Atom<Promise<readonly LearnedCard[]>>, dictionary: Atom<WordLookup> = dorvaneApiProvider) {
   const build = learnedIndexBuilder();
+  let lastDeck: readonly LearnedCard[] | null = null;
   return asyncHolder(async (get) => {
     const api = get(dictionary);
-    const cards = get(deck);
-    return build(api, await cards);
+    const cards = await get(deck);
+    // After an answer that graduated nothing the index stays as it is, without a look at the deck.
+    const changes = lastDeck ? LeitnerStore.changesBetween(lastDeck as readonly LeitnerCard[], cards as readonly LeitnerCard[]) : null;
+    lastDeck = cards;
+    return build(api, cards, changes !== null && changes.every((c) => !c.before?.graduated && !c.after?.graduated));
   });
 }
 

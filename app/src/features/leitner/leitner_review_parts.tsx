@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, View } from 'react-native';
 import type { Atom } from 'jotai/vanilla';
 
@@ -48,7 +48,8 @@ export function boxTileLook(flash: FlashColour | null, current: boolean): { fill
   return { fill: 'card', border: 'border', halo: false };
 }
 
-function Box({ n, count, current, flash }: { n: number; count: number; current: boolean; flash: FlashColour | null }) {
+// The page's pieces are memoised: an answer then redraws only the boxes and buttons it changes.
+const Box = memo(function Box({ n, count, current, flash }: { n: number; count: number; current: boolean; flash: FlashColour | null }) {
   const t = useKvTheme();
   const look = boxTileLook(flash, current);
   const own = kBoxLooks[n];
@@ -81,7 +82,7 @@ function Box({ n, count, current, flash }: { n: number; count: number; current: 
       </View>
     </View>
   );
-}
+});
 
 export function BoxesRow({ counts, currentBox, flashBox, flashColour }: { counts: ReadonlyMap<number, number>; currentBox: number; flashBox: number | null; flashColour: FlashColour }) {
   return (
@@ -119,7 +120,19 @@ function Disc({ icon, color, onPress, label, testID, hidden = false }: { icon: K
   );
 }
 
-export function ControlPill({ index, total, playShown, onPlay, onDelete }: { index: number; total: number; playShown: boolean; onPlay: (() => void) | null; onDelete: (() => void) | null }) {
+export const ControlPill = memo(function ControlPill({
+  index,
+  total,
+  playShown,
+  onPlay,
+  onDelete,
+}: {
+  index: number;
+  total: number;
+  playShown: boolean;
+  onPlay: (() => void) | null;
+  onDelete: (() => void) | null;
+}) {
   const t = useKvTheme();
   return (
     <View
@@ -139,7 +152,7 @@ export function ControlPill({ index, total, playShown, onPlay, onDelete }: { ind
       <Disc testID="leitner-delete" icon={kIcons.bin} color={t.css.kvDanger} label={T.deleteCard} onPress={onDelete} />
     </View>
   );
-}
+});
 
 const cardShape = {
   alignSelf: 'stretch',
@@ -192,10 +205,10 @@ export function cardFaces(word: string, detail: { state: 'loading' } | { state: 
   return { front: word, ipa: '', back: T.noTranslation, backLoading: detail.state === 'loading' };
 }
 
-export function FlipCard({ word, flipped, onTap }: { word: string | null; flipped: boolean; onTap: (() => void) | null }) {
+export const FlipCard = memo(function FlipCard({ word, flipped, onTap }: { word: string | null; flipped: boolean; onTap: (() => void) | null }) {
   if (word == null) return <UnavailableCard />;
   return <WordFlipCard word={word} flipped={flipped} onTap={onTap} />;
-}
+});
 
 function WordFlipCard({ word, flipped, onTap }: { word: string; flipped: boolean; onTap: (() => void) | null }) {
   const t = useKvTheme();
@@ -260,8 +273,12 @@ function Bar({ testID, label, icon, onPress, look }: { testID: string; label: st
   );
 }
 
-export const TranslateBtn = ({ onPress }: { onPress: (() => void) | null }) => <Bar testID="leitner-translate" label={T.translate} icon={kIcons.translate} onPress={onPress} look="primary" />;
-export const DeleteCardBtn = ({ onPress }: { onPress: (() => void) | null }) => <Bar testID="leitner-delete-card" label={T.deleteCard} icon={kIcons.bin} onPress={onPress} look="danger" />;
+export const TranslateBtn = memo(function TranslateBtn({ onPress }: { onPress: (() => void) | null }) {
+  return <Bar testID="leitner-translate" label={T.translate} icon={kIcons.translate} onPress={onPress} look="primary" />;
+});
+export const DeleteCardBtn = memo(function DeleteCardBtn({ onPress }: { onPress: (() => void) | null }) {
+  return <Bar testID="leitner-delete-card" label={T.deleteCard} icon={kIcons.bin} onPress={onPress} look="danger" />;
+});
 
 const kMasteryButtons: readonly { m: Mastery; label: string; icon: KvIconData; tint: Argb; color: Argb; id: string }[] = [
   { m: Mastery.dontKnow, label: 'بلد نیستم', icon: kIcons.cross, tint: 0x1af44336, color: 0xffd63333, id: 'dont-know' },
@@ -270,7 +287,7 @@ const kMasteryButtons: readonly { m: Mastery; label: string; icon: KvIconData; t
   { m: Mastery.knowWell, label: 'کاملاً بلدم', icon: kIcons.checkAll, tint: 0x2e4caf50, color: 0xff2a8e4d, id: 'know-well' },
 ];
 
-export function MasteryRow({ busy, onAnswer }: { busy: boolean; onAnswer: (m: Mastery) => void }) {
+export const MasteryRow = memo(function MasteryRow({ busy, onAnswer }: { busy: boolean; onAnswer: (m: Mastery) => void }) {
   return (
     <View style={{ flexDirection: 'row', direction: 'ltr', gap: 8 }}>
       {kMasteryButtons.map((b) => (
@@ -301,4 +318,4 @@ export function MasteryRow({ busy, onAnswer }: { busy: boolean; onAnswer: (m: Ma
       ))}
     </View>
   );
-}
+});

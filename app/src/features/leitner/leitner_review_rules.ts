@@ -54,6 +54,12 @@ export type ReviewView =
   | { readonly kind: 'error' }
   | { readonly kind: 'empty'; readonly anyActive: boolean };
 
+/** The queue is taken again when the limit changed before the learner touched the first card. */
+export function afterLimitChange(p: ReviewProgress, limit: Loaded<number>): ReviewProgress {
+  const changed = p.queue && p.limitAtCopy !== null && limit.state === 'hasData' && limit.data !== p.limitAtCopy;
+  return changed && p.index === 0 && !p.flipped ? { ...p, queue: null, limitAtCopy: null } : p;
+}
+
 /**
  * What the screen shows, and the queue it works on from now: the queue is copied once, and
  * taken again only when the limit changed before the learner touched the first card.
@@ -65,17 +71,7 @@ export function decideReview(
   now: Instant,
   readDue?: () => readonly LeitnerCard[],
 ): { view: ReviewView; progress: ReviewProgress } {
-  let progress = p;
-  if (
-    progress.queue &&
-    progress.limitAtCopy !== null &&
-    limit.state === 'hasData' &&
-    limit.data !== progress.limitAtCopy &&
-    progress.index === 0 &&
-    !progress.flipped
-  ) {
-    progress = { ...progress, queue: null, limitAtCopy: null };
-  }
+  const progress = afterLimitChange(p, limit);
   if (progress.queue) {
     return { view: { kind: progress.index < progress.queue.length ? 'review' : 'summary' }, progress };
   }

@@ -43,7 +43,6 @@ async function deck(cards: LeitnerCard[]) {
 
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
-  LeitnerStore._forgetDecoded();
   mockPlay.mockReset();
   jest.spyOn(DorvaneApi.prototype, 'wordDetail').mockImplementation(async (w) => WORDS[w] ?? null);
 });
@@ -152,6 +151,30 @@ describe('LeitnerReviewScreen', () => {
     expect(screen.getByTestId('leitner-stat-accuracy-value').props.children).toBe('۱۰۰٪');
   });
 
+  it('an answer shows before its write finishes; a write that then fails puts the counts back and says so', async () => {
+    const backend = memoryPrefsBackend();
+    let failWrite: ((e: Error) => void) | null = null;
+    const setItem = backend.setItem;
+    usePrefsStore(new PrefsStore(backend));
+    await prefs().load();
+    await deck([card('w-apple', 'apple')]);
+    backend.setItem = (k, v) => (k === LEITNER_CARDS_KEY ? new Promise((_, fail) => (failWrite = fail)) : setItem(k, v));
+    mount();
+    fireEvent.press(await screen.findByTestId('leitner-translate'));
+    fireEvent.press(screen.getByTestId('leitner-answer-know'));
+    // The deck holds the answer while its write is still under way.
+    await waitFor(() => expect(screen.getByTestId('leitner-box-2-count').props.children).toBe('1'));
+    expect(screen.getByTestId('leitner-box-1-count').props.children).toBe('0');
+    expect(failWrite).not.toBeNull();
+    await act(async () => failWrite!(new Error('disk full')));
+    await screen.findByText('ثبت پاسخ انجام نشد');
+    expect(screen.getByTestId('leitner-box-1-count').props.children).toBe('1');
+    expect(screen.getByTestId('leitner-box-2-count').props.children).toBe('0');
+    expect(await XpStore.total()).toBe(0);
+    expect((await LeitnerStore.all())[0]).toMatchObject({ box: 1, reviewCount: 0 });
+    expect(disabled('leitner-answer-know')).toBe(false);
+  });
+
   it('a card without a word offers only deletion; deleting every card leads to the zero-review summary', async () => {
     await deck([card(UUID, null), card('w-apple', 'apple')]);
     mount();
@@ -182,18 +205,21 @@ describe('LeitnerReviewScreen', () => {
     expect((await LeitnerStore.all())[0].english).toBe('apple');
   });
 
-  it('a missing English text that cannot be stored is logged, and nothing is pushed', async () => {
-    const push = jest.spyOn(SyncService, 'pushCardEnglish').mockResolvedValue();
-    jest.spyOn(LeitnerStore, 'setEnglish').mockRejectedValue(new Error('disk full'));
+  it('a card whose English cannot be stored logs it under Leitner and keeps showing the word', async () => {
     const logs = captureLogs();
+    jest.spyOn(LeitnerStore, 'setEnglish').mockRejectedValue(new Error('disk full'));
+    const push = jest.spyOn(SyncService, 'pushCardEnglish').mockResolvedValue();
+    await deck([card('apple', '')]);
     try {
-      await deck([card('apple', '')]);
       mount();
-      await waitFor(() => expect(logs.records).toContainEqual(expect.objectContaining({ message: "LeitnerReview: the card's English text was not stored", error: new Error('disk full') })));
+      await waitFor(() => expect(logs.records.map((r) => r.name)).toContain('Leitner'));
     } finally {
       logs.stop();
     }
+    expect(logs.records.find((r) => r.name === 'Leitner')?.error).toEqual(new Error('disk full'));
     expect(push).not.toHaveBeenCalled();
+    expect(screen.getByTestId('leitner-front').props.children).toBe('apple');
+    expect(screen.queryByText('باشه')).toBeNull();
   });
 
   it('as a tab, pronounces the card only once the Leitner tab is visible', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useAtomValue, useStore } from 'jotai/react';
 import { atom, type Atom } from 'jotai/vanilla';
@@ -6,7 +6,13 @@ import { atom, type Atom } from 'jotai/vanilla';
 import { wordDetailProvider } from '@/core/dorvane/dorvane_providers';
 import type { DvWord } from '@/core/dorvane/dv_records';
 import { Mastery, type LeitnerCard } from '@/core/leitner/leitner';
-import { leitnerBoxCountsProvider, leitnerDailyLimitProvider, leitnerDeckProvider, leitnerDueQueueProvider } from '@/core/leitner/leitner_providers';
+import {
+  leitnerBoxCountsProvider,
+  leitnerDailyLimitProvider,
+  leitnerDailyLimitValue,
+  leitnerDeckProvider,
+  leitnerDueQueueProvider,
+} from '@/core/leitner/leitner_providers';
 import { LeitnerStore } from '@/core/leitner/leitner_store';
 import { shellActiveTabProvider, shellTabRequestProvider } from '@/core/shell/shell_tab_provider';
 import { afterDeckChanged } from '@/core/state/after_change';
@@ -27,6 +33,7 @@ import { KvEmptyState, KvErrorState, KvLoading, useKvAsync, type KvAsyncValue } 
 import { useIsMounted } from '@/widgets/screen_hooks';
 import { BoxesRow, ControlPill, DeleteCardBtn, FlipCard, MasteryRow, TranslateBtn } from './leitner_review_parts';
 import {
+  afterLimitChange,
   decideReview,
   deleteBody,
   flashFor,
@@ -43,6 +50,7 @@ import { recordAnswer } from './review_actions';
 
 const kStackedCards = communityIcon('cards-outline');
 const noWord: Atom<Promise<DvWord | null>> = atom(Promise.resolve(null));
+const kNoDeckNeeded: Atom<readonly LeitnerCard[]> = atom<readonly LeitnerCard[]>([]);
 
 const loaded = <T,>(v: KvAsyncValue<T>): Loaded<T> => (v.state === 'hasData' ? v : { state: v.state === 'loading' ? 'loading' : 'hasError' });
 
@@ -65,12 +73,10 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
   const isMounted = useIsMounted();
   const player = useUrlPlayer();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [deckValue, retryDeck] = useKvAsync(leitnerDeckProvider);
   const [limitValue] = useKvAsync(leitnerDailyLimitProvider);
   const counts = useAtomValue(leitnerBoxCountsProvider);
-  // Kept watched so that its latest-value holders follow the deck and the limit: a first read of
-  // an unwatched one would answer the previous limit. Only read when a copy is taken.
-  useAtomValue(leitnerDueQueueProvider);
+  // The due queue is read once, when a copy is taken; the limit it is cut to is kept current.
+  useAtomValue(leitnerDailyLimitValue);
   const activeTab = useAtomValue(shellActiveTabProvider);
   const s = useRef<Session | null>(null);
   s.current ??= {
@@ -88,6 +94,10 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
   // (as the quiz did) the rule is off for the rest of this component.
   /* eslint-disable react-hooks/refs -- the session record is read and written while drawing */
   const session = s.current;
+  session.progress = afterLimitChange(session.progress, loaded(limitValue));
+  // Once the queue is copied the deck only matters through the box counts: each answer's
+  // refresh of the deck then costs no render of its own.
+  const [deckValue, retryDeck] = useKvAsync(session.progress.queue ? kNoDeckNeeded : leitnerDeckProvider);
   const update = useCallback((change: (x: Session) => void) => {
     if (!s.current) return;
     change(s.current);
@@ -123,8 +133,8 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
         await LeitnerStore.setEnglish(wordId, english);
         await SyncService.pushCardEnglish(wordId, english);
       } catch (e) {
-        // The card keeps showing what it has; the next screen tries again.
-        logError(null, 'LeitnerReview: the card\'s English text was not stored', e);
+        // The card keeps showing the dictionary's word; the next screen tries again.
+        logError('Leitner', `filling in the English of card ${wordId} failed`, e);
       }
     })();
   }, [card, word, session]);
@@ -152,15 +162,33 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     if (session.busy || !q) return;
     const current = q[session.progress.index];
     if (!current) return;
-    update((x) => (x.busy = true));
+    // Drawn with the flash, in the same render: the answer controls take no taps from now.
+    session.busy = true;
+    // The box counts and the flash follow the answer as soon as the deck holds it; its write,
+    // the XP and the statistics go on meanwhile, and the next card waits for them.
+    const flash = flashFor(m, current.box);
+    let flashedAt: number | null = null;
+    const show = () => {
+      if (!isMounted()) return;
+      afterDeckChanged(store);
+      flashedAt = clock.nowMs();
+      update((x) => {
+        x.busy = true;
+        x.flashBox = flash.box;
+        x.flashColour = flash.colour;
+      });
+    };
     let graduated: boolean;
     try {
-      ({ graduated } = await recordAnswer(store, current, m));
+      ({ graduated } = await recordAnswer(store, current, m, show));
     } catch {
       // Nothing was awarded and the card was put back: it stays and can be answered again.
       afterDeckChanged(store);
       if (!isMounted()) return;
-      update((x) => (x.busy = false));
+      update((x) => {
+        x.busy = false;
+        x.flashBox = null;
+      });
       await KvPopup.error(T.answerFailed);
       return;
     }
@@ -168,12 +196,9 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     if (!isMounted()) return;
     if (isCorrect(m)) session.correct++;
     if (graduated) KvGradToast.show(T.graduated);
-    const flash = flashFor(m, current.box);
-    update((x) => {
-      x.flashBox = flash.box;
-      x.flashColour = flash.colour;
-    });
-    await new Promise((r) => setTimeout(r, kFlashMs));
+    if (flashedAt === null) show();
+    const shownFor = clock.nowMs() - (flashedAt ?? clock.nowMs());
+    await new Promise((r) => setTimeout(r, Math.max(0, kFlashMs - shownFor)));
     if (!isMounted()) return;
     update((x) => {
       x.progress = { ...x.progress, index: x.progress.index + 1, flipped: false };
@@ -208,6 +233,18 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
       x.lastAutoPlayed = null;
     });
   };
+
+  // Handlers that keep their identity across renders, so the page's pieces redraw only when
+  // what they show changes.
+  const actions = useRef({ apply: _apply, trash });
+  actions.current = { apply: _apply, trash };
+  const onAnswer = useCallback((m: Mastery) => void actions.current.apply(m), []);
+  const onTrash = useCallback(() => void actions.current.trash(), []);
+  const onFlipTap = useCallback(() => {
+    if (!s.current?.busy) update((x) => (x.progress = { ...x.progress, flipped: !x.progress.flipped }));
+  }, [update]);
+  const onTranslate = useCallback(() => update((x) => (x.progress = { ...x.progress, flipped: true })), [update]);
+  const onPlay = useMemo(() => (audioUrl ? () => play(audioUrl) : null), [audioUrl, play]);
 
   const goToShellTab = (tab: number) => {
     getNotifier(store, shellTabRequestProvider).set(tab);
@@ -271,23 +308,20 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
           index={index}
           total={total}
           playShown={!flipped}
-          onPlay={audioUrl ? () => play(audioUrl) : null}
+          onPlay={onPlay}
           // Not while an answer is being recorded: the card it belongs to is about to move on.
-          onDelete={busy ? null : () => void trash()}
+          onDelete={busy ? null : onTrash}
         />
         <View style={{ flex: 1, justifyContent: 'center' }}>
-          <FlipCard
-            word={display}
-            flipped={flipped}
-            onTap={!busy && display ? () => update((x) => (x.progress = { ...x.progress, flipped: !x.progress.flipped })) : null}
-          />
+          {/* Taps while an answer is being recorded are ignored by the handler itself. */}
+          <FlipCard word={display} flipped={flipped} onTap={display ? onFlipTap : null} />
         </View>
         {display == null ? (
-          <DeleteCardBtn onPress={busy ? null : () => void trash()} />
+          <DeleteCardBtn onPress={busy ? null : onTrash} />
         ) : flipped ? (
-          <MasteryRow busy={busy} onAnswer={(m) => void _apply(m)} />
+          <MasteryRow busy={busy} onAnswer={onAnswer} />
         ) : (
-          <TranslateBtn onPress={busy ? null : () => update((x) => (x.progress = { ...x.progress, flipped: true }))} />
+          <TranslateBtn onPress={busy ? null : onTranslate} />
         )}
       </View>
     </View>

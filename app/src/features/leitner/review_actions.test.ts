@@ -1,6 +1,6 @@
 import { createStore } from 'jotai/vanilla';
 import { Mastery } from '@/core/leitner/leitner';
-import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
+import { LEITNER_CARDS_KEY } from '@/core/leitner/leitner_store';
 import * as userStats from '@/core/stats/user_stats';
 import { XpStore } from '@/core/xp/xp_store';
 import { prefs, usePrefsStore } from '@/platform/prefs';
@@ -10,7 +10,6 @@ import { recordAnswer } from './review_actions';
 
 beforeEach(async () => {
   usePrefsStore(await memoryPrefs());
-  LeitnerStore._forgetDecoded();
 });
 afterEach(() => jest.restoreAllMocks());
 

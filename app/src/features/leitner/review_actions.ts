@@ -7,10 +7,16 @@ import { kAnswerXp, kGraduationXp } from './leitner_review_rules';
 /**
  * Records one answer: the card moves, then its XP (5, or 30 when it graduates) is awarded in
  * one write with the statistics that follow. When either step fails the answer is not kept:
- * nothing is awarded, the card is put back, and the failure is passed on.
+ * nothing is awarded, the card is put back, and the failure is passed on. `applied` runs as
+ * soon as the deck holds the answer and its write is under way (a screen may show it then).
  */
-export async function recordAnswer(store: Store, card: LeitnerCard, mastery: Mastery): Promise<{ graduated: boolean }> {
-  const updated = await LeitnerStore.review(card.wordId, mastery);
+export async function recordAnswer(
+  store: Store,
+  card: LeitnerCard,
+  mastery: Mastery,
+  applied?: (updated: LeitnerCard | null) => void,
+): Promise<{ graduated: boolean }> {
+  const updated = await LeitnerStore.review(card.wordId, mastery, { applied });
   const graduated = updated?.graduated ?? false;
   try {
     await awardXp(store, graduated ? kAnswerXp + kGraduationXp : kAnswerXp, {

@@ -26,7 +26,6 @@ afterEach(() => {
 async function mount(values: Record<string, string | number> = {}) {
   // eslint-disable-next-line react-hooks/rules-of-hooks -- `usePrefsStore` installs the prefs store; it is no React hook
   usePrefsStore(await memoryPrefs(values));
-  LeitnerStore._forgetDecoded();
   const store = createStore();
   render(inKvRoot(<LeitnerSettingsScreen />, { store }));
   return store;

@@ -4,8 +4,9 @@ import { memoryPrefs } from '@test/memory_prefs';
 import { setClock } from '@/core/util/clock';
 import { fixedClock } from '@test/fixed_clock';
 import { Instant } from '@/core/util/instant';
-import { LEITNER_CARDS_KEY } from '@/core/leitner/leitner_store';
-import { leitnerDeckProvider } from '@/core/leitner/leitner_providers';
+import { LeitnerCard, Mastery } from '@/core/leitner/leitner';
+import { LEITNER_CARDS_KEY, LeitnerStore } from '@/core/leitner/leitner_store';
+import { leitnerBoxCountsProvider, leitnerDeckProvider, leitnerGraduatedCountProvider } from '@/core/leitner/leitner_providers';
 import { dailyActivityProvider, dayOf, weekActivityProvider } from './activity_counts';
 
 // Test runs are in Asia/Tehran (UTC+03:30).
@@ -72,5 +73,80 @@ describe('activity counts', () => {
       { added: '2026-01-01T09:00:00', reviewed: '2026-02-28T10:00:00' }, // an old card reviewed this week
     ]);
     expect(week).toEqual({ newCards: 4, activeDays: 3 });
+  });
+});
+
+describe('deck-derived holders after changes through the store', () => {
+  // Counted over the whole deck by the rules, to hold the holders' step-by-step figures against.
+  function byTheRules(cards: LeitnerCard[]) {
+    const boxes: Record<number, number> = { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 };
+    for (const c of cards) if (!c.graduated) boxes[c.box] = (boxes[c.box] ?? 0) + 1;
+    const daily: Record<string, number> = {};
+    const bump = (t: Instant) => (daily[t.localDateKey()] = (daily[t.localDateKey()] ?? 0) + 1);
+    const today = dayOf(Instant.now()).micros;
+    const start = dayOf(Instant.now().addDays(-6)).micros;
+    const inWeek = (t: Instant) => dayOf(t).micros >= start && dayOf(t).micros <= today;
+    const days = new Set<string>();
+    let newCards = 0;
+    for (const c of cards) {
+      bump(c.addedAt);
+      if (inWeek(c.addedAt)) {
+        newCards++;
+        days.add(dayOf(c.addedAt).toIso());
+      }
+      if (c.lastReviewedAt) {
+        bump(c.lastReviewedAt);
+        if (inWeek(c.lastReviewedAt)) days.add(dayOf(c.lastReviewedAt).toIso());
+      }
+    }
+    return { boxes, graduated: cards.filter((c) => c.graduated).length, daily, week: { activeDays: days.size, newCards } };
+  }
+
+  it('answers, additions, fixes, deletions, an undo and an import leave the figures of a full count', async () => {
+    await prefs().setString(
+      LEITNER_CARDS_KEY,
+      JSON.stringify(
+        Array.from({ length: 12 }, (_, i) => ({
+          wordId: `w${i}`,
+          english: `word${i}`,
+          box: 1 + (i % 5),
+          dueAt: '2026-03-01T08:00:00.000',
+          addedAt: Instant.fromMs(NOW.ms - i * 86_400_000).toIso(),
+          lastReviewedAt: i % 3 ? Instant.fromMs(NOW.ms - i * 43_200_000).toIso() : null,
+          reviewCount: i % 3,
+          graduated: i === 11,
+          sourceLesson: null,
+        })),
+      ),
+    );
+    const store = createStore();
+    for (const a of [leitnerBoxCountsProvider, leitnerGraduatedCountProvider, dailyActivityProvider, weekActivityProvider]) store.sub(a as never, () => undefined);
+    const figures = () => ({
+      boxes: Object.fromEntries(store.get(leitnerBoxCountsProvider)),
+      graduated: store.get(leitnerGraduatedCountProvider),
+      daily: Object.fromEntries(store.get(dailyActivityProvider)),
+      week: store.get(weekActivityProvider),
+    });
+    const refreshed = async () => {
+      store.set(leitnerDeckProvider);
+      await store.get(leitnerDeckProvider);
+      await settle();
+      return figures();
+    };
+    expect(await refreshed()).toEqual(byTheRules(await LeitnerStore.all()));
+    const answered = (await LeitnerStore.review('w10', Mastery.knowWell))!;
+    const steps = [
+      () => LeitnerStore.review('w4', Mastery.know), // graduates from box 5
+      () => LeitnerStore.review('w1', Mastery.dontKnow),
+      () => LeitnerStore.addWords(['n1', 'n2', 'w3']),
+      () => LeitnerStore.setEnglish('n1', 'new'),
+      () => LeitnerStore.undoReview(answered),
+      () => LeitnerStore.removeCard('w2'),
+      () => LeitnerStore.importCards([LeitnerCard.fromJson({ wordId: 'far', box: 3, addedAt: '2026-01-01T00:00:00.000' })]),
+    ];
+    for (const step of steps) {
+      await step();
+      expect(await refreshed()).toEqual(byTheRules(await LeitnerStore.all()));
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { atom } from 'jotai/vanilla';
 import { Instant } from '@/core/util/instant';
-import { leitnerDeckCards } from '@/core/leitner/leitner_providers';
+import { deckDerived } from '@/core/leitner/leitner_providers';
 import type { LeitnerCard } from '@/core/leitner/leitner';
 
 /** Local midnight of the calendar day on which `t` falls in local time. */
@@ -27,7 +27,23 @@ export interface WeekActivity {
 }
 
 /** Study activity per local day (cards added, cards last reviewed), keyed by `dayKey`. */
-export const dailyActivityProvider = atom((get) => dailyCounts(get(leitnerDeckCards)));
+export const dailyActivityProvider = deckDerived(dailyCounts, (last, changes) => {
+  const counts = new Map(last);
+  const bump = (t: Instant | null, by: number) => {
+    if (!t) return;
+    const k = dayKey(dayOf(t));
+    const n = (counts.get(k) ?? 0) + by;
+    if (n > 0) counts.set(k, n);
+    else counts.delete(k);
+  };
+  for (const { before, after } of changes) {
+    bump(before?.addedAt ?? null, -1);
+    bump(before?.lastReviewedAt ?? null, -1);
+    bump(after?.addedAt ?? null, 1);
+    bump(after?.lastReviewedAt ?? null, 1);
+  }
+  return counts;
+});
 
 /** One event on the day each card was added and one on the day of its last review. */
 export function dailyCounts(cards: readonly Pick<LeitnerCard, 'addedAt' | 'lastReviewedAt'>[]): Map<string, number> {
@@ -52,34 +68,71 @@ export function dailyCounts(cards: readonly Pick<LeitnerCard, 'addedAt' | 'lastR
   return counts;
 }
 
-/** New cards and active days over the last seven local days, today included. */
-export const weekActivityProvider = atom((get): WeekActivity => {
-  const cards = get(leitnerDeckCards);
+interface Week {
+  /** Local midnight of today, in microseconds: the window the counts are for. */
+  today: number;
+  /** The eight midnights that bound the window's seven days. */
+  bounds: number[];
+  /** Cards added and last reviewed on each of the seven days. */
+  events: number[];
+  newCards: number;
+  value: WeekActivity;
+}
+
+function weekBounds(): { today: number; bounds: number[] } {
   const today = dayOf(Instant.now());
   const f = today.fields();
-  // The eight midnights that bound the window's seven days: a moment's day is the midnight
-  // just before it, so no moment needs its calendar day worked out.
+  // A moment's day is the midnight just before it, so no moment needs its calendar day worked out.
   const bounds: number[] = [];
   for (let i = 0; i <= 7; i++) bounds.push(localMidnight(f.year, f.month, f.day - 6 + i).micros);
-  const dayIn = (t: Instant): number => {
-    const us = t.micros;
-    if (us < bounds[0] || us >= bounds[7]) return -1;
-    let i = 6;
-    while (us < bounds[i]) i--;
-    return i;
-  };
-  const active = new Set<number>();
-  let newCards = 0;
-  for (const c of cards) {
-    const added = dayIn(c.addedAt);
-    if (added >= 0) {
-      newCards++;
-      active.add(added);
-    }
-    if (c.lastReviewedAt) {
-      const reviewed = dayIn(c.lastReviewedAt);
-      if (reviewed >= 0) active.add(reviewed);
-    }
+  return { today: today.micros, bounds };
+}
+
+function dayIn(bounds: readonly number[], t: Instant): number {
+  const us = t.micros;
+  if (us < bounds[0] || us >= bounds[7]) return -1;
+  let i = 6;
+  while (us < bounds[i]) i--;
+  return i;
+}
+
+/** Counts `c` into the week `by` times (1 to add it, -1 to take it out); answers the new-card change. */
+function countCard(w: Pick<Week, 'bounds' | 'events'>, c: LeitnerCard, by: number): number {
+  const added = dayIn(w.bounds, c.addedAt);
+  if (added >= 0) w.events[added] += by;
+  if (c.lastReviewedAt) {
+    const reviewed = dayIn(w.bounds, c.lastReviewedAt);
+    if (reviewed >= 0) w.events[reviewed] += by;
   }
-  return { activeDays: active.size, newCards };
-});
+  return added >= 0 ? by : 0;
+}
+
+function weekValue(w: Omit<Week, 'value'>, last?: WeekActivity): Week {
+  const activeDays = w.events.filter((n) => n > 0).length;
+  // The same figures keep the same value, so nothing that shows them is drawn again.
+  const value = last && last.activeDays === activeDays && last.newCards === w.newCards ? last : { activeDays, newCards: w.newCards };
+  return { ...w, value };
+}
+
+// The window is taken when the deck changes: an app left open across midnight keeps the
+// previous one until the deck changes next.
+const week = deckDerived(
+  (cards): Week => {
+    const w = { ...weekBounds(), events: [0, 0, 0, 0, 0, 0, 0], newCards: 0 };
+    for (const c of cards) w.newCards += countCard(w, c, 1);
+    return weekValue(w);
+  },
+  (last, changes) => {
+    const { today, bounds } = weekBounds();
+    if (today !== last.today) return null;
+    const w = { today, bounds, events: [...last.events], newCards: last.newCards };
+    for (const { before, after } of changes) {
+      if (before) w.newCards += countCard(w, before, -1);
+      if (after) w.newCards += countCard(w, after, 1);
+    }
+    return weekValue(w, last.value);
+  },
+);
+
+/** New cards and active days over the last seven local days, today included. */
+export const weekActivityProvider = atom((get): WeekActivity => get(week).value);

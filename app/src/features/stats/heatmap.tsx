@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useAtomValue } from 'jotai/react';
 
@@ -21,8 +21,11 @@ function localToday(): CivilDate {
 /** The year's Leitner activity, one cell per day. */
 export function ActivityCard() {
   const t = useKvTheme();
-  const counts = useAtomValue(dailyActivityProvider);
+  // A year of cells is redrawn after the answer that changed a count has been drawn, not with it.
+  const counts = useDeferredValue(useAtomValue(dailyActivityProvider));
   const today = localToday();
+  const { year, month, day } = today;
+  const heatmap = useMemo(() => <Heatmap counts={counts} year={year} today={{ year, month, day }} />, [counts, year, month, day]);
   return (
     <StatsCard testID="stats-activity">
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
@@ -31,7 +34,7 @@ export function ActivityCard() {
         <KvText style={enText(12, 700, { color: t.css.kvTxt2 })}>{String(today.year)}</KvText>
       </View>
       <View style={{ height: 12 }} />
-      <Heatmap counts={counts} year={today.year} today={today} />
+      {heatmap}
       <View style={{ height: 12 }} />
       <HeatmapLegend />
     </StatsCard>

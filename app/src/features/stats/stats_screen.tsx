@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai/react';
 
 import { currentUserProvider } from '@/core/auth/auth_notifier';
 import { shellActiveTabProvider } from '@/core/shell/shell_tab_provider';
-import { leitnerDeckCards, leitnerGraduatedCountProvider } from '@/core/leitner/leitner_providers';
+import { leitnerGraduatedCountProvider, leitnerHasCardsProvider } from '@/core/leitner/leitner_providers';
 import { leaderboardProvider, leaderboardTotalProvider, myLeaderRowProvider, weeklyStudyMinutesProvider } from '@/core/stats/leaderboard';
 import { UserStatsSnapshot, userStatsProvider } from '@/core/stats/user_stats';
 import { cssColor, withOpacity } from '@/core/util/color';
@@ -195,8 +195,9 @@ function MineView() {
   const [statsV] = useKvAsync(userStatsProvider);
   const [xpV] = useKvAsync(totalXpProvider);
   const graduated = useAtomValue(leitnerGraduatedCountProvider);
-  const cards = useAtomValue(leitnerDeckCards);
-  const v = mineValues(dataOr(statsV, UserStatsSnapshot.zero), dataOr(xpV, 0), graduated, cards.length > 0);
+  // Not the deck itself: this page is drawn again only when what it shows changes.
+  const hasCards = useAtomValue(leitnerHasCardsProvider);
+  const v = mineValues(dataOr(statsV, UserStatsSnapshot.zero), dataOr(xpV, 0), graduated, hasCards);
   return (
     <ScrollView testID="stats-mine" {...kTabStop} contentContainerStyle={{ gap: 16, paddingBottom: 100 }} showsVerticalScrollIndicator={false}>
       <XpLevelCard level={v.level} xp={v.shownXp} next={v.nextXp} progress={v.progress} />
