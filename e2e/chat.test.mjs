@@ -233,12 +233,16 @@ async function storedConversation(session, teacherId, messages) {
 /** Where the words of a bubble's text are laid out: the box of each substring's first occurrence. */
 const wordBoxes = (bubble, words) =>
   bubble.locator('[dir]').first().evaluate((el, ws) => {
-    const node = el.firstChild;
-    const text = node.textContent;
+    // English runs are spans of their own inside the text: each word is looked for in every text node.
+    const nodes = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n);
     const box = el.getBoundingClientRect();
     const at = Object.fromEntries(ws.map((w) => {
+      const node = nodes.find((n) => n.textContent.includes(w));
+      if (!node) throw new Error(`"${w}" is not in the bubble's text`);
       const range = document.createRange();
-      const i = text.indexOf(w);
+      const i = node.textContent.indexOf(w);
       range.setStart(node, i);
       range.setEnd(node, i + w.length);
       const r = range.getClientRects()[0];

@@ -80,7 +80,7 @@ test('sign in, search, open, keep and review a word with Tab, Enter, Space and E
   await page.keyboard.press('Enter');
   await tabTo(page, 'search-field');
   await page.keyboard.type('house');
-  await page.waitForFunction(() => document.querySelector('[data-testid="search-hit"]')?.getAttribute('aria-label') === 'house', null, { timeout: 20000 });
+  await page.waitForFunction(() => document.querySelector('[data-testid="search-hit-english"]')?.textContent === 'house', null, { timeout: 20000 });
 
   // The word's sheet: a modal dialog over an inert page; Escape closes it and focus returns to the hit.
   await tabTo(page, 'search-hit');
