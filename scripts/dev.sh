@@ -20,10 +20,16 @@ done
 bash scripts/ensure-deps.sh
 source scripts/lib.sh
 FORWARD_PID=""
+# A Metro cache of its own, new each run (Metro keeps its caches in the system temp folder): the
+# build settings are inlined into the web bundle and each stack has new addresses and keys, which
+# a cache shared with an earlier or a simultaneous run would serve. Starting empty costs nothing
+# more than clearing a shared one did.
+METRO_TMP=$(mktemp -d "${TMPDIR:-/tmp}/kovalo-dev.XXXXXX")
 cleanup() {
   if [ -n "$FORWARD_PID" ]; then kill -TERM "$FORWARD_PID" 2>/dev/null || true; fi
   rm -f "${STACK_JSON%.json}.phone.json"
   stop_stack
+  rm -rf "$METRO_TMP"
 }
 trap cleanup EXIT
 trap 'exit 130' INT TERM HUP
@@ -61,7 +67,5 @@ else
 fi
 
 # EXPO_OFFLINE: nothing to ask of Expo's servers; the dev server works from what is installed.
-# --clear: the build settings are inlined into the web bundle, and each stack has new
-# addresses and keys, which the transform cache of an earlier run would hide.
 cd app
-EXPO_OFFLINE=1 npx expo start --clear --port "${PORT:-8081}" "${expo_host[@]}"
+TMPDIR="$METRO_TMP" EXPO_OFFLINE=1 npx expo start --port "${PORT:-8081}" "${expo_host[@]}"

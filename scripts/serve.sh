@@ -7,7 +7,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 source scripts/lib.sh
-trap stop_stack EXIT
+# A Metro cache of its own, as in dev.sh: the export inlines this run's build settings.
+METRO_TMP=$(mktemp -d "${TMPDIR:-/tmp}/kovalo-serve.XXXXXX")
+trap 'stop_stack; rm -rf "$METRO_TMP"' EXIT
 trap 'exit 130' INT TERM HUP
 if [ "${KOVALO_USE_APP_ENV:-}" = "1" ]; then
   [ -f app/.env ] || { echo "app/.env is missing: copy app/.env.example and fill it in" >&2; exit 1; }
@@ -15,5 +17,5 @@ else
   start_stack
   write_app_env
 fi
-(cd app && CI=1 EXPO_OFFLINE=1 npx expo export --clear --platform web --output-dir dist)
+(cd app && TMPDIR="$METRO_TMP" CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist)
 node e2e/lib/serve.mjs app/dist "${PORT:-8081}"
