@@ -1,34 +1,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { useApp } from './lib/app.mjs';
-import { openSignedIn, signUp, stack } from './lib/stack.mjs';
+import { asService, rest } from './lib/rest.mjs';
+import { shot } from './lib/shots.mjs';
+import { openSignedIn, signUp } from './lib/stack.mjs';
 import { plainText } from './lib/text.mjs';
+import { until } from './lib/wait.mjs';
 
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 const CAP = Number(process.env.TEACHER_CHAT_DAILY_LIMIT || 30);
-if (SHOTS) fs.mkdirSync(OUT, { recursive: true });
-
-async function rest(path, { token, key, method = 'GET', body, prefer } = {}) {
-  const s = stack();
-  const res = await fetch(`${s.supabaseUrl}${path}`, {
-    method,
-    headers: {
-      apikey: key ?? s.anonKey,
-      Authorization: `Bearer ${token ?? key ?? s.anonKey}`,
-      'Content-Type': 'application/json',
-      ...(prefer ? { Prefer: prefer } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-const asService = (path, options) => rest(path, { ...options, key: stack().serviceRoleKey });
 
 async function learnerWithTeacher(tag, teacherId) {
   const session = await signUp(`chat.${run}.${tag}@example.test`);
@@ -67,9 +48,6 @@ async function openChat(session, teacherId, colorScheme) {
   return opened;
 }
 
-const shot = async (page, name) => {
-  if (SHOTS) await page.screenshot({ path: `${OUT}${name}.png` });
-};
 const bubbles = (page) => page.locator('[data-testid^="chat-msg-"]:not([data-testid$="-icon"])');
 
 async function sendAndWaitForReply(page, text, { before }) {
@@ -312,24 +290,22 @@ test('Persian bubbles read right to left, Latin ones left to right; a failed sen
   }
 });
 
-/** Whether a bubble lies inside the list's visible box. */
-const onScreen = (page, id) =>
-  page.evaluate(([bubbleId]) => {
-    const el = document.querySelector(`[data-testid="${bubbleId}"]`);
-    const list = document.querySelector('[data-testid="chat-list"]');
-    if (!el || !list) return false;
-    const b = el.getBoundingClientRect();
-    const l = list.getBoundingClientRect();
-    return b.height > 0 && b.top >= l.top - 1 && b.bottom <= l.bottom + 1;
-  }, [id]);
+/** Whether a bubble lies inside the list's visible box (run in the page). */
+function bubbleOnScreen(bubbleId) {
+  const el = document.querySelector(`[data-testid="${bubbleId}"]`);
+  const list = document.querySelector('[data-testid="chat-list"]');
+  if (!el || !list) return false;
+  const b = el.getBoundingClientRect();
+  const l = list.getBoundingClientRect();
+  return b.height > 0 && b.top >= l.top - 1 && b.bottom <= l.bottom + 1;
+}
+const onScreen = (page, id) => page.evaluate(bubbleOnScreen, id);
 
+/** Whether the bubble is on screen now or comes there within `timeout` ms (checked at every frame). */
 async function untilOnScreen(page, id, timeout) {
-  const deadline = Date.now() + timeout;
-  while (!(await onScreen(page, id))) {
-    if (Date.now() > deadline) return false;
-    await page.waitForTimeout(25);
-  }
-  return true;
+  if (await onScreen(page, id)) return true;
+  if (timeout <= 0) return false;
+  return page.waitForFunction(bubbleOnScreen, id, { timeout }).then(() => true, () => false);
 }
 
 for (const size of [600, 1200]) {
@@ -357,12 +333,11 @@ for (const size of [600, 1200]) {
       const oldest = page.locator('[data-testid^="chat-msg-"]').filter({ hasText: new RegExp(`^message 1 of ${size}`) });
       const list = await page.getByTestId('chat-list').boundingBox();
       await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-      const deadline = Date.now() + 120_000;
-      while ((await oldest.count()) === 0 || !(await onScreen(page, await oldest.getAttribute('data-testid')))) {
-        assert.ok(Date.now() < deadline, 'the oldest message is not reached by scrolling');
+      await until('the oldest message reached by scrolling', async () => {
+        if ((await oldest.count()) > 0 && (await onScreen(page, await oldest.getAttribute('data-testid')))) return true;
         await page.mouse.wheel(0, -4000);
-        await page.waitForTimeout(50);
-      }
+        return false;
+      }, 120_000);
       assert.equal(await oldest.getAttribute('data-testid'), 'chat-msg-0');
       assert.equal(await page.getByTestId('chat-older').count(), 0);
       await shot(page, `chat_history_oldest_${size}_light`);

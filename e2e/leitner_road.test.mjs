@@ -3,24 +3,17 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
-import { signUp, stack } from './lib/stack.mjs';
+import { signUp } from './lib/stack.mjs';
 import { storedXp as xp } from './lib/app_storage.mjs';
+import { rest } from './lib/rest.mjs';
 import { stripIsolatesAndIcons as strip } from './lib/text.mjs';
-import { SHOTS, shot as takeShot } from './lib/shots.mjs';
+import { shot as takeShot } from './lib/shots.mjs';
+import { until } from './lib/wait.mjs';
 
 const app = useApp();
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const shot = (page, name) => takeShot(page, name, 300);
-
-async function backendCards(accessToken) {
-  const s = stack();
-  const res = await fetch(`${s.supabaseUrl}/rest/v1/user_cards?select=word_id,english,box,due_at,review_count`, {
-    headers: { apikey: s.anonKey, Authorization: `Bearer ${accessToken}` },
-  });
-  assert.equal(res.status, 200);
-  return res.json();
-}
 
 for (const colorScheme of ['light', 'dark']) {
   test(`the road of one word (${colorScheme}): search, keep, review, know, sign in, the backend has it in box 2`, async () => {
@@ -107,11 +100,10 @@ for (const colorScheme of ['light', 'dark']) {
     await page.getByTestId('email-submit').click();
     await page.getByTestId('home-shell').waitFor({ timeout: 20000 });
 
-    let cards = [];
-    for (let i = 0; i < 100 && cards.length === 0; i++) {
-      cards = await backendCards(session.access_token);
-      if (cards.length === 0) await page.waitForTimeout(200);
-    }
+    const cards = await until('the card pushed to the backend', async () => {
+      const rows = await rest('/rest/v1/user_cards?select=word_id,english,box,due_at,review_count', { token: session.access_token });
+      return rows.length > 0 && rows;
+    });
     assert.equal(cards.length, 1, JSON.stringify(cards));
     const [card] = cards;
     assert.deepEqual([card.word_id, card.english, card.box, card.review_count], ['17', 'house', 2, 1]);

@@ -1,11 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
+import { storedPref } from './lib/prefs.mjs';
+import { shot } from './lib/shots.mjs';
 import { stripIsolates as strip } from './lib/text.mjs';
+import { until, untilEqual } from './lib/wait.mjs';
 
 const app = useApp();
-const SHOTS = process.env.KOVALO_SHOTS === '1';
-const OUT = new URL('./.out/', import.meta.url).pathname;
 
 for (const colorScheme of ['light', 'dark']) {
   test(`notification settings in the browser (${colorScheme}): says reminders are not available, stores changes, nothing crashes`, async () => {
@@ -32,7 +33,7 @@ for (const colorScheme of ['light', 'dark']) {
     assert.equal(strip(await page.getByTestId('notif-time').textContent()), '20:01');
     assert.equal(await page.getByTestId('notif-preview').getAttribute('aria-disabled'), 'true');
     assert.equal(await page.getByTestId('notif-not-available').count(), 1);
-    if (SHOTS) await page.screenshot({ path: `${OUT}notif_settings_${colorScheme}.png` });
+    await shot(page, `notif_settings_${colorScheme}`, 0);
 
     await page.reload();
     await page.getByTestId('notif-time').waitFor({ timeout: 20000 });
@@ -57,15 +58,25 @@ for (const colorScheme of ['light', 'dark']) {
     await page.getByTestId('reminder-sound-2').click();
     assert.equal(strip(await page.getByTestId('reminder-hour-value').textContent()), '21');
     assert.equal(strip(await page.getByTestId('reminder-minute-value').textContent()), '55');
-    if (SHOTS) await page.screenshot({ path: `${OUT}reminder_sheet_${colorScheme}.png` });
+    assert.equal(await page.getByTestId('reminder-day-7').getAttribute('aria-checked'), 'false');
+    assert.equal(await page.getByTestId('reminder-sound-2').getAttribute('aria-checked'), 'true');
+    await shot(page, `reminder_sheet_${colorScheme}`, 0);
     assert.equal(await page.getByTestId('reminder-test').getAttribute('aria-disabled'), 'true');
     assert.equal(await page.getByTestId('reminder-not-available').count(), 1);
     await page.getByTestId('reminder-save').click();
     await page.getByTestId('reminder-sheet').waitFor({ state: 'detached' });
-    // Saved without a word of scheduling: the row's summary shows what was stored.
+    // The sheet is gone before its choices are stored: on, the time and the days go in one after
+    // another (the row's summary follows each, so it reads "every day" for a moment), the sound last.
+    await untilEqual(
+      'the row\'s summary once the choices are stored',
+      () => page.getByTestId('leitner-settings-reminder-sub').textContent(),
+      'روشن — ۲۱:۵۵ · ۶ روز در هفته',
+      10000,
+    );
+    await until('the sound stored', async () => (await storedPref(page, 'kovalo_notif_sound_index')) === 2, 10000);
+    // Saved without a word of scheduling.
     assert.equal(await page.locator('[data-testid^="kv-popup-"]').count(), 0);
-    assert.match(await page.getByTestId('leitner-settings-reminder-sub').textContent(), /^روشن — ۲۱:۵۵ · ۶ روز در هفته$/);
-    if (SHOTS) await page.screenshot({ path: `${OUT}leitner_settings_reminder_${colorScheme}.png` });
+    await shot(page, `leitner_settings_reminder_${colorScheme}`, 0);
     // The choices were stored all the same: the settings page shows them.
     await page.goto(new URL('/settings/notifications', page.url()).href);
     await page.getByTestId('notif-time').waitFor({ timeout: 20000 });

@@ -5,8 +5,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useApp } from './lib/app.mjs';
 import { storedPref } from './lib/prefs.mjs';
-import { latinDigits as latin, progressSaves, shot, signedIn, SHOTS, stack, swipe } from './lib/reading.mjs';
+import { latinDigits as latin, progressSaves, shot, signedIn, SHOTS, turnPage } from './lib/reading.mjs';
+import { asService, rest } from './lib/rest.mjs';
 import { sessionKey, signUp } from './lib/stack.mjs';
+import { until } from './lib/wait.mjs';
 
 const app = useApp();
 const FA = '۰۱۲۳۴۵۶۷۸۹';
@@ -35,8 +37,8 @@ test('reading a downloaded book page by page, with word lookup and the finishing
   assert.ok(start.count >= 5, `several pages (${start.count})`);
   await shot(page, 'reader_page_light');
 
-  await swipe(page, -220);
-  await swipe(page, -220);
+  await turnPage(page, -220);
+  await turnPage(page, -220);
   assert.equal((await pageNumber(page)).page, 3);
   const atThree = await percent(page);
   await saves.saved('1', atThree);
@@ -89,10 +91,10 @@ test('reading a downloaded book page by page, with word lookup and the finishing
   const word = (await target.textContent()).toLowerCase();
   const wb = await target.boundingBox();
   await page.mouse.move(wb.x + wb.width / 2, wb.y + wb.height / 2);
+  // A long press: the lookup opens while the word is held.
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.getByTestId('word-lookup-sheet').waitFor({ timeout: 10000 });
   await page.mouse.up();
-  await page.getByTestId('word-lookup-sheet').waitFor();
   assert.equal(await page.getByTestId('lookup-word').textContent(), word);
   await page.getByTestId('lookup-meanings').waitFor({ timeout: 20000 });
   await shot(page, 'reader_lookup_sheet_light');
@@ -116,9 +118,14 @@ test('reading a downloaded book page by page, with word lookup and the finishing
   await page.reload();
   await page.getByTestId('reader-page').waitFor({ timeout: 20000 });
   assert.equal((await pageNumber(page)).page, end.count, 'a finished book opens on its last page');
-  await swipe(page, 220);
-  await swipe(page, -220);
-  await page.waitForTimeout(2500);
+  // Back on the last page, the reader saves 100 % again. It saves one at a time, each save with
+  // the award it earns: once a second save is answered, whatever the first was to award is given.
+  for (let i = 0; i < 2; i++) {
+    const again = progressSaves(page);
+    await turnPage(page, 220);
+    await turnPage(page, -220);
+    await again.saved('1', 100);
+  }
   assert.equal(await page.getByText('کتاب تموم شد · +200 XP').count(), 0, 'reopening a finished book awards nothing');
   assert.equal(await xp(page), before + 3 + 200);
 
@@ -128,19 +135,16 @@ test('reading a downloaded book page by page, with word lookup and the finishing
 });
 
 // The stored percent of a book, and a write of it as the service role (as another phone's save).
-const s = () => stack();
-const admin = () => ({ apikey: s().serviceRoleKey, authorization: `Bearer ${s().serviceRoleKey}` });
 async function storedPercent(userId, bookId) {
-  const r = await fetch(`${s().supabaseUrl}/rest/v1/user_reading_progress?user_id=eq.${userId}&book_id=eq.${bookId}&select=progress_percent`, { headers: admin() });
-  return (await r.json())[0]?.progress_percent ?? null;
+  const rows = await asService(`/rest/v1/user_reading_progress?user_id=eq.${userId}&book_id=eq.${bookId}&select=progress_percent`);
+  return rows[0]?.progress_percent ?? null;
 }
 async function readElsewhere(userId, bookId, percent) {
-  const r = await fetch(`${s().supabaseUrl}/rest/v1/user_reading_progress`, {
+  await asService('/rest/v1/user_reading_progress', {
     method: 'POST',
-    headers: { ...admin(), 'content-type': 'application/json', prefer: 'resolution=merge-duplicates' },
-    body: JSON.stringify({ user_id: userId, book_id: bookId, progress_percent: percent, last_read_at: new Date().toISOString() }),
+    prefer: 'resolution=merge-duplicates',
+    body: { user_id: userId, book_id: bookId, progress_percent: percent, last_read_at: new Date().toISOString() },
   });
-  assert.ok(r.ok, await r.text());
 }
 /** The page the reader places a percent on, counted from 1, for a book of `count` pages. */
 const pageOf = (percent, count) => Math.round((percent / 100) * (count - 1)) + 1;
@@ -174,7 +178,7 @@ test('the saved place is never lowered: a book opened offline, and a second phon
   await readElsewhere(userId, '5', 50);
   await a.page.reload();
   await a.page.getByTestId('book-stat-progress').getByText('50%').waitFor({ timeout: 20000 });
-  for (let i = 0; i < 100 && !((await storedPref(a.page, 'kovalo_reading_positions')) ?? '').includes('"5":50'); i++) await a.page.waitForTimeout(100);
+  await until('the phone keeping the place', async () => ((await storedPref(a.page, 'kovalo_reading_positions')) ?? '').includes('"5":50'), 10000);
 
   // Without the backend, in a new run: the reader opens from the copy at that place, not page 1.
   await a.page.route('**/rest/v1/**', (route) => route.abort());
@@ -191,18 +195,14 @@ test('the saved place is never lowered: a book opened offline, and a second phon
   const answered = a.page.waitForResponse((r) => r.url().includes('/rest/v1/user_reading_progress') && r.request().method() === 'GET' && r.ok(), { timeout: 40000 });
   await a.page.unroute('**/rest/v1/**');
   await answered;
-  await swipe(a.page, 220);
+  await turnPage(a.page, 220);
   assert.equal((await pageNumber(a.page)).page, opened.page - 1);
   await assert.rejects(a.page.waitForRequest((q) => q.method() === 'POST' && q.url().includes('/rest/v1/user_reading_progress'), { timeout: 2500 }));
   assert.deepEqual(sentA, []);
   assert.equal(await storedPercent(userId, '5'), 50);
 
   // Phone B loads book 4's page at 10 %; then phone A reads on to 50 %. B's reader ends at 50 %.
-  const b = await phone((await (await fetch(`${s().supabaseUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: s().anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-pass-123' }),
-  })).json()));
+  const b = await phone(await rest('/auth/v1/token?grant_type=password', { method: 'POST', body: { email, password: 'secret-pass-123' } }));
   await readElsewhere(userId, '4', 10);
   await b.page.goto(`${b.base}/reading/4`);
   await b.page.getByTestId('book-stat-progress').getByText('10%').waitFor({ timeout: 20000 });
@@ -216,7 +216,7 @@ test('the saved place is never lowered: a book opened offline, and a second phon
     String(pageOf(50, count)).replace(/\d/g, (d) => FA[d]),
     { timeout: 20000 },
   );
-  await swipe(b.page, 220);
+  await turnPage(b.page, 220);
   await assert.rejects(b.page.waitForRequest((q) => q.method() === 'POST' && q.url().includes('/rest/v1/user_reading_progress'), { timeout: 2500 }));
   assert.deepEqual(sentB, []);
   assert.equal(await storedPercent(userId, '4'), 50);

@@ -1,4 +1,4 @@
-// Shared steps of the reading journeys: a fresh learner signed in, screenshots, page swipes.
+// Shared steps of the reading journeys: a fresh learner signed in, screenshots, page turns.
 import assert from 'node:assert/strict';
 
 import { sessionKey, signUp, stack } from './stack.mjs';
@@ -24,12 +24,6 @@ async function drag(page, dx) {
   await page.mouse.move(x + dx / 2, y, { steps: 4 });
   await page.mouse.move(x + dx, y, { steps: 4 });
   await page.mouse.up();
-}
-
-/** A horizontal drag across the reader's page (negative: to the next page). */
-export async function swipe(page, dx) {
-  await drag(page, dx);
-  await page.waitForTimeout(250);
 }
 
 /**
