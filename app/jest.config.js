@@ -10,6 +10,7 @@ module.exports = {
   moduleNameMapper: {
     // As the build does (metro.config.js): tests run the backend client that ships.
     '^@supabase/realtime-js$': '<rootDir>/src/core/supabase/realtime_off.ts',
+    '^iceberg-js$': '<rootDir>/src/core/supabase/iceberg_off.ts',
     // The icon families of the package's index, so that the one stand-in of it that component
     // tests set up serves them (widgets/icon_glyphs.test.ts checks the app's own glyphs).
     '^@/widgets/icon_sets$': '<rootDir>/test/icon_sets.js',

@@ -5,7 +5,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // The backend client's realtime part: the app uses none of it (see the stand-in's note).
-const REPLACED = { '@supabase/realtime-js': path.resolve(__dirname, 'src/core/supabase/realtime_off.ts') };
+const REPLACED = {
+  '@supabase/realtime-js': path.resolve(__dirname, 'src/core/supabase/realtime_off.ts'),
+  // The storage client's analytics-bucket catalogue: the app keeps pictures only.
+  'iceberg-js': path.resolve(__dirname, 'src/core/supabase/iceberg_off.ts'),
+};
 
 // The flag package's own SVG files (widgets/flag_files.web.ts), which its "exports" leave out.
 const FLAG_FILE = /^country-flag-icons\/(3x2\/[A-Z-]+\.svg)$/;

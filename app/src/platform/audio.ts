@@ -1,4 +1,5 @@
-import { urlPlayer, usePlayerOf, type UrlPlayer } from './audio_player';
+import { urlPlayer } from './audio_player';
+import { usePlayerOf, type UrlPlayer } from './url_player';
 
 export type { UrlPlayer };
 

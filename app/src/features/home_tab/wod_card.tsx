@@ -6,7 +6,7 @@ import { addWordOfTheDay } from '@/core/home_tab/add_wod';
 import { _wodProvider } from '@/core/home_tab/wod';
 import type { DvWord } from '@/core/dorvane/dv_records';
 import { cssColor, withOpacity } from '@/core/util/color';
-import { urlPlayer, usePlayerOf } from '@/platform/audio_player';
+import { useUrlPlayer } from '@/platform/audio';
 import { useKvTheme } from '@/theme/kv_theme';
 import { materialIcon, KvIcon } from '@/widgets/icons';
 import { KvLottie, kPlaceholderAnimation } from '@/widgets/kv_lottie';
@@ -61,7 +61,7 @@ function WodContent({ word, added, onAdded }: { word: DvWord; added: boolean; on
   const t = useKvTheme();
   const store = useStore();
   const mounted = useIsMounted();
-  const player = usePlayerOf(() => urlPlayer((p) => p.play()));
+  const player = useUrlPlayer();
   const v = wodView(word);
 
   const add = async () => {

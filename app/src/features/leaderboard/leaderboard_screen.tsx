@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai/react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { leaderboardProvider, myLeaderRowProvider } from '@/core/stats/leaderboard';
+import { kTabStop } from '@/platform/key_press';
 import { useKvTheme } from '@/theme/kv_theme';
 import { shownLeague, useRetryWhenShown } from '@/features/stats/league_loading';
 import { leagueParts } from '@/features/stats/league_rules';
@@ -27,7 +28,7 @@ export function LeaderboardScreen() {
   } else {
     const { top, rows } = leagueParts(shown.data);
     body = (
-      <ScrollView testID="leaderboard-list" contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 12, paddingBottom: 64 }}>
+      <ScrollView testID="leaderboard-list" {...kTabStop} contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 12, paddingBottom: 64 }}>
         <Podium top={top} variant="screen" />
         <View style={{ height: 24 }} />
         {rows.map((e, i) => (

@@ -37,14 +37,11 @@ import {
   decideReview,
   deleteBody,
   flashFor,
-  isCorrect,
   kFlashMs,
   kReviewTexts as T,
-  withoutCard,
-  type FlashColour,
   type Loaded,
-  type ReviewProgress,
 } from './leitner_review_rules';
+import { initialReviewSession, reviewReducer } from './leitner_review_session';
 import { LeitnerFinishedView } from './leitner_summary';
 import { recordAnswer } from './review_actions';
 
@@ -54,55 +51,29 @@ const kNoDeckNeeded: Atom<readonly LeitnerCard[]> = atom<readonly LeitnerCard[]>
 
 const loaded = <T,>(v: KvAsyncValue<T>): Loaded<T> => (v.state === 'hasData' ? v : { state: v.state === 'loading' ? 'loading' : 'hasError' });
 
-interface Session {
-  progress: ReviewProgress;
-  busy: boolean;
-  flashBox: number | null;
-  flashColour: FlashColour;
-  correct: number;
-  elapsedMs: number | null;
-  lastAutoPlayed: number | null;
-  backfilled: Set<string>;
-  startedMs: number;
-}
-
 /** The day's review: one card at a time, four answers, then the summary. */
 export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
   const t = useKvTheme();
   const store = useStore();
   const isMounted = useIsMounted();
   const player = useUrlPlayer();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [s, dispatch] = useReducer(reviewReducer, null, () => initialReviewSession(clock.nowMs()));
+  // From the tap on an answer until its last step: a second answer, a flip or a delete is not
+  // taken. Handlers alone read it; the controls are drawn busy once the deck holds the answer.
+  const answering = useRef(false);
+  // The index whose card was last pronounced on its own, and the cards whose English was sent
+  // to the store: what the effects did, never drawn.
+  const lastAutoPlayed = useRef<number | null>(null);
+  const backfilled = useRef<Set<string> | null>(null);
   const [limitValue] = useKvAsync(leitnerDailyLimitProvider);
   const counts = useAtomValue(leitnerBoxCountsProvider);
   // The due queue is read once, when a copy is taken; the limit it is cut to is kept current.
   useAtomValue(leitnerDailyLimitValue);
   const activeTab = useAtomValue(shellActiveTabProvider);
-  const s = useRef<Session | null>(null);
-  s.current ??= {
-    progress: { queue: null, index: 0, flipped: false, limitAtCopy: null },
-    busy: false,
-    flashBox: null,
-    flashColour: 'green',
-    correct: 0,
-    elapsedMs: null,
-    lastAutoPlayed: null,
-    backfilled: new Set(),
-    startedMs: clock.nowMs(),
-  };
-  // The session is one mutable record in a ref, drawn again by hand; until it becomes a reducer
-  // (as the quiz did) the rule is off for the rest of this component.
-  /* eslint-disable react-hooks/refs -- the session record is read and written while drawing */
-  const session = s.current;
-  session.progress = afterLimitChange(session.progress, loaded(limitValue));
+  const limit = loaded(limitValue);
   // Once the queue is copied the deck only matters through the box counts: each answer's
   // refresh of the deck then costs no render of its own.
-  const [deckValue, retryDeck] = useKvAsync(session.progress.queue ? kNoDeckNeeded : leitnerDeckProvider);
-  const update = useCallback((change: (x: Session) => void) => {
-    if (!s.current) return;
-    change(s.current);
-    rerender();
-  }, []);
+  const [deckValue, retryDeck] = useKvAsync(afterLimitChange(s.progress, limit).queue ? kNoDeckNeeded : leitnerDeckProvider);
 
   useEffect(() => {
     const tracker = new StudySessionTracker('review');
@@ -110,10 +81,11 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     return () => tracker.end();
   }, []);
 
-  // What to show; decideReview copies the queue once and keeps it.
-  const decided = decideReview(session.progress, loaded(deckValue), loaded(limitValue), Instant.now(), () => store.get(leitnerDueQueueProvider));
-  session.progress = decided.progress;
-  const { queue, index, flipped } = session.progress;
+  // What to show; decideReview copies the queue once and keeps it. A copy taken, or let go for a
+  // new limit, goes into the session while rendering: React applies it before anything is drawn.
+  const decided = decideReview(s.progress, loaded(deckValue), limit, Instant.now(), () => store.get(leitnerDueQueueProvider));
+  if (decided.progress !== s.progress) dispatch({ type: 'decided', progress: decided.progress });
+  const { queue, index, flipped } = decided.progress;
   const card: LeitnerCard | null = decided.view.kind === 'review' && queue ? queue[index] : null;
   const display = card?.displayEnglish ?? null;
 
@@ -124,8 +96,9 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
   // A card saved without its English text gets it from the dictionary, once per word.
   useEffect(() => {
     if (!card || !word || word.english === '' || (card.english ?? '') !== '') return;
-    if (session.backfilled.has(card.wordId)) return;
-    session.backfilled.add(card.wordId);
+    const sent = (backfilled.current ??= new Set());
+    if (sent.has(card.wordId)) return;
+    sent.add(card.wordId);
     const { wordId } = card;
     const english = word.english;
     void (async () => {
@@ -137,7 +110,7 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
         logError('Leitner', `filling in the English of card ${wordId} failed`, e);
       }
     })();
-  }, [card, word, session]);
+  }, [card, word]);
 
   const play = useCallback(
     (url: string) => {
@@ -152,98 +125,85 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
   useEffect(() => {
     if (!card || flipped || !audioUrl) return;
     if (embedded && activeTab !== 1) return;
-    if (session.lastAutoPlayed === index) return;
-    session.lastAutoPlayed = index;
+    if (lastAutoPlayed.current === index) return;
+    lastAutoPlayed.current = index;
     if (isMounted()) play(audioUrl);
-  }, [card, flipped, audioUrl, embedded, activeTab, index, session, isMounted, play]);
+  }, [card, flipped, audioUrl, embedded, activeTab, index, isMounted, play]);
 
-  const _apply = async (m: Mastery) => {
-    const q = session.progress.queue;
-    if (session.busy || !q) return;
-    const current = q[session.progress.index];
-    if (!current) return;
-    // Drawn with the flash, in the same render: the answer controls take no taps from now.
-    session.busy = true;
-    // The box counts and the flash follow the answer as soon as the deck holds it; its write,
-    // the XP and the statistics go on meanwhile, and the next card waits for them.
-    const flash = flashFor(m, current.box);
-    let flashedAt: number | null = null;
-    const show = () => {
+  // Handlers keep their identity while the card stays, so the page's pieces redraw only when
+  // what they show changes. Each acts on the card the learner sees.
+  const answer = useCallback(
+    async (current: LeitnerCard, m: Mastery) => {
+      if (answering.current) return;
+      answering.current = true;
+      // The box counts and the flash follow the answer as soon as the deck holds it, drawn with the
+      // busy controls in one render; its write, the XP and the statistics go on meanwhile, and the
+      // next card waits for them.
+      const flash = flashFor(m, current.box);
+      let flashedAt: number | null = null;
+      const show = () => {
+        if (!isMounted()) return;
+        afterDeckChanged(store);
+        flashedAt = clock.nowMs();
+        dispatch({ type: 'shown', box: flash.box, colour: flash.colour });
+      };
+      let graduated: boolean;
+      try {
+        ({ graduated } = await recordAnswer(store, current, m, show));
+      } catch {
+        // Nothing was awarded and the card was put back: it stays and can be answered again.
+        answering.current = false;
+        afterDeckChanged(store);
+        if (!isMounted()) return;
+        dispatch({ type: 'failed' });
+        await KvPopup.error(T.answerFailed);
+        return;
+      }
+      afterDeckChanged(store);
+      if (!isMounted()) return;
+      if (graduated) KvGradToast.show(T.graduated);
+      if (flashedAt === null) show();
+      const shownFor = clock.nowMs() - (flashedAt ?? clock.nowMs());
+      await clock.sleep(Math.max(0, kFlashMs - shownFor));
+      answering.current = false;
+      if (isMounted()) dispatch({ type: 'answered', mastery: m, nowMs: clock.nowMs() });
+    },
+    [store, isMounted],
+  );
+
+  const trash = useCallback(
+    async (current: LeitnerCard) => {
+      if (answering.current) return;
+      const ok = await KvPopup.confirm({
+        title: T.deleteTitle,
+        body: deleteBody(current.displayEnglish),
+        confirmLabel: T.deleteConfirm,
+        cancelLabel: T.cancel,
+        destructive: true,
+      });
+      if (!ok) return;
+      try {
+        await deleteCard(current.wordId);
+      } catch {
+        if (isMounted()) await KvPopup.error(T.deleteFailed);
+        return;
+      }
+      player.stop();
       if (!isMounted()) return;
       afterDeckChanged(store);
-      flashedAt = clock.nowMs();
-      update((x) => {
-        x.busy = true;
-        x.flashBox = flash.box;
-        x.flashColour = flash.colour;
-      });
-    };
-    let graduated: boolean;
-    try {
-      ({ graduated } = await recordAnswer(store, current, m, show));
-    } catch {
-      // Nothing was awarded and the card was put back: it stays and can be answered again.
-      afterDeckChanged(store);
-      if (!isMounted()) return;
-      update((x) => {
-        x.busy = false;
-        x.flashBox = null;
-      });
-      await KvPopup.error(T.answerFailed);
-      return;
-    }
-    afterDeckChanged(store);
-    if (!isMounted()) return;
-    if (isCorrect(m)) session.correct++;
-    if (graduated) KvGradToast.show(T.graduated);
-    if (flashedAt === null) show();
-    const shownFor = clock.nowMs() - (flashedAt ?? clock.nowMs());
-    await new Promise((r) => setTimeout(r, Math.max(0, kFlashMs - shownFor)));
-    if (!isMounted()) return;
-    update((x) => {
-      x.progress = { ...x.progress, index: x.progress.index + 1, flipped: false };
-      x.busy = false;
-      x.flashBox = null;
-    });
-  };
+      // The card that moves up into its place is pronounced as it arrives.
+      lastAutoPlayed.current = null;
+      dispatch({ type: 'deleted', wordId: current.wordId, nowMs: clock.nowMs() });
+    },
+    [store, isMounted, player],
+  );
 
-  const trash = async () => {
-    const q = session.progress.queue;
-    const current = q?.[session.progress.index];
-    if (!current || session.busy) return;
-    const ok = await KvPopup.confirm({
-      title: T.deleteTitle,
-      body: deleteBody(current.displayEnglish),
-      confirmLabel: T.deleteConfirm,
-      cancelLabel: T.cancel,
-      destructive: true,
-    });
-    if (!ok) return;
-    try {
-      await deleteCard(current.wordId);
-    } catch {
-      if (isMounted()) await KvPopup.error(T.deleteFailed);
-      return;
-    }
-    player.stop();
-    if (!isMounted()) return;
-    afterDeckChanged(store);
-    update((x) => {
-      x.progress = { ...x.progress, queue: withoutCard(x.progress.queue ?? [], current.wordId), flipped: false };
-      x.lastAutoPlayed = null;
-    });
-  };
-
-  // Handlers that keep their identity across renders, so the page's pieces redraw only when
-  // what they show changes.
-  const actions = useRef({ apply: _apply, trash });
-  actions.current = { apply: _apply, trash };
-  const onAnswer = useCallback((m: Mastery) => void actions.current.apply(m), []);
-  const onTrash = useCallback(() => void actions.current.trash(), []);
+  const onAnswer = useCallback((m: Mastery) => void (card && answer(card, m)), [answer, card]);
+  const onTrash = useCallback(() => void (card && trash(card)), [trash, card]);
   const onFlipTap = useCallback(() => {
-    if (!s.current?.busy) update((x) => (x.progress = { ...x.progress, flipped: !x.progress.flipped }));
-  }, [update]);
-  const onTranslate = useCallback(() => update((x) => (x.progress = { ...x.progress, flipped: true })), [update]);
+    if (!answering.current) dispatch({ type: 'flip' });
+  }, []);
+  const onTranslate = useCallback(() => dispatch({ type: 'translate' }), []);
   const onPlay = useMemo(() => (audioUrl ? () => play(audioUrl) : null), [audioUrl, play]);
 
   const goToShellTab = (tab: number) => {
@@ -282,12 +242,11 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
       );
     }
     case 'summary':
-      session.elapsedMs ??= clock.nowMs() - session.startedMs;
       return (
         <LeitnerFinishedView
           reviewed={index}
-          correct={session.correct}
-          elapsedMs={session.elapsedMs}
+          correct={s.correct}
+          elapsedMs={s.elapsedMs ?? 0}
           embedded={embedded}
           onContinue={continueJourney}
           onViewStats={() => goToShellTab(3)}
@@ -297,13 +256,13 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
       break;
   }
 
-  const busy = session.busy;
+  const busy = s.busy;
   const total = queue?.length ?? 0;
   return (
     <View testID="leitner-review" style={{ flex: 1, backgroundColor: t.css.kvBgApp }}>
       {bar}
       <View style={{ flex: 1, paddingHorizontal: 16, paddingBottom: 16, gap: 12 }}>
-        <BoxesRow counts={counts} currentBox={card?.box ?? 1} flashBox={session.flashBox} flashColour={session.flashColour} />
+        <BoxesRow counts={counts} currentBox={card?.box ?? 1} flashBox={s.flashBox} flashColour={s.flashColour} />
         <ControlPill
           index={index}
           total={total}
@@ -327,4 +286,3 @@ export function LeitnerReviewScreen({ embedded }: { embedded: boolean }) {
     </View>
   );
 }
-/* eslint-enable react-hooks/refs */
