@@ -12,58 +12,23 @@
 // removes the account and, through the foreign keys, every row. The procedure refuses while an
 // object is left in the folder (an upload that raced the removal), and the removal runs again.
 
+import { bearer, HttpError, json, projectApi } from '../_shared/http.mjs';
+
 const BUCKET = 'avatars';
 const PAGE = 1000;
 const ROUNDS = 3;
 // `delete_account`'s refusal while the learner's folder still holds an object.
 const OBJECTS_LEFT = '55000';
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-class HttpError extends Error {
-  constructor(status, code, detail) {
-    super(code);
-    this.status = status;
-    this.code = code;
-    this.detail = detail;
-  }
-}
-
-function json(status, body) {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-  });
-}
 
 const storageDown = () => new HttpError(502, 'storage_unavailable', 'تصویرهای حساب پاک نشدند؛ کمی بعد دوباره امتحان کن.');
 const databaseDown = () => new HttpError(502, 'database_unavailable', 'حساب پاک نشد؛ کمی بعد دوباره امتحان کن.');
 
 function backend(env) {
-  const base = String(env.SUPABASE_URL ?? '').replace(/\/+$/, '');
-  const anon = env.SUPABASE_ANON_KEY;
-  const service = env.SUPABASE_SERVICE_ROLE_KEY;
-  if (!base || !anon || !service) throw new HttpError(500, 'server_error', 'سرویس حذف حساب راه‌اندازی نشده است.');
-
-  async function call(path, { token, apikey = anon, method = 'GET', body } = {}) {
-    const headers = { apikey, authorization: `Bearer ${token}` };
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    let res;
-    try {
-      res = await fetch(`${base}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    } catch {
-      return { ok: false, status: 0, data: null };
-    }
-    const text = await res.text();
-    let data = null;
-    try {
-      data = text ? JSON.parse(text) : null;
-    } catch {
-      data = null;
-    }
-    return { ok: res.ok, status: res.status, data };
-  }
-
-  const asService = (path, options) => call(path, { ...options, token: service, apikey: service });
+  const api = projectApi(env, {
+    notConfigured: 'سرویس حذف حساب راه‌اندازی نشده است.',
+    authUnavailable: 'حساب بررسی نشد؛ کمی بعد دوباره امتحان کن.',
+  });
+  const { call, asService } = api;
 
   // Every object name under `folder/`, folders included, as the storage API lists them.
   async function objectsUnder(folder) {
@@ -86,12 +51,7 @@ function backend(env) {
   }
 
   return {
-    async user(token) {
-      const r = await call('/auth/v1/user', { token });
-      if (r.status >= 400 && r.status < 500) return null;
-      if (!r.ok) throw new HttpError(502, 'auth_unavailable', 'حساب بررسی نشد؛ کمی بعد دوباره امتحان کن.');
-      return typeof r.data?.id === 'string' && UUID.test(r.data.id) ? r.data : null;
-    },
+    user: api.user,
 
     async removeFiles(userId) {
       const names = await objectsUnder(userId);
@@ -117,8 +77,7 @@ const unauthorized = () => new HttpError(401, 'unauthorized', 'برای حذف �
 async function deleteAccount(request, env) {
   if (request.method !== 'POST') throw new HttpError(405, 'method_not_allowed', 'POST only');
   const db = backend(env);
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.get('authorization') ?? '');
-  const token = m ? m[1] : null;
+  const token = bearer(request);
   const user = token ? await db.user(token) : null;
   if (!user) throw unauthorized();
 

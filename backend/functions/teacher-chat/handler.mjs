@@ -14,25 +14,10 @@
 // teacher): it finds the teacher and the conversation, counts today's messages and stores the
 // message with its answer under a lock per learner, so the cap holds however many arrive at once.
 
+import { bearer, HttpError, json, projectApi, UUID } from '../_shared/http.mjs';
+
 const DEFAULT_DAILY_LIMIT = 30;
 const MAX_CONTENT_LENGTH = 2000;
-
-class HttpError extends Error {
-  constructor(status, code, detail, extra = {}) {
-    super(code);
-    this.status = status;
-    this.code = code;
-    this.detail = detail;
-    this.extra = extra;
-  }
-}
-
-function json(status, body) {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-  });
-}
 
 function dailyLimit(env) {
   const v = String(env.TEACHER_CHAT_DAILY_LIMIT ?? '').trim();
@@ -55,46 +40,18 @@ export function teacherReply(content) {
 export const OFFLINE_NOTICE = 'معلمت الان آفلاینه و نمی‌تونه جواب بده. پیامت ذخیره شد؛ وقتی آنلاین شد دوباره پیام بده.';
 
 function backend(env) {
-  const base = String(env.SUPABASE_URL ?? '').replace(/\/+$/, '');
-  const anon = env.SUPABASE_ANON_KEY;
-  const service = env.SUPABASE_SERVICE_ROLE_KEY;
-  if (!base || !anon || !service) throw new HttpError(500, 'server_error', 'function is not configured');
-
-  async function call(path, { token, apikey = anon, method = 'GET', body } = {}) {
-    const headers = { apikey, authorization: `Bearer ${token}` };
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const res = await fetch(`${base}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    let data = null;
-    try {
-      data = text ? JSON.parse(text) : null;
-    } catch {
-      data = null;
-    }
-    return { ok: res.ok, status: res.status, data };
-  }
-
+  const api = projectApi(env, { notConfigured: 'function is not configured', authUnavailable: 'could not verify the caller' });
   return {
-    async user(token) {
-      const r = await call('/auth/v1/user', { token });
-      if (r.status >= 400 && r.status < 500) return null;
-      if (!r.ok) throw new HttpError(502, 'auth_unavailable', 'could not verify the caller');
-      return typeof r.data?.id === 'string' && UUID.test(r.data.id) ? r.data : null;
-    },
+    user: api.user,
     // The procedure is the service role's alone: it takes the caller's id as verified here.
     async send(args) {
-      const r = await call('/rest/v1/rpc/teacher_chat_send', { token: service, apikey: service, method: 'POST', body: args });
+      const r = await api.asService('/rest/v1/rpc/teacher_chat_send', { method: 'POST', body: args });
       if (!r.ok || !r.data || typeof r.data !== 'object') throw new Error(`teacher_chat_send failed with status ${r.status}`);
       return r.data;
     },
   };
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 // The database refuses U+0000, and text that is not well-formed UTF-16 cannot be stored.
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
@@ -128,8 +85,8 @@ async function chat(request, env) {
   if (request.method !== 'POST') throw new HttpError(405, 'method_not_allowed', 'POST only');
   const db = backend(env);
 
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.get('authorization') ?? '');
-  const user = m ? await db.user(m[1]) : null;
+  const token = bearer(request);
+  const user = token ? await db.user(token) : null;
   if (!user) throw new HttpError(401, 'unauthorized', 'برای گفتگو با معلم باید وارد حساب شده باشی.');
 
   const { content, conversationId, offline } = await readBody(request);
