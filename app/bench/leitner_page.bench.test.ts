@@ -12,7 +12,7 @@ import { LEITNER_CARDS_KEY } from '@/core/leitner/leitner_store';
 import { launchChromium, phonePage, serveExport, webExport } from './browser/web_export';
 import { median } from './timing';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain Node script, without types
 const { bundle } = require('./browser/bundle.js') as { bundle: (entries: string[], globalName?: string) => string };
 
 // KOVALO_PAGE_BENCH_SIZES=10000 runs one size.

@@ -2,10 +2,9 @@ import { Text } from 'react-native';
 import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 
 import { englishRuns, textLanguage } from './text_lang';
-// The lint resolver reads both paths as the web file; the test wants the phone's and the web's twin apart.
-// eslint-disable-next-line import/no-duplicates
+// eslint-disable-next-line import/no-duplicates -- the resolver reads both paths as the web file; these are the two twins
 import { KvText } from './kv_text';
-// eslint-disable-next-line import/no-duplicates
+// eslint-disable-next-line import/no-duplicates -- the same: the web twin, imported apart from the phone's
 import { KvText as KvTextWeb } from './kv_text.web';
 import { KvIcon, KvIcons } from './icons';
 import { enText, faText, ltr } from './text';
